@@ -1,0 +1,20 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build_app } from '../backend/app';
+import { read_config } from '../backend/config';
+
+/** Serves the built game with the real backend on a free loopback port, on a scratch database. */
+export default async function global_setup(): Promise<() => Promise<void>> {
+  if (!fs.existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-e2e-'));
+  const config = { ...read_config({ ...process.env, DATABASE_PATH: path.join(dir, 'e2e.sqlite') }), port: 0, host: '127.0.0.1' };
+  const app = await build_app(config);
+  const address = await app.listen({ host: config.host, port: 0 });
+  process.env.MOSKARA_BASE_URL = address;
+  process.env.MOSKARA_E2E_DB = config.database_path;
+  return async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+}

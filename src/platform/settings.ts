@@ -1,0 +1,28 @@
+/**
+ * Settings taken from the build's configuration (VITE_* variables) rather than from code.
+ * Every one has a safe default so that a plain build works on one machine.
+ */
+type Env = Record<string, string | undefined>;
+
+function read_env(): Env {
+  try {
+    return ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+  } catch {
+    return {};
+  }
+}
+
+const env = read_env();
+
+export const APP_VERSION = '1.4.2';
+
+export const settings = {
+  backend_base_url: env.VITE_BACKEND_BASE_URL || '/backend/',
+  analytics_property_id: env.VITE_ANALYTICS_PROPERTY_ID || '',
+  analytics_collector_url: env.VITE_ANALYTICS_COLLECTOR_URL || '',
+  ad_unit_android: env.VITE_AD_UNIT_ANDROID || '',
+  ad_unit_ios: env.VITE_AD_UNIT_IOS || '',
+  support_email: env.VITE_SUPPORT_EMAIL || 'support@moskara.example',
+  quiz_credit_name: env.VITE_QUIZ_CREDIT_NAME || 'Moskara',
+  quiz_credit_url: env.VITE_QUIZ_CREDIT_URL || 'https://moskara.example/',
+};
