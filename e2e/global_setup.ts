@@ -6,9 +6,10 @@ import { read_config } from '../backend/config';
 
 /** Serves the built game with the real backend on a free loopback port, on a scratch database. */
 export default async function global_setup(): Promise<() => Promise<void>> {
-  if (!fs.existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-e2e-'));
   const config = { ...read_config({ ...process.env, DATABASE_PATH: path.join(dir, 'e2e.sqlite') }), port: 0, host: '127.0.0.1' };
+  const static_dir = config.static_dir ?? 'dist';
+  if (!fs.existsSync(path.join(static_dir, 'index.html'))) throw new Error(`${static_dir}/ has no built game: build it first`);
   const app = await build_app(config);
   const address = await app.listen({ host: config.host, port: 0 });
   process.env.MOSKARA_BASE_URL = address;

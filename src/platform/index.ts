@@ -10,3 +10,4 @@ export * from './analytics';
 export * from './ad_facility';
 export * from './dialogs';
 export * from './settings';
+export * from './audio_control';
