@@ -3,8 +3,9 @@ import { DateTime } from './date_time';
 
 const ORIGINAL_TZ = process.env.TZ;
 
-function in_zone(tz: string): void {
-  process.env.TZ = tz;
+function in_zone(tz: string | undefined): void {
+  if (tz === undefined) delete process.env.TZ;
+  else process.env.TZ = tz;
 }
 
 describe('DateTime in a zone 8 hours east (Asia/Taipei)', () => {
@@ -14,7 +15,7 @@ describe('DateTime in a zone 8 hours east (Asia/Taipei)', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    process.env.TZ = ORIGINAL_TZ;
+    in_zone(ORIGINAL_TZ);
   });
 
   it('formats the wall clock, only the first occurrence of each code', () => {
@@ -119,7 +120,7 @@ describe('DateTime in a zone 8 hours east (Asia/Taipei)', () => {
 
 describe('DateTime arithmetic and zones', () => {
   afterEach(() => {
-    process.env.TZ = ORIGINAL_TZ;
+    in_zone(ORIGINAL_TZ);
   });
 
   it('differences round towards minus infinity', () => {
