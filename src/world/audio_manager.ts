@@ -1,0 +1,188 @@
+/**
+ * The one owner of sound: the looping music and the one-shot effects, each kind with the
+ * player's volume (kept under "audio_config"). Silence is made by volume, never by pausing,
+ * so the music keeps its place while the app is in the background or an ad plays.
+ */
+import { Howl } from 'howler';
+import { app_state, debug_log, error_reporter, install_audio_control, store } from '@/platform';
+import { sound_url } from '@/assets/urls';
+
+export const AUDIO_CONFIG_KEY = 'audio_config';
+export const DEFAULT_VOLUME = 0.5;
+
+export const AUDIO_TABLE = {
+  background_music: ['main'],
+  sound_effect: [
+    'click_btn',
+    'money',
+    'brush',
+    'poke',
+    'poke_egg',
+    'egg_broken',
+    'eat',
+    'kick',
+    'hide',
+    'correct',
+    'wrong',
+    'quiz_finished',
+    'put_food',
+    'put_food_failed',
+  ],
+} as const;
+
+export type AudioKind = keyof typeof AUDIO_TABLE;
+export const AUDIO_KINDS = Object.keys(AUDIO_TABLE) as AudioKind[];
+const LOOPING: Record<AudioKind, boolean> = { background_music: true, sound_effect: false };
+
+/** The one clip feature the manager needs; Howler's `Howl` is one. */
+export interface Clip {
+  play(): number;
+  volume(v: number): unknown;
+  playing(id?: number): boolean;
+}
+
+export type ClipFactory = (kind: AudioKind, key: string, url: string) => Clip;
+
+const howl_factory: ClipFactory = (kind, key, url) =>
+  new Howl({
+    src: [url],
+    loop: LOOPING[kind],
+    html5: false,
+    preload: true,
+    onloaderror: (_id, e) => debug_log.warn(`sound "${key}" failed to load`, e),
+  });
+
+export interface PlayRecord {
+  kind: AudioKind;
+  key: string;
+  volume: number;
+  at: number;
+}
+
+const HISTORY_SIZE = 100;
+
+function is_kind(kind: string): kind is AudioKind {
+  return Object.prototype.hasOwnProperty.call(AUDIO_TABLE, kind);
+}
+
+export class AudioManager {
+  configuration: Record<AudioKind, number> = { background_music: DEFAULT_VOLUME, sound_effect: DEFAULT_VOLUME };
+  readonly audios: Record<AudioKind, Map<string, Clip>> = { background_music: new Map(), sound_effect: new Map() };
+  /** The latest playbacks, newest last: what the game asked to hear, and how loud. */
+  readonly history: PlayRecord[] = [];
+  private current_volume: Record<AudioKind, number> = { ...this.configuration };
+
+  constructor(factory: ClipFactory = howl_factory) {
+    try {
+      this.init_configuration();
+      this.load_clips(factory);
+      this.tune_audio_volume();
+      this.play_audio('background_music', 'main');
+      app_state.on_app_state((s) => (s === 'active' ? this.unmute() : this.mute()));
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  init_configuration(): void {
+    let stored: Record<string, unknown> = {};
+    const text = store.getItem(AUDIO_CONFIG_KEY);
+    if (text) {
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+    const config = { ...this.configuration };
+    for (const kind of AUDIO_KINDS) {
+      const v = stored[kind];
+      config[kind] = typeof v === 'number' && Number.isFinite(v) ? v : DEFAULT_VOLUME;
+    }
+    this.configuration = config;
+    this.save();
+  }
+
+  private load_clips(factory: ClipFactory): void {
+    for (const kind of AUDIO_KINDS) {
+      for (const key of AUDIO_TABLE[kind]) {
+        try {
+          const url = sound_url(key);
+          if (url) this.audios[kind].set(key, factory(kind, key, url));
+        } catch (e) {
+          error_reporter.Error(e);
+        }
+      }
+    }
+  }
+
+  /** Starts a new playback of the clip; playbacks of one clip overlap. */
+  play_audio(kind: string, key: string): void {
+    try {
+      const k = kind === 'bgm' ? 'background_music' : kind;
+      if (!is_kind(k)) throw new Error(`unknown sound kind "${kind}"`);
+      if (!(AUDIO_TABLE[k] as readonly string[]).includes(key)) throw new Error(`unknown sound "${kind}/${key}"`);
+      this.history.push({ kind: k, key, volume: this.current_volume[k], at: Date.now() });
+      if (this.history.length > HISTORY_SIZE) this.history.shift();
+      const clip = this.audios[k].get(key);
+      if (!clip) {
+        debug_log.warn(`sound "${key}" is not loaded`);
+        return;
+      }
+      // The music starts once and loops forever; asking again must not stack a second loop.
+      if (LOOPING[k] && clip.playing()) return;
+      clip.play();
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  set_volume(kind: AudioKind, volume: number): void {
+    try {
+      if (!is_kind(kind)) throw new Error(`unknown sound kind "${String(kind)}"`);
+      this.configuration = { ...this.configuration, [kind]: volume };
+      this.save();
+      this.tune_audio_volume(kind);
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  /** Sets every clip of one kind (or of all kinds) to `volume`, or to the player's volume. */
+  tune_audio_volume(kind?: AudioKind | null, volume?: number | null): void {
+    try {
+      for (const k of kind ? [kind] : AUDIO_KINDS) {
+        const v = volume ?? this.configuration[k];
+        this.current_volume[k] = v;
+        for (const clip of this.audios[k].values()) clip.volume(v);
+      }
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  mute(): void {
+    this.tune_audio_volume(null, 0);
+  }
+
+  unmute(): void {
+    this.tune_audio_volume();
+  }
+
+  /** The volume each kind plays at now (0 while muted). */
+  get volumes(): Readonly<Record<AudioKind, number>> {
+    return { ...this.current_volume };
+  }
+
+  save(): void {
+    try {
+      store.setItem(AUDIO_CONFIG_KEY, JSON.stringify(this.configuration));
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+}
+
+export const audio_manager = new AudioManager();
+install_audio_control(audio_manager);
