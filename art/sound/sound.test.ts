@@ -8,11 +8,9 @@ import { clip_stats, seam_stats } from './measure';
 import { crc16, read_mp3_info } from './mp3';
 import { LOOP_SAMPLES, render_music } from './music';
 import { SAMPLE_RATE } from './synth';
+import { SOUNDS, SOUND_BUDGET_BYTES } from '../../src/assets/manifest';
 
-const SOUND_KEYS = [
-  'click_btn', 'money', 'brush', 'poke', 'poke_egg', 'egg_broken', 'eat', 'kick', 'hide',
-  'correct', 'wrong', 'quiz_finished', 'put_food', 'put_food_failed',
-];
+const SOUND_KEYS = SOUNDS.filter((s) => s.kind === 'sound_effect').map((s) => s.key);
 
 let out_dir = '';
 let written: string[] = [];
@@ -33,16 +31,17 @@ function read(key: string): Uint8Array {
 describe('generated sounds', () => {
   it('writes one MP3 for every effect key and the music, and nothing else', () => {
     expect(EFFECT_KEYS.slice().sort()).toEqual(SOUND_KEYS.slice().sort());
+    expect(SOUNDS.find((s) => s.kind === 'background_music')?.key).toBe(MUSIC_KEY);
     const names = written.map((f) => path.relative(out_dir, f)).sort();
-    expect(names).toEqual([...SOUND_KEYS, MUSIC_KEY].map((k) => `sounds/${k}.mp3`).sort());
+    expect(names).toEqual(SOUNDS.map((s) => s.file).sort());
     expect(fs.readdirSync(path.join(out_dir, 'sounds')).length).toBe(names.length);
   });
 
-  it('keeps the effects short and the music at least 40 s, as the gapless Info frame tells decoders', () => {
-    for (const key of SOUND_KEYS) {
-      const seconds = read_mp3_info(read(key)).samples / SAMPLE_RATE;
-      expect(seconds, key).toBeGreaterThan(0.1);
-      expect(seconds, key).toBeLessThan(2.5);
+  it('plays each sound as long as the manifest says, as the gapless Info frame tells decoders', () => {
+    for (const entry of SOUNDS) {
+      const seconds = read_mp3_info(read(entry.key)).samples / SAMPLE_RATE;
+      expect(seconds, entry.key).toBeGreaterThanOrEqual(entry.min_seconds);
+      expect(seconds, entry.key).toBeLessThanOrEqual(entry.max_seconds);
     }
     const music = read_mp3_info(read(MUSIC_KEY));
     expect(music.samples).toBe(LOOP_SAMPLES);
@@ -51,7 +50,7 @@ describe('generated sounds', () => {
 
   it('stays under 1.5 MB all together', () => {
     const total = written.reduce((sum, f) => sum + fs.statSync(f).size, 0);
-    expect(total).toBeLessThan(1.5 * 1024 * 1024);
+    expect(total).toBeLessThan(SOUND_BUDGET_BYTES);
   });
 
   it('writes a valid LAME tag (decoders drop a tag whose checksum is wrong)', () => {
