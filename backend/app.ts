@@ -3,12 +3,30 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendConfig } from './config';
+import { register_api } from './api';
+import { open_storage } from './db';
+import { make_weather_provider, type WeatherProvider } from './weather';
+
+export interface AppOptions {
+  /** The server's clock (tests move it). */
+  now?: () => number;
+  weather?: WeatherProvider;
+}
 
 /** Builds the server: the game's files at "/" with history fallback, the API below "/backend/". */
-export async function build_app(config: BackendConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024 });
+export async function build_app(config: BackendConfig, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: 'warn' },
+    bodyLimit: 256 * 1024,
+    trustProxy: config.trust_proxy,
+  });
+
+  const storage = open_storage(config.database_path, config.history_limit);
+  app.addHook('onClose', async () => storage.close());
+  const weather = options.weather ?? make_weather_provider(config, (message) => app.log.warn(message));
 
   app.get('/backend/health/', async () => ({ ok: true }));
+  await register_api(app, { config, storage, weather, now: options.now });
 
   const static_dir = config.static_dir ? path.resolve(config.static_dir) : null;
   if (static_dir && fs.existsSync(path.join(static_dir, 'index.html'))) {

@@ -4,11 +4,55 @@ export interface BackendConfig {
   port: number;
   database_path: string;
   static_dir: string | null;
+  /** Origins (scheme://host[:port]) whose unsafe requests pass without the CSRF cookie, for the phone builds. */
+  allowed_origins: string[];
+  /** Trust X-Forwarded-For for the client address (only behind a proxy you run). */
+  trust_proxy: boolean;
+  log_requests: boolean;
+  /** Uploaded records kept per user. */
+  history_limit: number;
+  record_body_limit: number;
+  feedback_body_limit: number;
+  feedback_max_chars: number;
+  rate_limit_window_ms: number;
+  rate_limit_user_id: number;
+  rate_limit_record_lookup: number;
+  rate_limit_feedback: number;
+  /** How far into the future the admin's forced restore moves a record's time. */
+  force_restore_hours: number;
+  app_version: { ios: string; android: string };
+  app_link: { ios: string; android: string };
+  app_update_message: { zh: string; en: string };
+  feedback_intro: { zh: string; en: string };
+  survey_form_link: string;
+  survey_form_btn: { zh: string; en: string };
+  quiz_draw_size: number;
+  weather_provider: 'offline' | 'open-meteo';
+  weather_api_url: string;
+  weather_timeout_ms: number;
+  weather_cache_seconds: number;
 }
 
-function int_setting(value: string | undefined, fallback: number): number {
+function int_setting(value: string | undefined, fallback: number, min = 0): number {
+  if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  return Number.isInteger(n) && n >= 0 ? n : fallback;
+  return Number.isInteger(n) && n >= min ? n : fallback;
+}
+
+function bool_setting(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function text_setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function origins_setting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
 }
 
 export function read_config(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -17,5 +61,40 @@ export function read_config(env: NodeJS.ProcessEnv = process.env): BackendConfig
     port: int_setting(env.PORT, 8080),
     database_path: env.DATABASE_PATH || 'data/moskara.sqlite',
     static_dir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || 'dist',
+    allowed_origins: origins_setting(env.ALLOWED_ORIGINS),
+    trust_proxy: bool_setting(env.TRUST_PROXY, false),
+    log_requests: bool_setting(env.LOG_REQUESTS, false),
+    history_limit: int_setting(env.HISTORY_LIMIT, 20, 1),
+    record_body_limit: int_setting(env.RECORD_BODY_LIMIT, 1024 * 1024, 1024),
+    feedback_body_limit: int_setting(env.FEEDBACK_BODY_LIMIT, 16 * 1024, 256),
+    feedback_max_chars: int_setting(env.FEEDBACK_MAX_CHARS, 2000, 1),
+    rate_limit_window_ms: int_setting(env.RATE_LIMIT_WINDOW_MS, 60_000, 1),
+    rate_limit_user_id: int_setting(env.RATE_LIMIT_USER_ID, 10, 1),
+    rate_limit_record_lookup: int_setting(env.RATE_LIMIT_RECORD_LOOKUP, 30, 1),
+    rate_limit_feedback: int_setting(env.RATE_LIMIT_FEEDBACK, 10, 1),
+    force_restore_hours: int_setting(env.FORCE_RESTORE_HOURS, 24, 1),
+    app_version: { ios: text_setting(env.APP_VERSION_IOS, '1.4.2'), android: text_setting(env.APP_VERSION_ANDROID, '1.4.2') },
+    app_link: {
+      ios: text_setting(env.APP_LINK_IOS, 'https://apps.apple.com/app/moskara'),
+      android: text_setting(env.APP_LINK_ANDROID, 'https://play.google.com/store/apps/details?id=app.moskara'),
+    },
+    app_update_message: {
+      zh: text_setting(env.APP_UPDATE_MESSAGE_ZH, 'Moskara 有新版本囉！更新後就能玩到最新的內容。'),
+      en: text_setting(env.APP_UPDATE_MESSAGE_EN, 'A new version of Moskara is out! Update to get the latest.'),
+    },
+    feedback_intro: {
+      zh: text_setting(env.FEEDBACK_INTRO_ZH, '<p>謝謝你陪伴小陸龜們！有任何想法、遇到問題或想看到的新功能，都歡迎告訴我們。</p>'),
+      en: text_setting(
+        env.FEEDBACK_INTRO_EN,
+        '<p>Thank you for caring for the tortoises! Tell us your ideas, the problems you met or what you would like to see next.</p>',
+      ),
+    },
+    survey_form_link: text_setting(env.SURVEY_FORM_LINK, ''),
+    survey_form_btn: { zh: text_setting(env.SURVEY_FORM_BTN_ZH, '填寫問卷'), en: text_setting(env.SURVEY_FORM_BTN_EN, 'Take the survey') },
+    quiz_draw_size: int_setting(env.QUIZ_DRAW_SIZE, 9, 9),
+    weather_provider: env.WEATHER_PROVIDER === 'open-meteo' ? 'open-meteo' : 'offline',
+    weather_api_url: text_setting(env.WEATHER_API_URL, 'https://api.open-meteo.com/v1/forecast'),
+    weather_timeout_ms: int_setting(env.WEATHER_TIMEOUT_MS, 5000, 1),
+    weather_cache_seconds: int_setting(env.WEATHER_CACHE_SECONDS, 600, 0),
   };
 }

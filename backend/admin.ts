@@ -1,0 +1,60 @@
+// Operator commands: npm run admin -- <command> [arguments]
+import { pathToFileURL } from 'node:url';
+import { read_config } from './config';
+import { open_storage, type Storage } from './db';
+import { normalise_user_id } from './ids';
+
+export interface ForceRestoreResult {
+  record_id: string;
+  create_time: string;
+}
+
+/**
+ * Marks the latest record of a user for a forced restore: its time moves `hours` into the future,
+ * so it stays the latest and the player's game offers it at the next start.
+ */
+export function force_restore(storage: Storage, typed_user_id: string, hours: number, now = Date.now()): ForceRestoreResult {
+  const user_id = normalise_user_id(typed_user_id);
+  if (!user_id) throw new Error('that is not a user id');
+  const record = storage.latest_record(user_id);
+  if (!record) throw new Error('this user has no uploaded record');
+  const at = Math.max(now, record.create_time) + hours * 3_600_000;
+  storage.set_record_time(record.id, at);
+  return { record_id: record.id, create_time: new Date(at).toISOString() };
+}
+
+const USAGE = `usage: npm run admin -- force-restore <user_id> [--hours N]
+  force-restore  offer the user's latest cloud record for a forced restore at the next start
+                 (for N hours, default FORCE_RESTORE_HOURS)`;
+
+export function main(argv: string[]): number {
+  const [command, ...args] = argv;
+  if (command !== 'force-restore' || !args[0]) {
+    console.error(USAGE);
+    return 2;
+  }
+  const config = read_config();
+  let hours = config.force_restore_hours;
+  const at = args.indexOf('--hours');
+  if (at >= 0) {
+    const n = Number(args[at + 1]);
+    if (!Number.isInteger(n) || n < 1) {
+      console.error('--hours takes a whole number of at least 1');
+      return 2;
+    }
+    hours = n;
+  }
+  const storage = open_storage(config.database_path, config.history_limit);
+  try {
+    const result = force_restore(storage, args[0], hours);
+    console.log(`record ${result.record_id} is offered for a forced restore until ${result.create_time}`);
+    return 0;
+  } catch (e) {
+    console.error(`force-restore failed: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  } finally {
+    storage.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = main(process.argv.slice(2));

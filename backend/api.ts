@@ -1,0 +1,293 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { BackendConfig } from './config';
+import type { Storage } from './db';
+import { is_record_id, new_user_id, normalise_user_id } from './ids';
+import { draw_questions, type QuizLang } from './quiz_bank';
+import type { WeatherProvider } from './weather';
+
+export const CSRF_COOKIE = 'csrftoken';
+const CSRF_HEADER = 'x-csrftoken';
+const UNSAFE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+interface Envelope {
+  data: unknown;
+  message: string;
+}
+
+function envelope(data: unknown, message = 'ok'): Envelope {
+  return { data, message };
+}
+
+/** Every answer of the API carries this shape, errors included. */
+const ENVELOPE_SCHEMA = {
+  type: 'object',
+  properties: { data: {}, message: { type: 'string' } },
+} as const;
+
+const LANG = { type: 'string', enum: ['zh', 'en'], default: 'zh' } as const;
+/** A typed id may carry blanks and dashes; its exact form is checked by `normalise_user_id`. */
+const TYPED_USER_ID = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z \\-]+$' } as const;
+const STORED_TEXT = { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'null' }] } as const;
+
+const RECORD_SCHEMA = {
+  type: 'object',
+  required: ['user_id'],
+  maxProperties: 40,
+  propertyNames: { pattern: '^[A-Za-z_][A-Za-z0-9_.-]{0,63}$' },
+  properties: {
+    user_id: TYPED_USER_ID,
+    last_login: STORED_TEXT,
+    last_save_record: STORED_TEXT,
+    money: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }, { type: 'null' }] },
+  },
+} as const;
+
+function csrf_token_ok(request: FastifyRequest): boolean {
+  const cookie = request.cookies[CSRF_COOKIE];
+  const header = request.headers[CSRF_HEADER];
+  if (!cookie || typeof header !== 'string' || header.length !== cookie.length) return false;
+  return timingSafeEqual(Buffer.from(header), Buffer.from(cookie));
+}
+
+function origin_allowed(request: FastifyRequest, config: BackendConfig): string | null {
+  const origin = request.headers.origin;
+  return typeof origin === 'string' && config.allowed_origins.includes(origin) ? origin : null;
+}
+
+export interface ApiDeps {
+  config: BackendConfig;
+  storage: Storage;
+  weather: WeatherProvider;
+  now?: () => number;
+}
+
+/** The game's API, mounted below "/backend/". */
+export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise<void> {
+  const { config, storage, weather } = deps;
+  const now = deps.now ?? Date.now;
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      data: null,
+      message: `too many requests, retry in ${context.after}`,
+    }),
+  });
+  const limit = (max: number) => ({ rateLimit: { max, timeWindow: config.rate_limit_window_ms } });
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.url.startsWith('/backend/')) return;
+    const origin = origin_allowed(request, config);
+    if (origin) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+    }
+    if (!request.cookies[CSRF_COOKIE]) {
+      reply.setCookie(CSRF_COOKIE, randomBytes(24).toString('base64url'), {
+        path: '/',
+        sameSite: 'lax',
+        secure: request.protocol === 'https',
+        maxAge: 365 * 24 * 3600,
+      });
+    }
+    if (UNSAFE_METHODS.has(request.method) && !origin && !csrf_token_ok(request)) {
+      reply.code(403).send(envelope(null, 'CSRF check failed'));
+      return reply;
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError & { data?: unknown }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ code: error.code }, 'request failed');
+    const message =
+      status === 429
+        ? error.message
+        : error.validation
+          ? 'invalid request'
+          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'request body too large'
+            : status >= 500
+              ? 'server error'
+              : error.message;
+    reply.code(status).send(envelope(null, message));
+  });
+
+  if (config.log_requests) {
+    // The route pattern only: queries and bodies hold user ids, positions and records.
+    app.addHook('onResponse', async (request, reply) => {
+      const route = request.routeOptions.url ?? 'unmatched';
+      console.log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.options('/backend/*', async (request, reply) => {
+    if (origin_allowed(request, config)) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
+      reply.header('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type, X-CSRFToken, X-Requested-With');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    reply.code(204).send();
+  });
+
+  const response = { default: ENVELOPE_SCHEMA };
+
+  // Hands out the CSRF cookie before a client's first unsafe request.
+  app.get('/backend/csrf/', { schema: { response } }, async () => envelope(null));
+
+  app.get<{ Querystring: { platform?: string; lang: QuizLang } }>(
+    '/backend/app/version/',
+    { schema: { querystring: { type: 'object', properties: { platform: { type: 'string', maxLength: 20 }, lang: LANG } }, response } },
+    async (request) => {
+      const platform = request.query.platform;
+      if (platform !== 'ios' && platform !== 'android') return envelope({});
+      return envelope({
+        version: config.app_version[platform],
+        message: config.app_update_message[request.query.lang],
+        link: config.app_link[platform],
+      });
+    },
+  );
+
+  app.get<{ Querystring: { lat: number; lon: number } }>(
+    '/backend/obs_data/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lat', 'lon'],
+          properties: { lat: { type: 'number', minimum: -90, maximum: 90 }, lon: { type: 'number', minimum: -180, maximum: 180 } },
+        },
+        response,
+      },
+    },
+    async (request) => envelope(await weather.observe(request.query.lat, request.query.lon, now())),
+  );
+
+  app.get<{ Querystring: { lang: QuizLang } }>(
+    '/backend/quiz/questions/',
+    { schema: { querystring: { type: 'object', properties: { lang: LANG } }, response } },
+    async (request) => envelope(draw_questions(request.query.lang, config.quiz_draw_size)),
+  );
+
+  app.get<{ Querystring: { lang: QuizLang } }>(
+    '/backend/feedback/',
+    { schema: { querystring: { type: 'object', properties: { lang: LANG } }, response } },
+    async (request) => {
+      const lang = request.query.lang;
+      const data: Record<string, string> = { feedback_intro: config.feedback_intro[lang] };
+      if (config.survey_form_link) {
+        data.survey_form_link = config.survey_form_link;
+        data.survey_form_btn = config.survey_form_btn[lang];
+      }
+      return envelope(data);
+    },
+  );
+
+  app.post<{ Body: { feedback: string; user_id?: string | null } }>(
+    '/backend/user/feedback/',
+    {
+      bodyLimit: config.feedback_body_limit,
+      config: limit(config.rate_limit_feedback),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['feedback'],
+          properties: {
+            feedback: { type: 'string', maxLength: config.feedback_max_chars },
+            user_id: { anyOf: [TYPED_USER_ID, { type: 'null' }] },
+          },
+        },
+        response,
+      },
+    },
+    async (request, reply) => {
+      const typed = request.body.user_id;
+      const user_id = typed ? normalise_user_id(typed) : null;
+      storage.add_feedback(user_id && storage.user_exists(user_id) ? user_id : null, request.body.feedback, now());
+      reply.code(201);
+      return envelope(null, 'thank you');
+    },
+  );
+
+  app.get('/backend/user/user_id/', { config: limit(config.rate_limit_user_id), schema: { response } }, async () => {
+    for (;;) {
+      const id = new_user_id();
+      if (storage.add_user(id, now())) return envelope(id);
+    }
+  });
+
+  app.get<{ Querystring: { user_id?: string } }>(
+    '/backend/user/history_user_record/',
+    {
+      config: limit(config.rate_limit_record_lookup),
+      schema: { querystring: { type: 'object', properties: { user_id: TYPED_USER_ID } }, response },
+    },
+    async (request, reply) => {
+      const typed = request.query.user_id;
+      if (typed === undefined) return envelope(null, 'no user id');
+      const user_id = normalise_user_id(typed);
+      const found = user_id ? storage.latest_record(user_id) : null;
+      if (!found) {
+        reply.code(404);
+        return envelope(null, 'no record');
+      }
+      return envelope({
+        id: found.id,
+        user_id: found.user_id,
+        create_time: new Date(found.create_time).toISOString(),
+        record: JSON.parse(found.record) as unknown,
+      });
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> & { user_id: string } }>(
+    '/backend/user/history_user_record/',
+    { bodyLimit: config.record_body_limit, schema: { body: RECORD_SCHEMA, response } },
+    async (request, reply) => {
+      const user_id = normalise_user_id(request.body.user_id);
+      if (!user_id || !storage.user_exists(user_id)) {
+        reply.code(404);
+        return envelope(null, 'unknown user');
+      }
+      const at = now();
+      const id = storage.add_record(user_id, JSON.stringify(request.body), at);
+      reply.code(201);
+      return envelope({ id, create_time: new Date(at).toISOString() }, 'saved');
+    },
+  );
+
+  app.patch<{ Querystring: { id: string } }>(
+    '/backend/user/history_user_record/',
+    {
+      bodyLimit: 1024,
+      schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 32 } } }, response },
+    },
+    async (request, reply) => {
+      const id = request.query.id;
+      const found = is_record_id(id) ? storage.record_by_id(id) : null;
+      if (!found) {
+        reply.code(404);
+        return envelope(null, 'no record');
+      }
+      // A record the operator moved into the future comes back to now once the player has answered.
+      const at = now();
+      if (found.create_time > at) storage.set_record_time(id, at);
+      return envelope({ id, create_time: new Date(Math.min(found.create_time, at)).toISOString() }, 'acknowledged');
+    },
+  );
+
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/backend/*',
+    handler: async (_request, reply) => {
+      reply.code(404);
+      return envelope(null, 'not found');
+    },
+  });
+}
