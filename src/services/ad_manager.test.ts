@@ -70,6 +70,7 @@ describe('ad manager off the phones', () => {
   it('grants a request made before the platform is known, and a failed platform query counts as no phone', async () => {
     set_device_info({ get_platform: () => new Promise<string>(() => {}) });
     const waiting = new AdManager();
+    void waiting.init();
     const c = calls();
     waiting.show_ad(c.reward, c.fail, c.dismiss);
     expect(c.seen).toEqual(['reward', 'dismiss']);

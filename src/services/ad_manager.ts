@@ -32,13 +32,20 @@ export class AdManager {
   ad_prepared = false;
   rewarded_callback: AdAction | null = null;
   closed_callback: AdAction | null = null;
-  /** Settles once the platform is known (and, on a phone, the facility is set up). */
-  readonly ready: Promise<void>;
   private facility: AdFacility | null = null;
   private retry_timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
-    this.ready = this.start();
+  private started: Promise<void> | null = null;
+
+  /** Asks for the platform and, on a phone, sets the facility up; runs once, at its place in the start order. */
+  init(): Promise<void> {
+    this.started ??= this.start();
+    return this.started;
+  }
+
+  /** Settles once the platform is known (and, on a phone, the facility is set up). */
+  get ready(): Promise<void> {
+    return this.init();
   }
 
   private async start(): Promise<void> {
