@@ -184,6 +184,11 @@ export interface SoulScene {
 
   /** Pixel ratio for text labels (the canvas is drawn at device pixel ratio); 1 when absent. */
   readonly text_resolution?: number;
+  /**
+   * The URL of a picture given relative to the picture folder (a variety's `spritesheet_img`,
+   * "tortoise/MK_spritesheet_<file key>.png"); when absent the relative path is loaded as it is.
+   */
+  img_url?(rel_path: string): string;
 
   /** A new egg actor for the soul; no position means the actor picks its own. */
   make_egg?(soul: Soul, position: Point | null): SoulBody;
