@@ -1,0 +1,91 @@
+/** The body of an unhatched soul: five pokes, each with a shake, and a tortoise comes out. */
+import type Phaser from 'phaser';
+import { GM } from '@/core/game_manager';
+import type { Soul } from '@/core/soul';
+import type { Point } from '@/core/scene_port';
+import { error_reporter } from '@/platform';
+import { audio_manager } from '../audio_manager';
+import { depth_layers } from '../depth_layers';
+import { shake_plugin, type Shaker } from '../shake_plugin';
+import type { PlayScene } from '../PlayScene';
+import { view_left, view_size } from '../view';
+
+export const EGG_SCALE = 0.11;
+export const POKES_TO_HATCH = 5;
+export const HATCH_DELAY_MS = 1000;
+export const EGG_SHAKE = { duration: 1000, magnitude: 5, mode: 'decay' } as const;
+
+export class Egg {
+  readonly physics: Phaser.Physics.Arcade.ArcadePhysics;
+  readonly sprite: Phaser.GameObjects.Sprite;
+  readonly container: Phaser.GameObjects.Container;
+  readonly status = null;
+  state: string | null = null;
+  poke_cnt = 0;
+  private readonly shaker: Shaker;
+  private destroyed = false;
+
+  constructor(
+    readonly scene: PlayScene,
+    readonly soul: Soul,
+    position: Point | null,
+  ) {
+    this.physics = scene.physics;
+    const pos = position ?? this.default_position();
+    this.sprite = scene.add.sprite(0, 0, 'egg_spritesheet').setScale(EGG_SCALE);
+    this.sprite.play('egg');
+    this.container = scene.add.container(pos.x, pos.y, [this.sprite]);
+    this.container.setSize(this.sprite.displayWidth, this.sprite.displayHeight);
+    this.container.setDepth(depth_layers.egg);
+    this.container.setInteractive();
+    this.container.on('pointerup', () => this.on_poke());
+    this.shaker = shake_plugin(scene).add(this.sprite, EGG_SHAKE);
+  }
+
+  /** The middle of what the camera shows, at the middle of the ground. */
+  private default_position(): Point {
+    const cam = this.scene.cameras.main;
+    const zone = this.scene.ground_zone;
+    return { x: view_left(cam) + view_size(this.scene).width / 2, y: zone.y + zone.height / 2 };
+  }
+
+  update(): void {}
+
+  die(): void {}
+
+  on_poke(): void {
+    try {
+      GM.set_selected_soul(this.soul);
+      if (this.poke_cnt >= POKES_TO_HATCH) return;
+      audio_manager.play_audio('sound_effect', 'poke_egg');
+      this.shaker.shake();
+      this.poke_cnt += 1;
+      if (this.poke_cnt === POKES_TO_HATCH) this.broke();
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  broke(): void {
+    audio_manager.play_audio('sound_effect', 'egg_broken');
+    this.sprite.play('egg_broken');
+    this.shaker.disable();
+    this.scene.time.delayedCall(HATCH_DELAY_MS, () => {
+      if (this.destroyed) return;
+      try {
+        this.soul.give_birth_to_tortoise();
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.shaker.disable();
+    this.container.removeAllListeners();
+    this.sprite.removeAllListeners();
+    this.container.destroy();
+  }
+}
