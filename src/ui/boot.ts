@@ -1,0 +1,71 @@
+/**
+ * The first module the page runs: starts the analytics client and notes when the app opened,
+ * before any screen or service exists. With ?debug a test may also ask for a phone platform
+ * (?platform=ios|android), whose ad facility it then plays through the debug handle.
+ */
+import { BeaconAnalytics } from '@/platform/analytics_beacon';
+import {
+  DebugLogAnalytics,
+  MemoryAnalytics,
+  SimulatedAdFacility,
+  StaticDeviceInfo,
+  analytics,
+  set_ad_facility,
+  set_analytics_sink,
+  set_device_info,
+  settings,
+  type AnalyticsParams,
+  type AnalyticsSink,
+} from '@/platform';
+
+function query(): URLSearchParams {
+  try {
+    return new URLSearchParams(window.location.search);
+  } catch {
+    return new URLSearchParams();
+  }
+}
+
+const params = query();
+export const DEBUG = params.has('debug');
+
+/** Events sent in this run, kept only with ?debug for tests to read. */
+export const debug_events: MemoryAnalytics | null = DEBUG ? new MemoryAnalytics() : null;
+export let debug_ad_facility: SimulatedAdFacility | null = null;
+
+const platform = DEBUG ? params.get('platform') : null;
+if (platform === 'ios' || platform === 'android') {
+  set_device_info(new StaticDeviceInfo(platform));
+  debug_ad_facility = new SimulatedAdFacility();
+  set_ad_facility(debug_ad_facility);
+}
+
+class TeeAnalytics implements AnalyticsSink {
+  constructor(private readonly sinks: AnalyticsSink[]) {}
+  log_event(name: string, params?: AnalyticsParams): void {
+    for (const s of this.sinks) s.log_event(name, params);
+  }
+}
+
+function start_analytics(): number {
+  const client_start = Date.now();
+  const sinks: AnalyticsSink[] = [];
+  if (settings.analytics_collector_url) {
+    const beacon = new BeaconAnalytics(settings.analytics_collector_url, settings.analytics_property_id, client_start);
+    sinks.push(beacon);
+    const flush = () => beacon.flush();
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush();
+    });
+  }
+  if (import.meta.env.DEV || !settings.analytics_collector_url) sinks.push(new DebugLogAnalytics());
+  if (debug_events) sinks.push(debug_events);
+  set_analytics_sink(sinks.length === 1 && sinks[0] ? sinks[0] : new TeeAnalytics(sinks));
+  const opened = Date.now();
+  analytics.log_event('open_app', { category: 'app' });
+  return opened;
+}
+
+/** When the page began to start; the load time is measured from here. */
+export const OPEN_APP_TIME = start_analytics();
