@@ -1,0 +1,298 @@
+/**
+ * The yard: the ground under the transparent sky, the shelter and its shadow, the bodies of
+ * the current place's souls, their poops and the food the player put down. Foods and poops
+ * outlive the scene only as the place's counts and are redrawn from them at every rebuild.
+ */
+import Phaser from 'phaser';
+import { GM } from '@/core/game_manager';
+import type { Soul } from '@/core/soul';
+import type { Point, SoulBody } from '@/core/scene_port';
+import { place_manager } from '@/economy/place_manager';
+import { food_manager, get_food } from '@/economy/food_inventory';
+import { img_url } from '@/assets/urls';
+import { analytics, error_reporter } from '@/platform';
+import { audio_manager } from './audio_manager';
+import { Egg } from './actors/Egg';
+import { Food } from './actors/Food';
+import { Poop } from './actors/Poop';
+import { Tortoise } from './actors/Tortoise';
+import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size } from './view';
+
+export const SHELTER_SCALE = 500 / 1320;
+/** The grass edge above the ground line. */
+export const GROUND_LINE_OFFSET = 14;
+/** The strip under the footer that is not ground. */
+export const FOOTER_STRIP = 80;
+
+export interface ZoneBounds {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+function bounds_of(zone: Phaser.GameObjects.Zone): ZoneBounds {
+  return { left: zone.x, right: zone.x + zone.width, top: zone.y, bottom: zone.y + zone.height };
+}
+
+export class PlayScene extends Phaser.Scene {
+  foods: Food[] = [];
+  poops: Poop[] = [];
+  /** Foods sliding after a kick: out of `foods` for a second, still drawn. */
+  readonly kicked_foods = new Set<Food>();
+  souls: Soul[] = [];
+  ground!: Phaser.GameObjects.Image;
+  shelter!: Phaser.GameObjects.Image;
+  ground_zone!: Phaser.GameObjects.Zone;
+  shadow_zone!: Phaser.GameObjects.Zone;
+  /** Whether the press under way began on the ground (only those pan the yard). */
+  private pan_pointer: { id: number; last_x: number } | null = null;
+
+  constructor() {
+    super({ key: 'PlayScene' });
+  }
+
+  get text_resolution(): number {
+    return pixel_ratio_of(this);
+  }
+
+  img_url(rel_path: string): string {
+    return img_url(rel_path);
+  }
+
+  create(): void {
+    try {
+      this.events.once(Phaser.Scenes.Events.SHUTDOWN, this.destroy, this);
+      GM.set_current_scene_key('PlayScene');
+      this.souls = GM.souls;
+      this.init_background_objects();
+      this.recreate_place_objects();
+      GM.scene_finish();
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  override update(): void {
+    for (const soul of this.souls) {
+      try {
+        soul.update();
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+  }
+
+  init_background_objects(): void {
+    const { width: W, height: H } = view_size(this);
+    const top = 0.4 * H;
+    const y0 = top + GROUND_LINE_OFFSET;
+
+    this.ground = this.add.image(0, top, 'play_background').setOrigin(0, 0);
+    const G = this.ground.width;
+
+    this.shelter = this.add.image(G / 2 - 100, y0, 'shelter').setScale(SHELTER_SCALE).setOrigin(0, 0.5);
+
+    const cam = setup_camera(this);
+    cam.setBounds(0, 0, G, H);
+
+    this.ground_zone = this.add.zone(0, y0, G, Math.max(0, H - y0 - FOOTER_STRIP)).setOrigin(0, 0);
+    this.ground_zone.setInteractive();
+    this.ground_zone.on(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, (pointer: Phaser.Input.Pointer) => {
+      this.pan_pointer = { id: pointer.id, last_x: pointer.x };
+    });
+    this.ground_zone.on(Phaser.Input.Events.GAMEOBJECT_POINTER_UP, (pointer: Phaser.Input.Pointer) =>
+      this.on_poke_ground(pointer),
+    );
+    this.input.on(Phaser.Input.Events.POINTER_MOVE, this.on_pointer_move, this);
+    this.input.on(Phaser.Input.Events.POINTER_UP, this.end_pan, this);
+    this.input.on(Phaser.Input.Events.POINTER_UP_OUTSIDE, this.end_pan, this);
+
+    set_view_left(cam, G / 2 - W / 2);
+
+    const sw = this.shelter.displayWidth;
+    const sh = this.shelter.displayHeight;
+    this.shadow_zone = this.add.zone(this.shelter.x + 60, y0, sw / 3, sh / 3).setOrigin(0, 0);
+  }
+
+  /** Drags that began on the ground pan the yard at twice the finger's speed. */
+  private on_pointer_move(pointer: Phaser.Input.Pointer): void {
+    try {
+      const pan = this.pan_pointer;
+      if (!pan || pan.id !== pointer.id || !pointer.isDown) return;
+      const dx = pointer.x - pan.last_x;
+      pan.last_x = pointer.x;
+      if (pointer_travel(this, pointer) <= TAP_SLOP) return;
+      const cam = this.cameras.main;
+      set_view_left(cam, view_left(cam) - (2 * dx) / pixel_ratio_of(this));
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  private end_pan(pointer: Phaser.Input.Pointer): void {
+    if (this.pan_pointer?.id === pointer.id) this.pan_pointer = null;
+  }
+
+  on_poke_ground(pointer: Phaser.Input.Pointer): void {
+    try {
+      if (pointer_travel(this, pointer) > TAP_SLOP) return;
+      analytics.log_event('feed', { category: 'interaction' });
+      if (!food_manager.food_exists()) {
+        audio_manager.play_audio('sound_effect', 'put_food_failed');
+        return;
+      }
+      const key = food_manager.selected_food;
+      const config = get_food(key);
+      if (!config) throw new Error(`no food "${key}"`);
+      const food = new Food(this, config, pointer_world(this, pointer));
+      audio_manager.play_audio('sound_effect', 'put_food');
+      this.add_food(food);
+      food_manager.consume_food();
+      place_manager.add_current_place_food_amount(key, 1);
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  /** A random whole-number point of the ground zone. */
+  random_ground_point(): Point {
+    return GM.get_random_pos_by_bounds(this.ground_bounds());
+  }
+
+  ground_bounds(): ZoneBounds {
+    const b = bounds_of(this.ground_zone);
+    return { left: Math.ceil(b.left), right: Math.floor(b.right), top: Math.ceil(b.top), bottom: Math.floor(b.bottom) };
+  }
+
+  shadow_bounds(): ZoneBounds {
+    const b = bounds_of(this.shadow_zone);
+    return { left: Math.ceil(b.left), right: Math.floor(b.right), top: Math.ceil(b.top), bottom: Math.floor(b.bottom) };
+  }
+
+  recreate_place_objects(): void {
+    GM.set_selected_soul(null);
+    for (const soul of this.souls) {
+      try {
+        if (soul.body) soul.destroy();
+        if (soul.place_idx === GM.current_place_idx) {
+          soul.create(this, null);
+          if (!GM.selected_soul) GM.set_selected_soul(soul);
+        }
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+
+    const place = place_manager.current_place;
+    this.remove_all_poops();
+    const poop_amount = place?.poop_amount ?? 0;
+    for (let i = 0; i < poop_amount; i++) {
+      try {
+        this.poops.push(new Poop(this, GM.current_place_idx, null));
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+
+    this.remove_all_foods();
+    const amounts = (place?.food_amount ?? {}) as Record<string, number>;
+    for (const key of Object.keys(amounts)) {
+      const config = get_food(key);
+      const count = amounts[key] ?? 0;
+      for (let i = 0; i < count; i++) {
+        try {
+          if (!config) throw new Error(`no food "${key}"`);
+          this.foods.push(new Food(this, config, null));
+        } catch (e) {
+          error_reporter.Error(e);
+        }
+      }
+    }
+    this.make_tortoises_search_food();
+  }
+
+  add_food(food: Food): void {
+    this.foods.push(food);
+    this.make_tortoises_search_food();
+  }
+
+  remove_food(food: Food): boolean {
+    const i = this.foods.indexOf(food);
+    if (i < 0) return false;
+    this.foods.splice(i, 1);
+    this.make_tortoises_search_food();
+    return true;
+  }
+
+  remove_all_foods(): void {
+    for (const food of [...this.foods, ...this.kicked_foods]) {
+      try {
+        food.destroy();
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+    this.foods = [];
+    this.kicked_foods.clear();
+    this.make_tortoises_search_food();
+  }
+
+  remove_all_poops(): void {
+    for (const poop of this.poops) {
+      try {
+        poop.destroy();
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+    this.poops = [];
+  }
+
+  /** A poop the player tapped away leaves the list. */
+  forget_poop(poop: Poop): void {
+    const i = this.poops.indexOf(poop);
+    if (i >= 0) this.poops.splice(i, 1);
+  }
+
+  make_tortoises_search_food(): void {
+    for (const soul of this.souls) {
+      try {
+        const body = soul.body;
+        if (body instanceof Tortoise) body.search_food();
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+  }
+
+  make_egg(soul: Soul, position: Point | null): SoulBody {
+    return new Egg(this, soul, position);
+  }
+
+  make_tortoise(soul: Soul, position: Point | null): SoulBody {
+    return new Tortoise(this, soul, position);
+  }
+
+  make_poop(place_idx: number, body: SoulBody | null): Poop {
+    const poop = new Poop(this, place_idx, body);
+    this.poops.push(poop);
+    return poop;
+  }
+
+  destroy(): void {
+    try {
+      for (const soul of this.souls) soul.destroy();
+      this.remove_all_foods();
+      this.poops = [];
+      this.ground_zone?.removeAllListeners();
+      this.input.off(Phaser.Input.Events.POINTER_MOVE, this.on_pointer_move, this);
+      this.input.off(Phaser.Input.Events.POINTER_UP, this.end_pan, this);
+      this.input.off(Phaser.Input.Events.POINTER_UP_OUTSIDE, this.end_pan, this);
+      this.events.off(Phaser.Scenes.Events.SHUTDOWN, this.destroy, this);
+      this.pan_pointer = null;
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+}

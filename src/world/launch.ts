@@ -1,0 +1,62 @@
+/**
+ * The game module's one entry: makes the engine instance inside the given element.
+ *
+ * The canvas is drawn at the device pixel ratio (capped at 2): the game is r times the CSS
+ * size, the canvas is shown at 1/r, and every camera zooms by r, so world units stay CSS px.
+ */
+import Phaser from 'phaser';
+import { debug_log } from '@/platform';
+import { BootScene } from './BootScene';
+import { PlayScene } from './PlayScene';
+import { BathScene } from './BathScene';
+import { ShakePlugin, SHAKE_PLUGIN_KEY } from './shake_plugin';
+
+export const MAX_PIXEL_RATIO = 2;
+export const UI_ROOT_ID = 'UI_root';
+const SWALLOWED_EVENTS = ['mouseup', 'mousedown', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+
+/** Device pixel ratio the canvas is drawn at: 1 when the device reports none, at most 2. */
+export function pixel_ratio(reported: number | undefined = globalThis.devicePixelRatio): number {
+  if (!reported || !Number.isFinite(reported) || reported <= 0) return 1;
+  return Math.min(reported, MAX_PIXEL_RATIO);
+}
+
+const stop = (e: Event) => e.stopPropagation();
+
+/** Keeps presses and touches on the screen layer's controls from reaching the canvas. */
+export function isolate_ui_root(): void {
+  const root = document.getElementById(UI_ROOT_ID);
+  if (!root) {
+    debug_log.warn(`no "${UI_ROOT_ID}" element: screen touches are not kept from the canvas`);
+    return;
+  }
+  for (const name of SWALLOWED_EVENTS) {
+    root.removeEventListener(name, stop);
+    root.addEventListener(name, stop);
+  }
+}
+
+export function launch(containerId: string): Phaser.Game {
+  isolate_ui_root();
+  const r = pixel_ratio();
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  return new Phaser.Game({
+    type: Phaser.AUTO,
+    parent: containerId,
+    width: Math.round(width * r),
+    height: Math.round(height * r),
+    transparent: true,
+    scale: { mode: Phaser.Scale.NONE, zoom: 1 / r },
+    physics: { default: 'arcade', arcade: { debug: false, gravity: { x: 0, y: 0 } } },
+    plugins: { global: [{ key: SHAKE_PLUGIN_KEY, plugin: ShakePlugin, start: true }] },
+    scene: [BootScene, PlayScene, BathScene],
+    banner: false,
+    callbacks: {
+      preBoot: (game) => {
+        game.registry.set('pixel_ratio', r);
+        game.registry.set('view_size', { width, height });
+      },
+    },
+  });
+}
