@@ -161,8 +161,9 @@ export class Soul {
   heal_popup: PortImage | null = null;
   brush_popup: PortImage | null = null;
   name_effect: PortText | null = null;
-  /** The body being made while its sheet loads; `destroy` cancels it. */
-  private pending_create: object | null = null;
+  /** Which `create` may still make the body once its sheet has loaded; `destroy` cancels it (0). */
+  private pending_create = 0;
+  private creates = 0;
 
   constructor(GM: GameManager, record: SoulSource = {}) {
     this.GM = GM;
@@ -210,11 +211,11 @@ export class Soul {
   create(scene: SoulScene, position: Point | null = null): void {
     try {
       if (this.body) return;
-      const token = {};
+      const token = ++this.creates;
       this.pending_create = token;
       this.lazy_add_spritesheet(scene, this.variety_id, () => {
         if (this.pending_create !== token || this.body) return;
-        this.pending_create = null;
+        this.pending_create = 0;
         try {
           if (this.GM.current_scene_key === 'PlayScene') {
             this.body = this.status.has_birth ? this.create_tortoise(scene, position) : this.create_egg(scene, position);
@@ -261,7 +262,7 @@ export class Soul {
 
   destroy(): void {
     try {
-      this.pending_create = null;
+      this.pending_create = 0;
       const body = this.body;
       this.body = null;
       if (body) body.destroy();
