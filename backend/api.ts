@@ -30,6 +30,7 @@ const ENVELOPE_SCHEMA = {
 const LANG = { type: 'string', enum: ['zh', 'en'], default: 'zh' } as const;
 /** A typed id may carry blanks and dashes; its exact form is checked by `normalise_user_id`. */
 const TYPED_USER_ID = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z \\-]+$' } as const;
+const DECIMAL = { type: 'string', maxLength: 24, pattern: '^-?\\d{1,3}(\\.\\d+)?$' } as const;
 const STORED_TEXT = { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'null' }] } as const;
 
 const RECORD_SCHEMA = {
@@ -55,6 +56,13 @@ function csrf_token_ok(request: FastifyRequest): boolean {
 function origin_allowed(request: FastifyRequest, config: BackendConfig): string | null {
   const origin = request.headers.origin;
   return typeof origin === 'string' && config.allowed_origins.includes(origin) ? origin : null;
+}
+
+/** An Origin header naming another site than this server's. */
+function foreign_origin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  return origin !== `${request.protocol}://${request.host}`;
 }
 
 export interface ApiDeps {
@@ -96,7 +104,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
         maxAge: 365 * 24 * 3600,
       });
     }
-    if (UNSAFE_METHODS.has(request.method) && !origin && !csrf_token_ok(request)) {
+    if (UNSAFE_METHODS.has(request.method) && !origin && (foreign_origin(request) || !csrf_token_ok(request))) {
       reply.code(403).send(envelope(null, 'CSRF check failed'));
       return reply;
     }
@@ -154,19 +162,23 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     },
   );
 
-  app.get<{ Querystring: { lat: number; lon: number } }>(
+  app.get<{ Querystring: { lat: string; lon: string } }>(
     '/backend/obs_data/',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['lat', 'lon'],
-          properties: { lat: { type: 'number', minimum: -90, maximum: 90 }, lon: { type: 'number', minimum: -180, maximum: 180 } },
-        },
+        querystring: { type: 'object', required: ['lat', 'lon'], properties: { lat: DECIMAL, lon: DECIMAL } },
         response,
       },
     },
-    async (request) => envelope(await weather.observe(request.query.lat, request.query.lon, now())),
+    async (request, reply) => {
+      const lat = Number(request.query.lat);
+      const lon = Number(request.query.lon);
+      if (Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+        reply.code(400);
+        return envelope(null, 'invalid request');
+      }
+      return envelope(await weather.observe(lat, lon, now()));
+    },
   );
 
   app.get<{ Querystring: { lang: QuizLang } }>(

@@ -19,6 +19,8 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
     logger: { level: 'warn' },
     bodyLimit: 256 * 1024,
     trustProxy: config.trust_proxy,
+    // Coercion would turn a null of a record into "" or a number into text: bodies are taken as sent.
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   const storage = open_storage(config.database_path, config.history_limit);
