@@ -8,6 +8,10 @@ import { normalise_user_id } from './ids';
 import { QUESTION_BANK, draw_questions } from './quiz_bank';
 import { OpenMeteoWeather, offline_observation } from './weather';
 
+// Answers are read field by field in each test.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Answer = { data: any; message: string };
+
 /** A player's browser: keeps the cookies and sends the CSRF header back, as the game's client does. */
 class Session {
   cookies = new Map<string, string>();
@@ -28,7 +32,7 @@ class Session {
       const eq = pair.indexOf('=');
       this.cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
     }
-    const json = (await res.json().catch(() => null)) as { data: any; message: string } // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read field by field below | null;
+    const json = (await res.json().catch(() => null)) as Answer | null;
     return { status: res.status, json, headers: res.headers };
   }
 }
