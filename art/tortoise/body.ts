@@ -1,0 +1,264 @@
+// One tortoise frame: the parametric body (legs, tail, neck, head, plastron) around the
+// variety's shell, posed by a `Pose`. Everything is in frame pixels of a 400 x 300 frame;
+// the tortoise faces left and its feet stand on BASE_Y.
+import { OUTLINE, darken, lighten, mix } from './color';
+import { type Pt, add, f, normalize, pt, rotate, scale, sub } from './geometry';
+import { type ShellGeometry, build_shell_geometry, shell_defs, shell_group } from './shell';
+import type { Expression, LegPose, Pose, TortoiseStyle } from './types';
+
+export const FRAME_W = 400;
+export const FRAME_H = 300;
+/** The line every foot stands on. */
+export const BASE_Y = 258;
+/** Where the middle of the shell's rim sits when the tortoise stands. */
+export const SX = 214;
+export const SY = 216;
+/** The shell turns about a point above the front feet. */
+const PIVOT: Pt = [-70, 0];
+const PLASTRON_DROP = 12;
+/** How far the shell sinks when legs and head are drawn in: its plastron then rests on the ground. */
+export const TUCKED_DY = BASE_Y - SY - PLASTRON_DROP - 3;
+
+export interface Drawing {
+  style: TortoiseStyle;
+  geometry: ShellGeometry;
+}
+
+export function prepare(style: TortoiseStyle): Drawing {
+  return { style, geometry: build_shell_geometry(style.shape) };
+}
+
+/** Gradients and the shell group, shared by every frame of one picture. */
+export function body_defs(d: Drawing): string {
+  const { style } = d;
+  const skin_far = darken(style.skin, 0.16);
+  const grad = (id: string, c: string): string =>
+    `<radialGradient id="${id}" cx="0.36" cy="0.3" r="0.78">` +
+    `<stop offset="0" stop-color="${lighten(c, 0.38)}"/><stop offset="0.55" stop-color="${c}"/><stop offset="1" stop-color="${darken(c, 0.16)}"/></radialGradient>`;
+  return (
+    grad('g-skin', style.skin) +
+    grad('g-skin-far', skin_far) +
+    `<linearGradient id="g-plastron" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${lighten(style.plastron, 0.25)}"/><stop offset="1" stop-color="${darken(style.plastron, 0.1)}"/></linearGradient>` +
+    shell_defs(style, d.geometry) +
+    `<g id="shell">${shell_group(style, d.geometry)}</g>`
+  );
+}
+
+interface Frame {
+  /** Shell coordinates to frame coordinates. */
+  at: (p: Pt) => Pt;
+  transform: string;
+  tilt: number;
+}
+
+function frame_of(pose: Pose): Frame {
+  const ox = SX + pose.dx;
+  const oy = SY + pose.dy;
+  return {
+    at: (p) => add(rotate(p, pose.tilt, PIVOT), [ox, oy]),
+    transform: `translate(${f(ox)} ${f(oy)}) rotate(${f(pose.tilt)} ${pt(PIVOT)})`,
+    tilt: pose.tilt,
+  };
+}
+
+function leg(style: TortoiseStyle, hip: Pt, foot: Pt, w: number, far: boolean, spur: boolean): string {
+  const d = normalize(sub(foot, hip));
+  const n: Pt = [-d[1], d[0]];
+  const top = sub(hip, scale(d, 10));
+  const P = (base: Pt, across: number, along: number): string => pt(add(add(base, scale(n, across)), scale(d, along)));
+  const fill = far ? 'url(#g-skin-far)' : 'url(#g-skin)';
+  let out =
+    `<path d="M${P(top, w / 2, 0)}L${P(foot, w * 0.55, -10)}Q${P(foot, w * 0.6, 1)} ${P(foot, w * 0.22, 1)}` +
+    `L${P(foot, -w * 0.22, 1)}Q${P(foot, -w * 0.6, 1)} ${P(foot, -w * 0.55, -10)}L${P(top, -w / 2, 0)}Z" ` +
+    `fill="${fill}" stroke="${OUTLINE}" stroke-width="4.5" stroke-linejoin="round"/>`;
+  const nail = far ? darken(style.plastron, 0.1) : lighten(style.plastron, 0.3);
+  for (const k of [-1, 0, 1]) {
+    const c = add(add(foot, scale(n, k * w * 0.27)), scale(d, -3.2));
+    out += `<ellipse cx="${f(c[0])}" cy="${f(c[1])}" rx="3.3" ry="2.4" fill="${nail}" stroke="${OUTLINE}" stroke-width="1.4"/>`;
+  }
+  if (style.skin_marks && !far) {
+    const m = style.skin_marks.color;
+    const c1 = add(add(foot, scale(n, w * 0.12)), scale(d, -16));
+    const c2 = add(add(foot, scale(n, -w * 0.16)), scale(d, -22));
+    out += `<ellipse cx="${f(c1[0])}" cy="${f(c1[1])}" rx="4" ry="3" fill="${m}" fill-opacity="0.55"/>`;
+    out += `<ellipse cx="${f(c2[0])}" cy="${f(c2[1])}" rx="3" ry="2.4" fill="${m}" fill-opacity="0.55"/>`;
+  }
+  if (spur) {
+    const b = add(add(hip, scale(n, -w * 0.5)), scale(d, 10));
+    for (const k of [0, 9]) {
+      const o = add(b, scale(d, k));
+      out += `<path d="M${pt(add(o, scale(d, -4)))}L${pt(add(o, scale(n, -9)))}L${pt(add(o, scale(d, 5)))}Z" fill="${lighten(style.plastron, 0.2)}" stroke="${OUTLINE}" stroke-width="2.2" stroke-linejoin="round"/>`;
+    }
+  }
+  return out;
+}
+
+function nub(style: TortoiseStyle, x: number, far: boolean): string {
+  const y = BASE_Y;
+  const fill = far ? 'url(#g-skin-far)' : 'url(#g-skin)';
+  return (
+    `<path d="M${f(x - 14)},${f(y)}Q${f(x - 14)},${f(y - 12)} ${f(x)},${f(y - 12)}Q${f(x + 14)},${f(y - 12)} ${f(x + 14)},${f(y)}Z" fill="${fill}" stroke="${OUTLINE}" stroke-width="4" stroke-linejoin="round"/>` +
+    `<ellipse cx="${f(x - 6)}" cy="${f(y - 3)}" rx="2.6" ry="2" fill="${lighten(style.plastron, 0.3)}" stroke="${OUTLINE}" stroke-width="1.2"/>`
+  );
+}
+
+function eye(style: TortoiseStyle, c: Pt, rx: number, ry: number, expression: Expression): string {
+  const [x, y] = c;
+  if (expression === 'happy' || expression === 'chew') {
+    return `<path d="M${f(x - rx * 0.85)},${f(y + 2)}Q${f(x)},${f(y - ry * 0.9)} ${f(x + rx * 0.85)},${f(y + 2)}" fill="none" stroke="${OUTLINE}" stroke-width="3.6" stroke-linecap="round"/>`;
+  }
+  const dark = '#2a1a12';
+  if (expression === 'annoyed') {
+    const lid_l = y - ry * 0.05;
+    const lid_r = y - ry * 0.45;
+    return (
+      `<path d="M${f(x - rx)},${f(lid_l)}L${f(x + rx)},${f(lid_r)}A${f(rx)},${f(ry)} 0 0 1 ${f(x - rx)},${f(lid_l)}Z" fill="${dark}"/>` +
+      `<ellipse cx="${f(x)}" cy="${f(y + ry * 0.55)}" rx="${f(rx * 0.6)}" ry="${f(ry * 0.28)}" fill="${style.iris}" fill-opacity="0.9"/>` +
+      `<circle cx="${f(x - rx * 0.3)}" cy="${f(y + ry * 0.12)}" r="${f(rx * 0.28)}" fill="#fff"/>` +
+      `<path d="M${f(x - rx - 2)},${f(lid_l - 1)}L${f(x + rx + 2)},${f(lid_r - 2)}" stroke="${OUTLINE}" stroke-width="3.4" stroke-linecap="round"/>`
+    );
+  }
+  return (
+    `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(rx)}" ry="${f(ry)}" fill="${dark}"/>` +
+    `<ellipse cx="${f(x)}" cy="${f(y + ry * 0.45)}" rx="${f(rx * 0.66)}" ry="${f(ry * 0.38)}" fill="${style.iris}" fill-opacity="0.9"/>` +
+    `<circle cx="${f(x - rx * 0.3)}" cy="${f(y - ry * 0.38)}" r="${f(rx * 0.45)}" fill="#fff"/>` +
+    `<circle cx="${f(x + rx * 0.38)}" cy="${f(y + ry * 0.28)}" r="${f(rx * 0.2)}" fill="#fff"/>`
+  );
+}
+
+function head(style: TortoiseStyle, c: Pt, angle: number, expression: Expression): string {
+  let out = `<g transform="translate(${pt(c)}) rotate(${f(angle)})">`;
+  out += `<ellipse cx="0" cy="0" rx="40" ry="34" fill="url(#g-skin)" stroke="${OUTLINE}" stroke-width="5"/>`;
+  if (style.skin_marks) {
+    const m = style.skin_marks;
+    const spots: [number, number, number][] =
+      m.kind === 'spots'
+        ? [[14, -20, 3.4], [24, -12, 2.6], [6, -26, 2.4], [28, -2, 2.2], [18, 6, 2]]
+        : [[12, -22, 5], [24, -12, 4.2], [0, -27, 4]];
+    for (const [x, y, r] of spots) {
+      out += m.kind === 'spots'
+        ? `<circle cx="${x}" cy="${y}" r="${r}" fill="${m.color}" fill-opacity="0.7"/>`
+        : `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * 0.75}" fill="${m.color}" fill-opacity="0.45"/>`;
+    }
+  }
+  out += `<ellipse cx="6" cy="10" rx="8.5" ry="4.8" fill="#ff8fa0" fill-opacity="0.5"/>`;
+  out += eye(style, [-29, -8], 7, 11, expression);
+  out += eye(style, [-7, -7], 10, 12.5, expression);
+  out += `<circle cx="-37" cy="2" r="1.4" fill="${OUTLINE}" fill-opacity="0.55"/>`;
+  switch (expression) {
+    case 'open':
+      out += `<ellipse cx="-22" cy="15" rx="7" ry="6.5" fill="#8c3a34" stroke="${OUTLINE}" stroke-width="2.6"/>`;
+      out += `<ellipse cx="-22" cy="18.5" rx="4.2" ry="2.6" fill="#ff9aa8"/>`;
+      break;
+    case 'chew':
+      out += `<path d="M-30,14q4,4.5 8,0q4,4.5 8,0" fill="none" stroke="${OUTLINE}" stroke-width="2.8" stroke-linecap="round" stroke-linejoin="round"/>`;
+      break;
+    case 'annoyed':
+      out += `<path d="M-28,17Q-22,12 -16,17" fill="none" stroke="${OUTLINE}" stroke-width="2.8" stroke-linecap="round"/>`;
+      break;
+    default:
+      out += `<path d="M-29,12Q-22,19 -15,13" fill="none" stroke="${OUTLINE}" stroke-width="2.8" stroke-linecap="round"/>`;
+  }
+  return `${out}</g>`;
+}
+
+function neck(style: TortoiseStyle, from: Pt, to: Pt, w: number): string {
+  const d = `M${pt(from)}L${pt(to)}`;
+  return (
+    `<path d="${d}" stroke="${OUTLINE}" stroke-width="${f(w + 9)}" stroke-linecap="round"/>` +
+    `<path d="${d}" stroke="${style.skin}" stroke-width="${f(w)}" stroke-linecap="round"/>` +
+    `<path d="${d}" stroke="${darken(style.skin, 0.12)}" stroke-width="${f(w * 0.3)}" stroke-linecap="round" transform="translate(0 ${f(w * 0.3)})"/>`
+  );
+}
+
+function tail(style: TortoiseStyle, base: Pt, angle: number): string {
+  return (
+    `<g transform="translate(${pt(base)}) rotate(${f(angle)})">` +
+    `<path d="M-4,-9Q14,-7 30,0Q14,7 -4,9Z" fill="url(#g-skin)" stroke="${OUTLINE}" stroke-width="4.2" stroke-linejoin="round"/></g>`
+  );
+}
+
+function plastron(fr: Frame, g: ShellGeometry): string {
+  const W = g.W;
+  const D = PLASTRON_DROP;
+  return (
+    `<path d="M${f(-W + 6)},-8Q${f(-W + 3)},${f(D - 2)} ${f(-W + 30)},${D}L${f(W - 30)},${D}Q${f(W - 3)},${f(D - 2)} ${f(W - 6)},-8Z" ` +
+    `fill="url(#g-plastron)" stroke="${OUTLINE}" stroke-width="4.5" stroke-linejoin="round" transform="${fr.transform}"/>`
+  );
+}
+
+function marks(pose: Pose, hind_foot: Pt, tail_tip: Pt, mouth: Pt): string {
+  const ink = `stroke="${OUTLINE}" stroke-opacity="0.55" stroke-width="3" stroke-linecap="round" fill="none"`;
+  switch (pose.marks) {
+    case 'kick': {
+      const [x, y] = hind_foot;
+      let out = '';
+      const puffs: [number, number, number][] = [[22, 8, 7], [34, 0, 5.5], [30, 14, 5]];
+      for (const [dx, dy, r] of puffs) out += `<circle cx="${f(x + dx)}" cy="${f(y + dy)}" r="${r}" fill="#f3e6cf" stroke="${OUTLINE}" stroke-opacity="0.5" stroke-width="2"/>`;
+      out += `<path d="M${f(x - 4)},${f(y - 22)}Q${f(x + 16)},${f(y - 24)} ${f(x + 26)},${f(y - 12)}" ${ink}/>`;
+      out += `<path d="M${f(x + 6)},${f(y - 32)}Q${f(x + 22)},${f(y - 32)} ${f(x + 32)},${f(y - 22)}" ${ink}/>`;
+      return out;
+    }
+    case 'wiggle': {
+      const [x, y] = tail_tip;
+      return (
+        `<path d="M${f(x + 10)},${f(y - 16)}q6,6 0,12" ${ink}/>` +
+        `<path d="M${f(x + 20)},${f(y - 22)}q9,10 0,22" ${ink}/>` +
+        `<path d="M${f(x - 30)},${f(y - 70)}l4,-9M${f(x - 18)},${f(y - 64)}l8,-6" ${ink}/>`
+      );
+    }
+    case 'crumbs': {
+      const [x, y] = mouth;
+      const bits: [number, number, string][] = [[-10, 10, '#9ccc65'], [6, 14, '#c5e1a5'], [-2, 20, '#aed581'], [-16, 18, '#dcedc8']];
+      return bits.map(([dx, dy, c]) => `<circle cx="${f(x + dx)}" cy="${f(y + dy)}" r="2.6" fill="${c}" stroke="${OUTLINE}" stroke-width="1" stroke-opacity="0.6"/>`).join('');
+    }
+    default:
+      return '';
+  }
+}
+
+/** The body of one frame, posed. */
+export function draw_pose(d: Drawing, pose: Pose): string {
+  const { style, geometry: g } = d;
+  const fr = frame_of(pose);
+  const W = g.W;
+  const tucked = pose.legs === null;
+  let out = `<ellipse cx="${f(SX - 12)}" cy="${BASE_Y + 1}" rx="${f(W + 38)}" ry="11" fill="${OUTLINE}" fill-opacity="0.16"/>`;
+
+  type LegSpec = { hip: Pt; rest: Pt; w: number; far: boolean; pose: (p: NonNullable<Pose['legs']>) => LegPose; spur: boolean };
+  const specs: Record<'fn' | 'ff' | 'hn' | 'hf', LegSpec> = {
+    ff: { hip: [-W * 0.34, -10], rest: [SX - W * 0.38, BASE_Y - 4], w: 30, far: true, pose: (p) => p.ff, spur: false },
+    hf: { hip: [W * 0.34, -10], rest: [SX + W * 0.32, BASE_Y - 4], w: 30, far: true, pose: (p) => p.hf, spur: false },
+    fn: { hip: [-W * 0.6, -6], rest: [SX - W * 0.64, BASE_Y], w: 36, far: false, pose: (p) => p.fn, spur: false },
+    hn: { hip: [W * 0.58, -6], rest: [SX + W * 0.6, BASE_Y], w: 36, far: false, pose: (p) => p.hn, spur: style.spurs },
+  };
+  const foot_of = (s: LegSpec): Pt => {
+    const lp = pose.legs ? s.pose(pose.legs) : { dx: 0, lift: 0 };
+    return [s.rest[0] + lp.dx, s.rest[1] - lp.lift];
+  };
+  const draw_leg = (s: LegSpec): string => (tucked ? nub(style, s.rest[0], s.far) : leg(style, fr.at(s.hip), foot_of(s), s.w, s.far, s.spur));
+
+  out += draw_leg(specs.ff) + draw_leg(specs.hf);
+  const tail_base = fr.at([W - 8, -10]);
+  const tail_angle = (pose.tail ?? 0) + pose.tilt;
+  if (pose.tail !== null) out += tail(style, tail_base, tail_angle);
+  const neck_base = fr.at([-W + 36, -26]);
+  if (pose.head) {
+    const hc: Pt = [pose.head.x, pose.head.y];
+    out += neck(style, neck_base, add(hc, rotate([16, 12], pose.head.angle)), 28);
+  }
+  out += plastron(fr, g);
+  out += draw_leg(specs.fn) + draw_leg(specs.hn);
+  out += `<use href="#shell" transform="${fr.transform}"/>`;
+  if (pose.head) {
+    out += head(style, [pose.head.x, pose.head.y], pose.head.angle, pose.head.expression);
+  } else {
+    const o = fr.at([-W + 16, -6]);
+    out += `<ellipse cx="${f(o[0])}" cy="${f(o[1])}" rx="17" ry="12" fill="${mix(OUTLINE, '#000000', 0.35)}" stroke="${OUTLINE}" stroke-width="3.5"/>`;
+    out += `<ellipse cx="${f(o[0] - 6)}" cy="${f(o[1] - 1)}" rx="2.6" ry="3.4" fill="#fff"/><ellipse cx="${f(o[0] + 5)}" cy="${f(o[1] - 1)}" rx="2.6" ry="3.4" fill="#fff"/>`;
+  }
+  const tail_tip = add(tail_base, rotate([30, 0], tail_angle));
+  const mouth: Pt = pose.head ? add([pose.head.x, pose.head.y], rotate([-22, 16], pose.head.angle)) : [0, 0];
+  out += marks(pose, foot_of(specs.hn), tail_tip, mouth);
+  return out;
+}

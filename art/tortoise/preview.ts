@@ -1,0 +1,61 @@
+// Review aids (not part of the game's build): a contact sheet of every stand-up picture and
+// enlarged crops of sheet frames, written to art/out/. Run: npx tsx art/tortoise/preview.ts [frames key]
+import fs from 'node:fs';
+import path from 'node:path';
+import { render_svg_to_png } from '../lib/render';
+import { FRAME_H, FRAME_W, SHEET_COLUMNS, TORTOISE_DIR, TORTOISE_STYLES, generate_tortoises, spritesheet_file, stand_up_file } from './index';
+
+const OUT = 'art/out';
+const ASSETS = 'src/assets';
+
+function data_url(file: string): string {
+  return `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`;
+}
+
+function checker(w: number, h: number): string {
+  return `<defs><pattern id="chk" width="20" height="20" patternUnits="userSpaceOnUse"><rect width="20" height="20" fill="#ffffff"/><rect width="10" height="10" fill="#e9e9ee"/><rect x="10" y="10" width="10" height="10" fill="#e9e9ee"/></pattern></defs><rect width="${w}" height="${h}" fill="url(#chk)"/>`;
+}
+
+export function contact_sheet(dir: string, out_file: string): void {
+  const cols = 6;
+  const cw = 200;
+  const ch = 150;
+  const rows = Math.ceil(TORTOISE_STYLES.length / cols);
+  const w = cols * cw;
+  const h = rows * ch;
+  let body = checker(w, h);
+  TORTOISE_STYLES.forEach((s, i) => {
+    const x = (i % cols) * cw;
+    const y = Math.floor(i / cols) * ch;
+    body += `<image x="${x}" y="${y}" width="${cw}" height="${ch}" href="${data_url(path.join(dir, stand_up_file(s.key)))}"/>`;
+    body += `<rect x="${x}" y="${y}" width="${cw}" height="${ch}" fill="none" stroke="#ccc"/>`;
+  });
+  render_svg_to_png(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`, out_file);
+}
+
+/** Chosen frames of one sheet, side by side at full size. */
+export function frame_strip(dir: string, key: string, frames: number[], out_file: string): void {
+  const w = frames.length * FRAME_W;
+  const h = FRAME_H;
+  const href = data_url(path.join(dir, spritesheet_file(key)));
+  let body = checker(w, h);
+  frames.forEach((n, i) => {
+    const fx = (n % SHEET_COLUMNS) * FRAME_W;
+    const fy = Math.floor(n / SHEET_COLUMNS) * FRAME_H;
+    body += `<svg x="${i * FRAME_W}" y="0" width="${FRAME_W}" height="${FRAME_H}" viewBox="${fx} ${fy} ${FRAME_W} ${FRAME_H}"><image width="${FRAME_W * SHEET_COLUMNS}" height="2400" href="${href}"/></svg>`;
+    body += `<rect x="${i * FRAME_W}" y="0" width="${FRAME_W}" height="${FRAME_H}" fill="none" stroke="#f00" stroke-opacity="0.4"/>`;
+  });
+  render_svg_to_png(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`, out_file);
+}
+
+async function main(): Promise<void> {
+  const t = Date.now();
+  await generate_tortoises(ASSETS);
+  console.log(`generated in ${Date.now() - t} ms`);
+  const dir = path.join(ASSETS, TORTOISE_DIR);
+  contact_sheet(dir, path.join(OUT, 'tortoises.png'));
+  const [frames, key] = process.argv.slice(2);
+  if (frames) frame_strip(dir, key ?? 'normal', frames.split(',').map(Number), path.join(OUT, 'frames.png'));
+}
+
+void main();

@@ -1,0 +1,156 @@
+// How each variety looks: palette, shell shape and pattern, by file key, in variety order
+// (ids 1 to 36), then "Pudding", which belongs to no variety.
+import { OUTLINE, darken, lighten, mix } from './color';
+import type { Pattern, ShellShape, TortoiseStyle } from './types';
+
+const SHAPE: ShellShape = { half_width: 112, height: 128, belly: 6, pyramids: false, serrated: false };
+
+interface Options {
+  centre?: string;
+  marginal?: string;
+  seam?: string;
+  skin: string;
+  plastron?: string;
+  iris?: string;
+  skin_marks?: TortoiseStyle['skin_marks'];
+  spurs?: boolean;
+  shape?: Partial<ShellShape>;
+  pattern: Pattern;
+}
+
+function style(key: string, shell: string, o: Options): TortoiseStyle {
+  const centre = o.centre ?? lighten(shell, 0.32);
+  return {
+    key,
+    shell,
+    scute_centre: centre,
+    marginal: o.marginal ?? darken(shell, 0.07),
+    seam: o.seam ?? mix(shell, OUTLINE, 0.5),
+    skin: o.skin,
+    plastron: o.plastron ?? '#f7e2a6',
+    iris: o.iris ?? '#b9824e',
+    skin_marks: o.skin_marks ?? null,
+    spurs: o.spurs ?? false,
+    shape: { ...SHAPE, ...o.shape },
+    pattern: o.pattern,
+  };
+}
+
+const areola: Pattern = { kind: 'areola' };
+
+export const TORTOISE_STYLES: readonly TortoiseStyle[] = [
+  style('normal', '#f39a4a', { centre: '#ffc978', skin: '#ffdf93', pattern: areola }),
+  style('red', '#e85a50', { centre: '#ff9c80', skin: '#ffcfae', iris: '#c0583e', pattern: { kind: 'rings', color: '#ffd9c0', count: 1 } }),
+  style('blue', '#5b8fe0', { centre: '#9cc4ff', skin: '#c8e2f7', iris: '#4f7fc8', pattern: { kind: 'rings', color: '#dcedff', count: 2 } }),
+  style('green', '#5cb257', { centre: '#9ad97a', skin: '#d9efa0', iris: '#5e9a3e', pattern: areola }),
+  style('lightblue_white-stripe', '#8dcdf0', { centre: '#b9e2f7', skin: '#e3f3fb', iris: '#5aa0d0', pattern: { kind: 'egg_stripes', colors: ['#ffffff', '#ffffff', '#ffffff'] } }),
+  style('black_yellow', '#f5cf4a', { skin: '#ffeaa8', pattern: { kind: 'hat', hat: '#34353f', band: '#ea5b55', flower: '#ffffff' } }),
+  style('sulcata', '#d8b277', {
+    centre: '#eed6a4',
+    marginal: '#d3a86b',
+    seam: '#8a6844',
+    skin: '#e8d2a2',
+    plastron: '#efdcae',
+    iris: '#6b4a2c',
+    skin_marks: { color: '#b08b58', kind: 'scales' },
+    spurs: true,
+    shape: { half_width: 116, height: 116, serrated: true },
+    pattern: { kind: 'growth', ring: '#a27d4d' },
+  }),
+  style('yellow', '#f6d24e', { centre: '#fff09c', skin: '#fff2bb', pattern: { kind: 'dots', color: '#f0a43a', count: 3, size: 3 } }),
+  style('pink', '#f59ab8', { centre: '#ffc4d6', skin: '#ffe1e9', iris: '#d6608a', pattern: { kind: 'dots', color: '#ffffff', count: 3, size: 4.2 } }),
+  style('purple', '#a67ad6', { centre: '#cfb1f2', skin: '#e8dcfa', iris: '#8a5cc0', pattern: { kind: 'rings', color: '#efe2ff', count: 2 } }),
+  style('tiffiny', '#7fd6cc', { centre: '#aeeae2', skin: '#e0f6f2', iris: '#43a89c', pattern: { kind: 'ribbon', ribbon: '#ffffff' } }),
+  style('indigo', '#4b50a8', { centre: '#6a70c4', seam: '#2c2f6e', skin: '#c9cdef', iris: '#5a60c0', pattern: { kind: 'shibori', line: '#e6eaff' } }),
+  style('night', '#2e3e85', { centre: '#3c4c96', seam: '#1d275a', marginal: '#2b3a7c', skin: '#c3cff5', iris: '#4e63b8', pattern: { kind: 'night', star: '#ffffff', moon: '#ffe48a' } }),
+  style('plant', '#69bd48', { centre: '#8ed468', skin: '#e1f3ae', iris: '#4f9a33', pattern: { kind: 'leaf', vein: '#c9f0a2' } }),
+  style('smoke-pink', '#d49ba9', { centre: '#e6bcc6', skin: '#f3dfe3', iris: '#a86f80', pattern: { kind: 'smoke', smoke: '#857b94' } }),
+  style('blue-yellow', '#f5d35a', { skin: '#ffeeb4', pattern: { kind: 'hat', hat: '#4f86d9', band: '#ffffff', flower: '#ff9fbf' } }),
+  style('brown-strip', '#b07a4f', { centre: '#cf9d70', skin: '#f1dabb', iris: '#8a5a34', pattern: { kind: 'egg_stripes', colors: ['#fff1d6', '#f7c88a', '#fff1d6'] } }),
+  style('camouflage-grayish-blue', '#8ea3b8', {
+    seam: '#4c5c70',
+    skin: '#d4dde8',
+    iris: '#5e7590',
+    pattern: { kind: 'camouflage', colors: ['#6a7f98', '#b9c8d8', '#4e617a', '#9fb1c6'] },
+  }),
+  style('camouflage-green', '#8a9f58', {
+    seam: '#4a5630',
+    skin: '#dce6b2',
+    iris: '#6a7a3a',
+    pattern: { kind: 'camouflage', colors: ['#5f7a3a', '#bcc47c', '#6f5b3b', '#a2b76a'] },
+  }),
+  style('watermelon-y', '#5ea84a', { marginal: '#ffe069', seam: '#2f5a2a', skin: '#e2f1b6', plastron: '#dcf0bd', iris: '#4f8a36', pattern: { kind: 'watermelon', stripe: '#2f6e2e', flesh: '#ffe069', seed: '#3a2a1a' } }),
+  style('watermelon-r', '#5ea84a', { marginal: '#ff6f6f', seam: '#2f5a2a', skin: '#e2f1b6', plastron: '#dcf0bd', iris: '#4f8a36', pattern: { kind: 'watermelon', stripe: '#2f6e2e', flesh: '#ff6f6f', seed: '#3a2a1a' } }),
+  style('Hermann', '#e5c64c', {
+    centre: '#f5de7c',
+    marginal: '#e5c64c',
+    seam: '#3b3124',
+    skin: '#d2c69c',
+    iris: '#6a5a2a',
+    skin_marks: { color: '#8f8054', kind: 'scales' },
+    shape: { height: 122 },
+    pattern: { kind: 'hermann', blotch: '#2f2a22' },
+  }),
+  style('Leopard', '#ecd79c', {
+    centre: '#f6e6ba',
+    marginal: '#e8d092',
+    seam: '#6e5a40',
+    skin: '#efe0b7',
+    iris: '#6b5030',
+    skin_marks: { color: '#6b5a40', kind: 'spots' },
+    shape: { half_width: 106, height: 138 },
+    pattern: { kind: 'leopard', spot: '#3a2d22', fine: false },
+  }),
+  style('Leopard-pardalis', '#e6cb86', {
+    centre: '#f1dca5',
+    marginal: '#e2c47c',
+    seam: '#73603f',
+    skin: '#e9d8ab',
+    iris: '#6b5030',
+    skin_marks: { color: '#6b5a40', kind: 'spots' },
+    shape: { half_width: 112, height: 124 },
+    pattern: { kind: 'leopard', spot: '#4a3828', fine: true },
+  }),
+  style('Indian-star', '#342920', {
+    marginal: '#342920',
+    seam: '#1c1611',
+    skin: '#e8d27c',
+    iris: '#7a5a20',
+    skin_marks: { color: '#3a2c1f', kind: 'spots' },
+    shape: { half_width: 104, height: 134, pyramids: true },
+    pattern: { kind: 'star', ray: '#f2d257' },
+  }),
+  style('Aldabra', '#5b534e', {
+    centre: '#746a63',
+    marginal: '#534b46',
+    seam: '#35302c',
+    skin: '#a49b93',
+    plastron: '#b8ab98',
+    iris: '#6a5040',
+    skin_marks: { color: '#7a7169', kind: 'scales' },
+    shape: { half_width: 118, height: 144, belly: 8 },
+    pattern: { kind: 'giant', ring: '#8e857d' },
+  }),
+  style('ivory', '#f1e7cc', { centre: '#fbf6e6', seam: '#c7b08a', marginal: '#ede0c0', skin: '#fbf0d9', iris: '#a88658', pattern: { kind: 'rings', color: '#dcc9a0', count: 1 } }),
+  style('gainsboro-gray', '#d4d7dc', { centre: '#f1f2f5', seam: '#9a9ea6', skin: '#eceef2', iris: '#7c8290', pattern: { kind: 'rings', color: '#ffffff', count: 2 } }),
+  style('black', '#3a3c45', { centre: '#575a69', seam: '#222329', marginal: '#33353d', skin: '#a4a6b5', plastron: '#d9d4c4', iris: '#6a6e86', pattern: areola }),
+  style('lemon', '#f6df4c', { centre: '#fcef90', skin: '#fff6c4', iris: '#c9a825', pattern: { kind: 'citrus', segment: '#fcef90', pith: '#fffbe2' } }),
+  style('macha', '#98b466', { centre: '#b6cd88', skin: '#ebf1d0', iris: '#6e8a3e', plastron: '#f3eccb', pattern: { kind: 'dots', color: '#eef5d4', count: 7, size: 1.7 } }),
+  style('mint', '#9be0c1', { centre: '#c6f1dc', skin: '#e4f8ee', iris: '#4fae88', pattern: { kind: 'chips', chip: '#5b3a28' } }),
+  style('pale-lavender', '#c6b3e6', { centre: '#e0d4f4', skin: '#f2ebfc', iris: '#8a70c0', pattern: { kind: 'sprigs', flower: '#8a68c6', stem: '#7aa866' } }),
+  style('pale-orange', '#fbb26a', { centre: '#ffd3a0', skin: '#ffe9c8', iris: '#d9823a', pattern: { kind: 'peel', dimple: '#de8636', leaf: '#6db452' } }),
+  style('sakura', '#f7b6c7', { centre: '#fdd5df', skin: '#fff0f3', iris: '#e07a98', pattern: { kind: 'petals', petal: '#fff6f8', centre: '#f0789a' } }),
+  style('water', '#8ac8e8', { centre: '#b7e0f3', skin: '#e3f4fb', iris: '#4f9ccc', pattern: { kind: 'ripples', line: '#f2fbff' } }),
+  style('Pudding', '#ffd873', {
+    centre: '#ffe8a6',
+    seam: '#d5a347',
+    marginal: '#ffd066',
+    skin: '#fff2cf',
+    plastron: '#fff6de',
+    iris: '#b0723a',
+    pattern: { kind: 'caramel', caramel: '#a9632f', cherry: '#e8394f' },
+  }),
+];
+
+/** File keys of every tortoise picture, in the order above. */
+export const TORTOISE_FILE_KEYS: readonly string[] = TORTOISE_STYLES.map((s) => s.key);

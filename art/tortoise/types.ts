@@ -1,0 +1,87 @@
+// The vocabulary of the tortoise drawings: how a variety looks and how a frame poses it.
+
+/** Shell proportions: half of its length and its height above the rim, in frame pixels. */
+export interface ShellShape {
+  half_width: number;
+  height: number;
+  /** How far the rim bows down under the middle of the shell. */
+  belly: number;
+  /** Raised scutes (the pyramids of a star tortoise). */
+  pyramids: boolean;
+  /** Saw-toothed rear marginals. */
+  serrated: boolean;
+}
+
+/** The shell's decoration, after the variety's name. */
+export type Pattern =
+  | { kind: 'areola' }
+  | { kind: 'rings'; color: string; count: number }
+  | { kind: 'dots'; color: string; count: number; size: number; ring?: string }
+  | { kind: 'star'; ray: string }
+  | { kind: 'leopard'; spot: string; fine: boolean }
+  | { kind: 'hermann'; blotch: string }
+  | { kind: 'camouflage'; colors: readonly string[] }
+  | { kind: 'egg_stripes'; colors: readonly string[] }
+  | { kind: 'watermelon'; stripe: string; flesh: string; seed: string }
+  | { kind: 'hat'; hat: string; band: string; flower: string }
+  | { kind: 'night'; star: string; moon: string }
+  | { kind: 'petals'; petal: string; centre: string }
+  | { kind: 'ribbon'; ribbon: string }
+  | { kind: 'chips'; chip: string }
+  | { kind: 'leaf'; vein: string }
+  | { kind: 'smoke'; smoke: string }
+  | { kind: 'shibori'; line: string }
+  | { kind: 'citrus'; segment: string; pith: string }
+  | { kind: 'peel'; dimple: string; leaf: string }
+  | { kind: 'ripples'; line: string }
+  | { kind: 'sprigs'; flower: string; stem: string }
+  | { kind: 'caramel'; caramel: string; cherry: string }
+  | { kind: 'growth'; ring: string }
+  | { kind: 'giant'; ring: string };
+
+export interface TortoiseStyle {
+  /** File key of the pictures ("normal", "Aldabra", ...). */
+  key: string;
+  /** Scute colour. */
+  shell: string;
+  /** Lighter centre of each scute. */
+  scute_centre: string;
+  /** Colour of the rim scutes. */
+  marginal: string;
+  /** The lines between the scutes. */
+  seam: string;
+  skin: string;
+  plastron: string;
+  /** Ring around the pupil. */
+  iris: string;
+  /** Freckles or scales on head and legs. */
+  skin_marks: { color: string; kind: 'scales' | 'spots' } | null;
+  /** The big thigh spurs of a sulcata. */
+  spurs: boolean;
+  shape: ShellShape;
+  pattern: Pattern;
+}
+
+export type Expression = 'normal' | 'happy' | 'open' | 'chew' | 'annoyed';
+
+export interface LegPose {
+  /** Foot offset from its resting place: forward is negative x. */
+  dx: number;
+  lift: number;
+}
+
+export interface Pose {
+  /** Shell offset from its standing place. */
+  dx: number;
+  dy: number;
+  /** Shell rotation in degrees around the front feet (negative lifts the rear). */
+  tilt: number;
+  /** Head centre and angle (negative tips the nose down), or none when hidden. */
+  head: { x: number; y: number; angle: number; expression: Expression } | null;
+  /** Front near, front far, hind near, hind far; none when drawn in. */
+  legs: { fn: LegPose; ff: LegPose; hn: LegPose; hf: LegPose } | null;
+  /** Tail angle in degrees below the horizontal, or none. */
+  tail: number | null;
+  /** Little marks of movement: "kick" dust at the hind foot, "wiggle" lines at the tail. */
+  marks: 'kick' | 'wiggle' | 'crumbs' | null;
+}
