@@ -1,0 +1,63 @@
+// Reads the facts the art checks need from generated files: a PNG's size, an MP3's length.
+import fs from 'node:fs';
+
+export interface PngSize {
+  width: number;
+  height: number;
+}
+
+/** Width and height from a PNG's header; none when the bytes are not a PNG. */
+export function png_size(bytes: Uint8Array): PngSize | undefined {
+  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || sig.some((b, i) => bytes[i] !== b)) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+export function png_file_size(file: string): PngSize | undefined {
+  return png_size(fs.readFileSync(file));
+}
+
+const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+/** Playing length of an MP3 (layer III) in seconds, counted frame by frame; none when no frame is found. */
+export function mp3_seconds(bytes: Uint8Array): number | undefined {
+  let i = 0;
+  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) {
+    const size = (((bytes[6] ?? 0) & 0x7f) << 21) | (((bytes[7] ?? 0) & 0x7f) << 14) | (((bytes[8] ?? 0) & 0x7f) << 7) | ((bytes[9] ?? 0) & 0x7f);
+    i = 10 + size;
+  }
+  let samples = 0;
+  let rate = 0;
+  let frames = 0;
+  while (i + 4 <= bytes.length) {
+    const b1 = bytes[i + 1] as number;
+    const b2 = bytes[i + 2] as number;
+    if (bytes[i] !== 0xff || (b1 & 0xe0) !== 0xe0) {
+      i += 1;
+      continue;
+    }
+    const version = (b1 >> 3) & 3;
+    const layer = (b1 >> 1) & 3;
+    const bitrate_idx = b2 >> 4;
+    const rate_idx = (b2 >> 2) & 3;
+    const padding = (b2 >> 1) & 1;
+    const rates = RATES[version];
+    if (version === 1 || layer !== 1 || !rates || bitrate_idx === 0 || bitrate_idx === 15 || rate_idx === 3) {
+      i += 1;
+      continue;
+    }
+    const sr = rates[rate_idx] as number;
+    const kbps = (version === 3 ? BITRATES_V1 : BITRATES_V2)[bitrate_idx] as number;
+    const per_frame = version === 3 ? 1152 : 576;
+    const length = Math.floor(((per_frame / 8) * kbps * 1000) / sr) + padding;
+    if (length < 4) break;
+    rate = sr;
+    samples += per_frame;
+    frames += 1;
+    i += length;
+  }
+  return frames && rate ? samples / rate : undefined;
+}
