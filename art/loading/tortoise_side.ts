@@ -1,19 +1,32 @@
 // A small side-view tortoise facing left, for the loading show: walking, showing
 // only its head (legs tucked in), or hidden in its shell.
+import { TORTOISE_STYLES } from '../tortoise/styles';
 import {
-  OUTLINE, Svg, circle, darken, ellipse, gloss, ground_shadow, lighten, n, path, translate,
+  OUTLINE, Svg, circle, darken, ellipse, gloss, ground_shadow, lighten, n, path, rect, translate,
 } from '../lib/svg';
 
+// the palette of the game's plain tortoise, so the loading show and the quiz match the yard
+const PLAIN = TORTOISE_STYLES.find((t) => t.key === 'normal') ?? TORTOISE_STYLES[0]!;
+
 export const TORTOISE_COLORS = {
-  skin: '#b5d98a',
-  skin_dark: '#8fbf6a',
-  shell: '#d9a05b',
-  scute: '#eab874',
-  scute_ring: '#f6d294',
-  rim: '#c98a4a',
-  belly: '#f4dc9c',
+  skin: PLAIN.skin,
+  shell: PLAIN.marginal,
+  scute: PLAIN.shell,
+  scute_ring: PLAIN.scute_centre,
+  seam: PLAIN.seam,
+  rim: PLAIN.marginal,
+  belly: PLAIN.plastron,
+  iris: PLAIN.iris,
   blush: '#f59bb0',
 };
+
+/** A big friendly eye: dark, the iris showing below, two glints. */
+export function tortoise_eye(x: number, y: number, rx: number, ry: number): string {
+  return ellipse(x, y, rx, ry, { fill: '#2a1a12', stroke: false }) +
+    ellipse(x, y + ry * 0.45, rx * 0.66, ry * 0.38, { fill: TORTOISE_COLORS.iris, stroke: false, opacity: 0.9 }) +
+    circle(x - rx * 0.3, y - ry * 0.38, rx * 0.45, { fill: '#ffffff', stroke: false }) +
+    circle(x + rx * 0.38, y + ry * 0.28, rx * 0.2, { fill: '#ffffff', stroke: false });
+}
 
 export type SidePose = 'walking' | 'head_only' | 'hiding';
 
@@ -38,9 +51,7 @@ function head(s: Svg, cx: number, cy: number, look_up: number): string {
     { fill: s.shade(C.skin, { light: 0.15, dark: 0.1 }), sw: SW });
   const face = circle(cx, cy, 24, { fill: s.ball(C.skin, { light: 0.4, dark: 0.12 }), sw: SW });
   const eye_x = cx - 9, eye_y = cy - 4 - look_up;
-  const eye = ellipse(eye_x, eye_y, 6.2, 7.6, { fill: OUTLINE, stroke: false }) +
-    circle(eye_x - 2, eye_y - 3, 2.4, { fill: '#ffffff', stroke: false }) +
-    circle(eye_x + 2.2, eye_y + 2.6, 1.1, { fill: '#ffffff', stroke: false, opacity: 0.85 });
+  const eye = tortoise_eye(eye_x, eye_y, 6.8, 8.4);
   const cheek = ellipse(cx - 3, cy + 9, 6, 3.6, { fill: C.blush, stroke: false, opacity: 0.7 });
   const smile = path(`M${n(cx - 21)} ${n(cy + 8)}Q${n(cx - 16)} ${n(cy + 13)} ${n(cx - 11)} ${n(cy + 9)}`, { sw: 2.6 });
   const nostril = circle(cx - 22, cy - 1, 1.1, { fill: OUTLINE, stroke: false });
@@ -55,14 +66,14 @@ function shell(s: Svg, drop: number): string {
     'M70 104C80 78 104 66 134 66C164 66 190 78 199 104',
     'M108 71L105 48', 'M160 71L163 48',
     'M100 78L96 124', 'M134 66L134 124', 'M168 78L172 124',
-  ].map((d) => path(d, { sw: 3.2 })).join('');
+  ].map((d) => path(d, { stroke: C.seam, sw: 3.4 })).join('');
   const areola: [number, number, number, number][] = [
     [88, 78, 11, 6], [134, 56, 16, 5.5], [180, 78, 11, 6],
     [82, 106, 10, 10], [116, 98, 11, 12], [152, 98, 11, 12], [186, 106, 10, 10],
   ];
   const rings = areola.map(([x, y, rx, ry]) =>
-    ellipse(x, y, rx + 4, ry + 4, { fill: lighten(C.scute, 0.18), stroke: false, opacity: 0.7 }) +
-    ellipse(x, y, rx, ry, { fill: C.scute_ring, stroke: darken(C.scute, 0.12), sw: 1.6 })).join('');
+    rect(x - rx - 4, y - ry - 4, 2 * rx + 8, 2 * ry + 8, Math.min(rx, ry) * 0.9, { fill: lighten(C.scute, 0.12), stroke: false, opacity: 0.8 }) +
+    rect(x - rx, y - ry, 2 * rx, 2 * ry, Math.min(rx, ry) * 0.7, { fill: C.scute_ring, stroke: false })).join('');
   const inner = `<g clip-path="${clip}">${rings}${seams}</g>`;
   // the rim of marginal scutes along the bottom edge
   const rim_d = 'M54 128Q54 122 62 122L206 122Q214 122 214 128L214 132Q214 140 204 140L64 140Q54 140 54 132Z';

@@ -1,6 +1,6 @@
 // The quiz's professor: a tortoise standing up, seen from the front, with round
 // glasses and a mortarboard. Drawn in a 300 x 300 box, feet on y = 286.
-import { TORTOISE_COLORS } from '../loading/tortoise_side';
+import { TORTOISE_COLORS, tortoise_eye } from '../loading/tortoise_side';
 import {
   OUTLINE, PALETTE, Svg, circle, darken, drop_d, ellipse, gloss, ground_shadow, lighten, n, path, star_d, translate,
 } from '../lib/svg';
@@ -86,9 +86,7 @@ function eyes(kind: Pose['eyes']): string {
       out.push(path(`M${n(x - 10)} ${n(y + 3)}Q${n(x)} ${n(y - 10)} ${n(x + 10)} ${n(y + 3)}`, { sw: 4 }));
     } else {
       const dx = kind === 'up' ? 3 : 0, dy = kind === 'up' ? -4 : kind === 'sad' ? 2 : 0;
-      out.push(ellipse(x + dx, y + dy, 8.5, 10.5, { fill: OUTLINE, stroke: false }));
-      out.push(circle(x + dx - 3, y + dy - 4, 3.4, { fill: '#ffffff', stroke: false }));
-      out.push(circle(x + dx + 3, y + dy + 4, 1.5, { fill: '#ffffff', stroke: false, opacity: 0.85 }));
+      out.push(tortoise_eye(x + dx, y + dy, 9, 11));
       if (kind === 'sad') out.push(path(`M${n(x - 12 * side)} ${n(y - 22)}L${n(x + 9 * side)} ${n(y - 16)}`, { sw: 3.5 }));
       if (kind === 'up') out.push(path(`M${n(x - 10)} ${n(y - 22 - (side > 0 ? 4 : 0))}Q${n(x)} ${n(y - 27 - (side > 0 ? 4 : 0))} ${n(x + 10)} ${n(y - 22 - (side > 0 ? 4 : 0))}`, { sw: 3.5 }));
     }
