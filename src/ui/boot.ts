@@ -1,6 +1,6 @@
 /**
- * The first module the page runs: starts the analytics client and notes when the app opened,
- * before any screen or service exists. With ?debug a test may also ask for a phone platform
+ * The first module the page runs: starts the analytics client before any screen or service
+ * exists (the model's start then notes the opening moment and sends "open_app"). With ?debug a test may also ask for a phone platform
  * (?platform=ios|android), whose ad facility it then plays through the debug handle.
  */
 import { BeaconAnalytics } from '@/platform/analytics_beacon';
@@ -9,7 +9,6 @@ import {
   MemoryAnalytics,
   SimulatedAdFacility,
   StaticDeviceInfo,
-  analytics,
   set_ad_facility,
   set_analytics_sink,
   set_device_info,
@@ -47,7 +46,8 @@ class TeeAnalytics implements AnalyticsSink {
   }
 }
 
-function start_analytics(): number {
+/** The analytics client: a collector's beacon when one is set, the debug log in development. */
+function start_analytics(): void {
   const client_start = Date.now();
   const sinks: AnalyticsSink[] = [];
   if (settings.analytics_collector_url) {
@@ -62,10 +62,6 @@ function start_analytics(): number {
   if (import.meta.env.DEV || !settings.analytics_collector_url) sinks.push(new DebugLogAnalytics());
   if (debug_events) sinks.push(debug_events);
   set_analytics_sink(sinks.length === 1 && sinks[0] ? sinks[0] : new TeeAnalytics(sinks));
-  const opened = Date.now();
-  analytics.log_event('open_app', { category: 'app' });
-  return opened;
 }
 
-/** When the page began to start; the load time is measured from here. */
-export const OPEN_APP_TIME = start_analytics();
+start_analytics();
