@@ -1,0 +1,155 @@
+/**
+ * Starting stores and page steps shared by the store and place-page tests: a player with a
+ * user id who has already had today's login bonus, and given coins, places and tortoises.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, open_game } from './fixtures';
+
+export const HOUR = 3_600_000;
+
+/** A local wall-clock moment of the test browser (its zone is set by the spec). */
+export function record_time(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
+}
+
+/** A hatched tortoise whose decay is up to date at `now`. */
+export function tortoise(place_idx = 0, o: { variety_id?: number; name?: string; now?: number } = {}) {
+  const now = o.now ?? Date.now();
+  return {
+    happiness: 80,
+    satiety: 64,
+    cleanliness: 92,
+    health: 90,
+    time_of_birth: record_time(now - 50 * HOUR),
+    time_of_last_dirty_decrease: null,
+    time_of_last_routine_decrease: record_time(now - 60_000),
+    variety_id: o.variety_id ?? 2,
+    place_idx,
+    name: o.name ?? '',
+    adult_width: 120,
+    max_life: 40,
+  };
+}
+
+export function egg(place_idx = 0, variety_id = 1) {
+  return {
+    happiness: null, satiety: null, cleanliness: null, health: null,
+    time_of_birth: null, time_of_last_dirty_decrease: null, time_of_last_routine_decrease: null,
+    variety_id, place_idx, name: '', adult_width: 100, max_life: 20,
+  };
+}
+
+type FoodCounts = Partial<Record<'feed' | 'mulberry_leaf' | 'hibiscus_flower', number>>;
+
+export function place(poop_amount = 0, food: FoodCounts = {}) {
+  return { poop_amount, food_amount: { feed: 0, mulberry_leaf: 0, hibiscus_flower: 0, ...food } };
+}
+
+export interface PlayerSetup {
+  money: number;
+  tortoises?: object[];
+  places?: object[];
+  current_place_idx?: number;
+  food?: FoodCounts;
+  locale?: 'zh' | 'en';
+  /** The moment the last free tortoise was taken. */
+  free_tortoise_taken?: number;
+  now?: number;
+  /** Plays a phone ("ios") whose ad facility the test drives. */
+  phone?: boolean;
+}
+
+export function player_store(s: PlayerSetup): Record<string, string> {
+  const now = s.now ?? Date.now();
+  const out: Record<string, string> = {
+    user_id: 'E2ESTORE',
+    last_login: new Date(now).toString(),
+    money: String(s.money),
+    'mk-locale': s.locale ?? 'en',
+    place_info: JSON.stringify({ places: s.places ?? [place()], current_place_idx: s.current_place_idx ?? 0 }),
+    food_info: JSON.stringify({
+      selected_food: 'feed',
+      food_inventory: { feed: 10, mulberry_leaf: 0, hibiscus_flower: 0, ...s.food },
+    }),
+    tortoises: JSON.stringify(s.tortoises ?? [tortoise(0, { now })]),
+  };
+  if (s.free_tortoise_taken !== undefined) out.get_free_tortoise_date = new Date(s.free_tortoise_taken).toString();
+  return out;
+}
+
+/** Opens the game with the player's store and waits until the yard has loaded. */
+export async function open_player(page: Page, s: PlayerSetup): Promise<void> {
+  await open_game(page, { store: player_store(s), ...(s.phone ? { path: '/?platform=ios' } : {}) });
+  await page.waitForFunction(() => {
+    const gm = (window as unknown as { moskara?: { GM?: { game_loading_finished?: boolean } } }).moskara?.GM;
+    return gm?.game_loading_finished === true;
+  });
+}
+
+/** Reads a value in the page (the debug handle is `window.moskara`). */
+export function read<T>(page: Page, fn: () => T): Promise<T> {
+  return page.evaluate(fn);
+}
+
+export async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+export async function event_names(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const m = (window as unknown as { moskara?: { events?: { names(): string[] } } }).moskara;
+    return m?.events ? m.events.names() : [];
+  });
+}
+
+export interface SoulView {
+  place_idx: number;
+  variety_id: number;
+  state: string | null;
+  has_body: boolean;
+}
+
+export async function souls(page: Page): Promise<SoulView[]> {
+  return page.evaluate(() => {
+    type S = { place_idx: number; variety_id: number; state?: string | null; body?: unknown };
+    const m = (window as unknown as { moskara: { GM: { souls: S[] } } }).moskara;
+    return m.GM.souls.map((s) => ({
+      place_idx: s.place_idx,
+      variety_id: s.variety_id,
+      state: s.state ?? null,
+      has_body: !!s.body,
+    }));
+  });
+}
+
+/** The footer button of the main page with this label. */
+export function footer_button(page: Page, label: string): Locator {
+  return page.locator('footer, .footer, [data-testid="footer"]').getByText(label, { exact: true });
+}
+
+export async function open_store(page: Page, label = 'Shop'): Promise<Locator> {
+  await footer_button(page, label).click();
+  const store = page.getByTestId('store');
+  await expect(store).toBeVisible();
+  return store;
+}
+
+export async function open_place_page(page: Page, label = 'Home'): Promise<Locator> {
+  await footer_button(page, label).click();
+  const place_page = page.getByTestId('place-page');
+  await expect(place_page).toBeVisible();
+  return place_page;
+}
+
+/** The topmost open dialog card of the dialog services or a modal, by its title. */
+export function dialog(page: Page, title: string): Locator {
+  return page.locator('.mk-modal-layer:visible').filter({ has: page.locator('.mk-modal-header', { hasText: title }) });
+}
+
+/** The simulated ad facility of a phone run (see `phone`). */
+export async function ad_facility<T>(page: Page, fn: (f: { show_calls: number; show_succeeds: boolean; prepare_succeeds: boolean; reward_and_dismiss(): void }) => T): Promise<T> {
+  return page.evaluate((src) => {
+    const f = (window as unknown as { moskara: { ad_facility: unknown } }).moskara.ad_facility;
+    return (new Function('f', `return (${src})(f)`) as (f: unknown) => T)(f);
+  }, fn.toString());
+}
