@@ -35,7 +35,7 @@ function money(rng: Rng): Signal {
   bell(s, 0.075, 93, 1, 0.7);
   bell(s, 0.075, 100, 0.25, 0.4);
   const sparkle = make_buffer(0.3);
-  add_noise(sparkle, 0, 0.3, rng, (t) => perc_env(t, 0.005, 0.18), 0.08);
+  add_noise(sparkle, 0, 0.3, rng, (t) => perc_env(t, 0.005, 0.14), 0.035);
   mix_into(s, biquad(sparkle, 'highpass', 8000, 0.7), seconds_to_samples(0.07));
   return finish(s, 0.5, 0.15);
 }

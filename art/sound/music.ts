@@ -140,7 +140,8 @@ export function render_music(): [Signal, Signal] {
   const right = fold(dry_r, LOOP_SAMPLES);
   // DC blocking is done on three copies in a row so its own start-up settles into the loop
   const l = steady_dc_block(left), r = steady_dc_block(right);
-  const k = 0.72 / Math.max(peak(l), peak(r));
+  // kept below the effects, which must read over the music
+  const k = 0.62 / Math.max(peak(l), peak(r));
   for (let i = 0; i < l.length; i++) {
     l[i]! *= k;
     r[i]! *= k;
