@@ -146,14 +146,25 @@ export class GameManager {
     this.world_timer = null;
   }
 
-  /** One world tick: every soul's status, in list order; one failing soul does not stop the others. */
+  /**
+   * One world tick: every soul's status, in list order; one failing soul does not stop the
+   * others. The tick runs in one go, so its writes are made once, at its end.
+   */
   update_statuses(): void {
-    for (const soul of this.souls) {
-      try {
-        soul.status.update();
-      } catch (e) {
-        error_reporter.Error(e);
+    const place_manager = this.place_manager;
+    this.writes.hold();
+    place_manager?.hold_saves();
+    try {
+      for (const soul of this.souls) {
+        try {
+          soul.status.update();
+        } catch (e) {
+          error_reporter.Error(e);
+        }
       }
+    } finally {
+      if (this.writes.release()) this.save_tortoises();
+      place_manager?.release_saves();
     }
   }
 
@@ -234,7 +245,7 @@ export class GameManager {
   save_tortoises(): void {
     if (this.writes.defer()) return;
     try {
-      store.setItem(TORTOISES_KEY, JSON.stringify(this.souls.map((soul) => soul.get_record())));
+      store.setItem(TORTOISES_KEY, JSON.stringify(toRaw(this.souls).map((soul) => toRaw(soul).get_record())));
     } catch (e) {
       error_reporter.Error(e);
     }

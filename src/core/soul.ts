@@ -462,8 +462,15 @@ export class Soul {
   }
 
   get_record(): SoulRecord {
+    const status = this.status.get_status_record();
     return {
-      ...this.status.get_status_record(),
+      happiness: status.happiness,
+      satiety: status.satiety,
+      cleanliness: status.cleanliness,
+      health: status.health,
+      time_of_birth: status.time_of_birth,
+      time_of_last_dirty_decrease: status.time_of_last_dirty_decrease,
+      time_of_last_routine_decrease: status.time_of_last_routine_decrease,
       variety_id: this.variety_id,
       place_idx: this.place_idx,
       name: this.name,

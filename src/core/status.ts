@@ -63,8 +63,18 @@ export function valid_status_value(value: number): number {
   return value;
 }
 
+/** Marks are replaced, never changed in place, so each one's text is made once. */
+const record_texts = new WeakMap<DateTime, string>();
+
 function record_time(moment: DateTime | null): string | null {
-  return moment ? moment.to_record_text() : null;
+  if (!moment) return null;
+  const raw = toRaw(moment);
+  let text = record_texts.get(raw);
+  if (text === undefined) {
+    text = raw.to_record_text();
+    record_texts.set(raw, text);
+  }
+  return text;
 }
 
 /** A time point held by a status: never wrapped by the screens' reactivity. */
