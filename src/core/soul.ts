@@ -22,6 +22,7 @@ import {
 } from './scene_port';
 import { collection_manager } from '@/economy/collection_manager';
 import { RecordCheck, is_object } from './stored_json';
+import { death_img } from '@/assets/manifest';
 
 /** One element of the "tortoises" list, keys in this order. */
 export interface SoulRecord extends StatusRecord {
@@ -502,7 +503,7 @@ export class Soul {
       const body = this.body;
       if (body && !this.status.is_alive) {
         const kind = body.get_death_img ? body.get_death_img() : this.status.is_dead ? 'death_letter' : 'death_gift';
-        return `world/tortoise-${kind}.png`;
+        return death_img(kind);
       }
       if (this.status.has_birth && this.variety) return this.variety.img;
     } catch (e) {

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
 import { RecordCheck, is_object, read_stored_json } from '@/core/stored_json';
+import { food_imgs } from '@/assets/manifest';
 
 export type FoodKey = 'feed' | 'mulberry_leaf' | 'hibiscus_flower';
 
@@ -28,9 +29,7 @@ function food(key: FoodKey, name: string, price: number, satiety: number, happin
     price,
     satiety,
     happiness,
-    img: `ui/food_${key}.png`,
-    disabled_img: `ui/food_${key}_disabled.png`,
-    shop_img: `ui/shop_${key}.png`,
+    ...food_imgs(key),
   });
 }
 
