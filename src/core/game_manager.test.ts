@@ -65,6 +65,13 @@ describe('rebuilding the souls', () => {
     expect(world.store.getItem(backup_key(TORTOISES_KEY))).toBe('{"a":1}');
   });
 
+  it('a restored "null" counts as no record: no report, and with "null" as last login no egg', () => {
+    load({ tortoises: 'null', last_login: 'null' });
+    GM.init_souls();
+    expect(GM.souls).toHaveLength(0);
+    expect(world.reporter.reported).toHaveLength(0);
+  });
+
   it('text that is not JSON is copied aside and reported; the world timer still runs', () => {
     load({ tortoises: '[{"variety_id":', last_login: 'x' });
     start_world(null);

@@ -27,7 +27,7 @@ export function back_up(key: string, text: string): void {
   }
 }
 
-/** Reads and parses one key. Never throws. */
+/** Reads and parses one key; JSON null counts as absent. Never throws. */
 export function read_stored_json(key: string): StoredJson {
   let text: string | null;
   try {
@@ -38,7 +38,9 @@ export function read_stored_json(key: string): StoredJson {
   }
   if (text === null) return { kind: 'absent' };
   try {
-    return { kind: 'value', value: JSON.parse(text) as unknown };
+    const value = JSON.parse(text) as unknown;
+    // A restore writes "null" for a key the other device did not have.
+    return value === null ? { kind: 'absent' } : { kind: 'value', value };
   } catch {
     back_up(key, text);
     error_reporter.Error(new Error(`"${key}" is not valid JSON; its text was copied to "${backup_key(key)}"`));

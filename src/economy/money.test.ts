@@ -45,6 +45,8 @@ describe('loading', () => {
     expect(world.reporter.reported).toHaveLength(1);
     expect(wallet({ money: 'lots', amount: '40' }).amount).toBe(40);
     expect(wallet({ money: '-5' }).amount).toBe(0);
+    expect(wallet({ money: 'null' }).amount).toBe(200);
+    expect(world.reporter.reported).toHaveLength(0);
   });
 });
 

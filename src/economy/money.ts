@@ -36,7 +36,8 @@ export class Money {
 
   private load(): void {
     const text = store.getItem(MONEY_KEY);
-    if (text !== null) {
+    // A restore writes "null" for a wallet the other device did not have.
+    if (text !== null && text !== 'null') {
       const n = this.readable(MONEY_KEY, text);
       if (n !== undefined) {
         this.amount = n;
