@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { dialog, egg, event_names, open_place_page, open_player, place, read, souls, stored, tortoise } from './store_kit';
+import { code_errors, dialog, egg, event_names, open_place_page, open_player, place, read, souls, stored, tortoise } from './store_kit';
 
 test.use({ timezoneId: 'Asia/Taipei' });
 
@@ -44,7 +44,7 @@ test.describe('buying a yard', () => {
     expect(info.places).toHaveLength(2);
     expect(info.current_place_idx).toBe(0);
     expect(await event_names(page)).toContain('add_place');
-    expect(console_errors).toEqual([]);
+    expect(code_errors(console_errors)).toEqual([]);
   });
 });
 
@@ -57,8 +57,8 @@ test('switching the yard through the close button rebuilds it with that place\'s
   });
   const yard_counts = () =>
     read(page, () => {
-      const gm = (window as unknown as { moskara: { GM: { current_scene: { poops: unknown[]; foods: unknown[] } } } }).moskara.GM;
-      return { poops: gm.current_scene.poops.length, foods: gm.current_scene.foods.length };
+      const gm = (window as unknown as { moskara: { GM: { scenes: { PlayScene: { poops: unknown[]; foods: unknown[] } } } } }).moskara.GM;
+      return { poops: gm.scenes.PlayScene.poops.length, foods: gm.scenes.PlayScene.foods.length };
     });
   expect(await yard_counts()).toEqual({ poops: 1, foods: 0 });
 

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import {
   ad_facility,
+  code_errors,
   dialog,
   egg,
   event_names,
@@ -42,14 +43,13 @@ test.describe('buying an egg', () => {
     await choice.getByRole('button', { name: 'OK' }).click();
     await expect(choice).toBeHidden();
 
-    const all = await souls(page);
-    expect(all).toHaveLength(2);
-    expect(all[1]).toMatchObject({ place_idx: 0, state: 'egg', has_body: true });
+    await expect.poll(async () => (await souls(page))[1]).toMatchObject({ place_idx: 0, state: 'egg', has_body: true });
+    expect(await souls(page)).toHaveLength(2);
     const stored_souls = JSON.parse((await stored(page, 'tortoises')) ?? '[]') as { place_idx: number; variety_id: number }[];
     expect(stored_souls).toHaveLength(2);
     expect(stored_souls[1]!.place_idx).toBe(0);
     expect(await event_names(page)).toContain('get_a_paid_tortoise');
-    expect(console_errors).toEqual([]);
+    expect(code_errors(console_errors)).toEqual([]);
   });
 
   test('a full place is listed but cannot be chosen; an egg for another place gets no body', async ({ page }) => {
@@ -155,9 +155,8 @@ test('the free tortoise: once a day, a countdown to 04:00 while taken, back at m
   await expect(choice).toBeVisible();
   await choice.getByRole('button', { name: 'OK' }).click();
 
-  const all = await souls(page);
-  expect(all).toHaveLength(2);
-  expect(all[1]).toMatchObject({ place_idx: 0, state: 'egg', has_body: true });
+  await expect.poll(async () => (await souls(page))[1]).toMatchObject({ place_idx: 0, state: 'egg', has_body: true });
+  expect(await souls(page)).toHaveLength(2);
   expect(await event_names(page)).toContain('get_a_free_tortoise');
   expect(await stored(page, 'get_free_tortoise_date')).toMatch(/^Sat May 02 2026 23:5\d:\d\d GMT\+0800/);
   const mission = JSON.parse((await stored(page, 'mission')) ?? '{}') as Record<string, { progress: number }>;

@@ -62,7 +62,6 @@ export interface PlayerSetup {
 export function player_store(s: PlayerSetup): Record<string, string> {
   const now = s.now ?? Date.now();
   const out: Record<string, string> = {
-    user_id: 'E2ESTORE',
     last_login: new Date(now).toString(),
     money: String(s.money),
     'mk-locale': s.locale ?? 'en',
@@ -81,14 +80,20 @@ export function player_store(s: PlayerSetup): Record<string, string> {
 export async function open_player(page: Page, s: PlayerSetup): Promise<void> {
   await open_game(page, { store: player_store(s), ...(s.phone ? { path: '/?platform=ios' } : {}) });
   await page.waitForFunction(() => {
-    const gm = (window as unknown as { moskara?: { GM?: { game_loading_finished?: boolean } } }).moskara?.GM;
-    return gm?.game_loading_finished === true;
+    const gm = (window as unknown as { moskara?: { GM?: { game_loading_finished?: boolean; scenes?: { PlayScene?: unknown } } } })
+      .moskara?.GM;
+    return gm?.game_loading_finished === true && !!gm.scenes?.PlayScene;
   });
 }
 
 /** Reads a value in the page (the debug handle is `window.moskara`). */
 export function read<T>(page: Page, fn: () => T): Promise<T> {
   return page.evaluate(fn);
+}
+
+/** Errors of the page's own code (not of the network or of missing pictures). */
+export function code_errors(console_errors: string[]): string[] {
+  return console_errors.filter((e) => /Vue warn|TypeError|ReferenceError|RangeError|SyntaxError/.test(e));
 }
 
 export async function stored(page: Page, key: string): Promise<string | null> {
@@ -122,20 +127,15 @@ export async function souls(page: Page): Promise<SoulView[]> {
   });
 }
 
-/** The footer button of the main page with this label. */
-export function footer_button(page: Page, label: string): Locator {
-  return page.locator('footer, .footer, [data-testid="footer"]').getByText(label, { exact: true });
-}
-
-export async function open_store(page: Page, label = 'Shop'): Promise<Locator> {
-  await footer_button(page, label).click();
+export async function open_store(page: Page): Promise<Locator> {
+  await page.getByTestId('footer-shop').click();
   const store = page.getByTestId('store');
   await expect(store).toBeVisible();
   return store;
 }
 
-export async function open_place_page(page: Page, label = 'Home'): Promise<Locator> {
-  await footer_button(page, label).click();
+export async function open_place_page(page: Page): Promise<Locator> {
+  await page.getByTestId('footer-home').click();
   const place_page = page.getByTestId('place-page');
   await expect(place_page).toBeVisible();
   return place_page;
