@@ -116,27 +116,34 @@ export function mulberry_leaf(s: Svg, cx: number, cy: number, w: number, sw: num
   ].join('');
 }
 
-/** A hibiscus flower seen from above, centred at (cx, cy). */
+/** A hibiscus flower seen from above, centred at (cx, cy): five broad petals, a dark heart, a long stamen. */
 export function hibiscus(s: Svg, cx: number, cy: number, w: number, sw: number, grey = false): string {
   const tone = (c: string): string => (grey ? greyed(c) : c);
-  const petal = tone('#f2677a');
+  const petal = tone('#f4707f');
   const out = [ellipse(cx, cy + w * 0.36, w * 0.4, w * 0.08, { fill: '#3b2418', stroke: false, opacity: 0.14 })];
-  const r = w * 0.27;
+  const r = w * 0.44;
+  const fill = s.cached_radial(`hib:${petal}`, r, [[0, tone('#c73552')], [0.35, petal], [1, lighten(petal, 0.35)]]);
+  const petals: string[] = [];
   for (let i = 0; i < 5; i++) {
     const a = -Math.PI / 2 + (i * 2 * Math.PI) / 5;
-    const px = cx + Math.cos(a) * r * 0.85;
-    const py = cy + Math.sin(a) * r * 0.85;
-    out.push(`<circle cx="${n(px)}" cy="${n(py)}" r="${n(r)}" fill="${s.ball(petal, { light: 0.4 })}" stroke="${OUTLINE}" stroke-width="${n(sw)}"/>`);
+    const deg = (a * 180) / Math.PI;
+    // a fan: narrow at the heart, broad and gently waved at the rim
+    const d = `M0 0C${n(r * 0.25)} ${n(-r * 0.18)} ${n(r * 0.7)} ${n(-r * 0.5)} ${n(r * 0.92)} ${n(-r * 0.28)}` +
+      `Q${n(r * 1.06)} ${n(-r * 0.1)} ${n(r * 0.98)} ${n(r * 0.04)}Q${n(r * 1.04)} ${n(r * 0.22)} ${n(r * 0.84)} ${n(r * 0.34)}` +
+      `C${n(r * 0.62)} ${n(r * 0.48)} ${n(r * 0.22)} ${n(r * 0.22)} 0 0Z`;
+    petals.push(`<path d="${d}" transform="translate(${n(cx)} ${n(cy)}) rotate(${n(deg)})" fill="${fill}" stroke="${OUTLINE}" stroke-width="${n(sw)}" stroke-linejoin="round"/>`);
   }
+  out.push(...petals);
   for (let i = 0; i < 5; i++) {
-    const a = -Math.PI / 2 + (i * 2 * Math.PI) / 5;
-    out.push(path(`M${n(cx)} ${n(cy)}L${n(cx + Math.cos(a) * r * 1.2)} ${n(cy + Math.sin(a) * r * 1.2)}`, { stroke: darken(petal, 0.25), sw: sw * 0.6, opacity: 0.7 }));
+    const a = -Math.PI / 2 + (i * 2 * Math.PI) / 5 + 0.1;
+    out.push(path(`M${n(cx)} ${n(cy)}L${n(cx + Math.cos(a) * r * 0.6)} ${n(cy + Math.sin(a) * r * 0.6)}`, { stroke: darken(petal, 0.25), sw: sw * 0.5, opacity: 0.5 }));
   }
   out.push(
-    circle(cx, cy, r * 0.42, { fill: tone('#b8324a'), stroke: false }),
-    path(`M${n(cx)} ${n(cy)}Q${n(cx + r * 0.2)} ${n(cy - r * 0.7)} ${n(cx + r * 0.55)} ${n(cy - r * 1.0)}`, { stroke: OUTLINE, sw: sw * 0.8 }),
-    circle(cx + r * 0.55, cy - r * 1.0, r * 0.16, { fill: tone(PALETTE.yellow), sw: sw * 0.7 }),
-    gloss(cx - r * 0.9, cy - r * 0.7, r * 0.22, r * 0.12, -40, 0.5),
+    circle(cx, cy, r * 0.14, { fill: tone('#a82640'), stroke: false }),
+    path(`M${n(cx)} ${n(cy)}Q${n(cx + r * 0.15)} ${n(cy - r * 0.45)} ${n(cx + r * 0.42)} ${n(cy - r * 0.62)}`, { stroke: OUTLINE, sw: sw * 1.9 }),
+    path(`M${n(cx)} ${n(cy)}Q${n(cx + r * 0.15)} ${n(cy - r * 0.45)} ${n(cx + r * 0.42)} ${n(cy - r * 0.62)}`, { stroke: tone('#f7d1d6'), sw: sw * 0.7 }),
+    circle(cx + r * 0.42, cy - r * 0.62, r * 0.1, { fill: tone(PALETTE.yellow), sw: sw * 0.7 }),
+    gloss(cx - r * 0.55, cy - r * 0.35, r * 0.14, r * 0.07, -40, 0.55),
   );
   return out.join('');
 }
@@ -208,4 +215,66 @@ export function rating_star(s: Svg, cx: number, cy: number, r: number, sw: numbe
     path(star_d(cx, cy + r * 0.05, r, r * 0.5, 5, 0.16), { fill: s.ball(color, { light: 0.5, dark: 0.12 }), sw }),
     gloss(cx - r * 0.22, cy - r * 0.22, r * 0.16, r * 0.09, -40, 0.75),
   ].join('');
+}
+
+export interface TortoiseColors {
+  shell: string;
+  scute: string;
+  skin: string;
+}
+
+export const ORANGE_TORTOISE: TortoiseColors = { shell: '#f2a25a', scute: '#f9c98c', skin: '#a8d98a' };
+
+/**
+ * A small, friendly tortoise for icons and buttons, facing left, feet on `base`, `w` wide.
+ * (The varieties' own portraits are the tortoise generator's; this one only decorates.)
+ */
+export function icon_tortoise(s: Svg, cx: number, base: number, w: number, sw: number, c: TortoiseColors = ORANGE_TORTOISE, o: { wink?: boolean; star?: boolean } = {}): string {
+  const u = w / 100;
+  const shell_cx = cx + 6 * u;
+  const shell_bottom = base - 12 * u;
+  const out: string[] = [];
+  out.push(ellipse(cx + 4 * u, base, 46 * u, 5 * u, { fill: '#3b2418', stroke: false, opacity: 0.15 }));
+  // legs and tail behind the shell
+  const leg = (x: number): string => path(rrect_d_local(x - 7 * u, shell_bottom - 8 * u, 14 * u, 20 * u, 7 * u), { fill: s.shade(c.skin), sw });
+  out.push(leg(cx - 22 * u), leg(cx + 30 * u), leg(cx - 8 * u), leg(cx + 18 * u));
+  out.push(path(`M${n(cx + 44 * u)} ${n(shell_bottom - 6 * u)}Q${n(cx + 56 * u)} ${n(shell_bottom - 4 * u)} ${n(cx + 52 * u)} ${n(shell_bottom + 2 * u)}Q${n(cx + 46 * u)} ${n(shell_bottom + 2 * u)} ${n(cx + 42 * u)} ${n(shell_bottom)}Z`, { fill: c.skin, sw }));
+  // head and neck
+  const hx = cx - 38 * u;
+  const hy = shell_bottom - 22 * u;
+  out.push(path(`M${n(cx - 20 * u)} ${n(shell_bottom - 4 * u)}Q${n(cx - 30 * u)} ${n(hy + 8 * u)} ${n(hx + 4 * u)} ${n(hy + 6 * u)}`, { stroke: OUTLINE, sw: 16 * u + sw * 2 }));
+  out.push(path(`M${n(cx - 20 * u)} ${n(shell_bottom - 4 * u)}Q${n(cx - 30 * u)} ${n(hy + 8 * u)} ${n(hx + 4 * u)} ${n(hy + 6 * u)}`, { stroke: c.skin, sw: 16 * u }));
+  out.push(circle(hx, hy, 15 * u, { fill: s.ball(c.skin, { light: 0.4 }), sw }));
+  if (o.wink) out.push(path(`M${n(hx - 8 * u)} ${n(hy - 2 * u)}q${n(4 * u)} ${n(-4 * u)} ${n(8 * u)} 0`, { stroke: OUTLINE, sw: sw * 0.9 }));
+  else {
+    out.push(ellipse(hx - 4 * u, hy - 2 * u, 4.2 * u, 5 * u, { fill: '#3b2418', stroke: false }));
+    out.push(circle(hx - 5.5 * u, hy - 4 * u, 1.6 * u, { fill: '#ffffff', stroke: false }));
+  }
+  out.push(ellipse(hx - 10 * u, hy + 5 * u, 3.5 * u, 2.2 * u, { fill: '#f59bb0', stroke: false, opacity: 0.8 }));
+  out.push(path(`M${n(hx - 12 * u)} ${n(hy + 8 * u)}q${n(3 * u)} ${n(3 * u)} ${n(6 * u)} 0`, { stroke: OUTLINE, sw: sw * 0.7 }));
+  // shell: a dome with a rim and scutes
+  const dome = `M${n(shell_cx - 40 * u)} ${n(shell_bottom)}C${n(shell_cx - 40 * u)} ${n(shell_bottom - 44 * u)} ${n(shell_cx + 40 * u)} ${n(shell_bottom - 44 * u)} ${n(shell_cx + 40 * u)} ${n(shell_bottom)}Z`;
+  out.push(path(dome, { fill: s.shade(c.shell, { light: 0.3 }), sw }));
+  const clip = s.clip(`<path d="${dome}"/>`);
+  const scutes = [
+    [shell_cx, shell_bottom - 22 * u, 11 * u], [shell_cx - 22 * u, shell_bottom - 12 * u, 9 * u], [shell_cx + 22 * u, shell_bottom - 12 * u, 9 * u],
+  ] as const;
+  out.push(group(scutes.map(([x, y, r]) => path(hex_d(x, y, r), { fill: c.scute, stroke: darken(c.shell, 0.3), sw: sw * 0.7 })).join(''), `clip-path="${clip}"`));
+  out.push(path(`M${n(shell_cx - 42 * u)} ${n(shell_bottom)}H${n(shell_cx + 42 * u)}`, { stroke: OUTLINE, sw: 7 * u + sw }));
+  out.push(path(`M${n(shell_cx - 42 * u)} ${n(shell_bottom)}H${n(shell_cx + 42 * u)}`, { stroke: darken(c.shell, 0.15), sw: 7 * u - sw * 0.4 }));
+  out.push(gloss(shell_cx - 18 * u, shell_bottom - 28 * u, 9 * u, 4.5 * u, -30, 0.6));
+  if (o.star) out.push(rating_star(s, shell_cx + 30 * u, shell_bottom - 38 * u, 13 * u, sw));
+  return out.join('');
+}
+
+function hex_d(cx: number, cy: number, r: number): string {
+  const pts: [number, number][] = Array.from({ length: 6 }, (_, i) => {
+    const a = (Math.PI / 3) * i;
+    return [cx + Math.cos(a) * r * 1.15, cy + Math.sin(a) * r * 0.8];
+  });
+  return smooth_polygon_d(pts, 0.2);
+}
+
+function rrect_d_local(x: number, y: number, w: number, h: number, r: number): string {
+  return `M${n(x + r)} ${n(y)}H${n(x + w - r)}A${n(r)} ${n(r)} 0 0 1 ${n(x + w)} ${n(y + r)}V${n(y + h - r)}A${n(r)} ${n(r)} 0 0 1 ${n(x + w - r)} ${n(y + h)}H${n(x + r)}A${n(r)} ${n(r)} 0 0 1 ${n(x)} ${n(y + h - r)}V${n(y + r)}A${n(r)} ${n(r)} 0 0 1 ${n(x + r)} ${n(y)}Z`;
 }

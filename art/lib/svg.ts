@@ -157,6 +157,12 @@ export class Svg {
       `<stop offset="1" stop-color="${darken(base, dark)}"/></radialGradient>`, 'b');
   }
 
+  /** A radial gradient around the local origin, radius r, through the given stops, shared by key. */
+  cached_radial(key: string, r: number, stops: readonly (readonly [number, string])[]): string {
+    return this.cached(`radial:${key}:${r}`, (id) => `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="0" cy="0" r="${n(r)}">` +
+      stops.map(([o, c]) => `<stop offset="${n(o)}" stop-color="${c}"/>`).join('') + '</radialGradient>', 'h');
+  }
+
   /** A Gaussian blur filter of the given deviation. */
   blur(sd: number): string {
     return this.cached(`blur:${sd}`, (id) =>

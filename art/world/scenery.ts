@@ -177,8 +177,8 @@ export function bathtub(w: number, h: number): string {
   for (let i = 0; i < 13; i++) {
     const t = i / 12;
     const x = cx - w * 0.4 + t * w * 0.8;
-    const r = 48 + Math.sin(t * Math.PI) * 40 + rand.range(-8, 8);
-    foam.push(circle_d(x, rim - r * 0.55, r));
+    const r = 60 + Math.sin(t * Math.PI) * 55 + rand.range(-10, 10);
+    foam.push(circle_d(x, rim - r * 0.85, r));
   }
   s.add(silhouette(foam, s.ball('#ffffff', { light: 0, dark: 0.1 }), sw * 0.8, '#7bb9d8'));
   // body of the tub
