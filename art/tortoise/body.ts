@@ -11,7 +11,7 @@ export const FRAME_H = 300;
 /** The line every foot stands on. */
 export const BASE_Y = 258;
 /** Where the middle of the shell's rim sits when the tortoise stands. */
-export const SX = 214;
+export const SX = 226;
 export const SY = 216;
 /** The shell turns about a point above the front feet. */
 const PIVOT: Pt = [-70, 0];

@@ -39,9 +39,9 @@ export function frame_poses(half_width: number): Map<number, Pose> {
   const kick = (dx: number, lift: number): NonNullable<Pose['legs']> => legs(still, still, { dx, lift }, still);
   poses.set(25, { ...stand, dy: 2, tilt: 1, head: head(2, 2, 4), legs: kick(-10, 2), tail: 30 });
   poses.set(26, { ...stand, tilt: -2, head: head(0, 2, 2, 'annoyed'), legs: kick(14, 10), tail: 14 });
-  poses.set(27, { ...stand, tilt: -4, head: head(-2, 4, 0, 'annoyed'), legs: kick(32, 24), tail: 4 });
-  poses.set(28, { ...stand, tilt: -5, head: head(-3, 5, -2, 'annoyed'), legs: kick(46, 36), tail: 0 });
-  poses.set(29, { ...stand, tilt: -6, head: head(-4, 6, -3, 'annoyed'), legs: kick(56, 44), tail: -4, marks: 'kick' });
+  poses.set(27, { ...stand, tilt: -4, head: head(-2, 4, 0, 'annoyed'), legs: kick(28, 22), tail: 4 });
+  poses.set(28, { ...stand, tilt: -5, head: head(-3, 5, -2, 'annoyed'), legs: kick(40, 32), tail: 0 });
+  poses.set(29, { ...stand, tilt: -6, head: head(-4, 6, -3, 'annoyed'), legs: kick(48, 40), tail: -4, marks: 'kick' });
 
   // Shaking the tail end: the rear rocks up and down and the tail swings.
   poses.set(30, { ...stand, tilt: -4, dx: 2, head: head(0, -1, 4, 'happy'), tail: -10, marks: 'wiggle' });

@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { render_svg_to_png } from '../lib/render';
-import { FRAME_H, FRAME_W, SHEET_COLUMNS, TORTOISE_DIR, TORTOISE_STYLES, generate_tortoises, spritesheet_file, stand_up_file } from './index';
+import { FRAME_H, FRAME_W, SHEET_COLUMNS, SHEET_H, TORTOISE_DIR, TORTOISE_STYLES, generate_tortoises, spritesheet_file, stand_up_file } from './index';
 
 const OUT = 'art/out';
-const ASSETS = 'src/assets';
+/** Kept apart from src/assets, which `npm run art` clears while it runs. */
+const ASSETS = 'art/out/preview-assets';
 
 function data_url(file: string): string {
   return `data:image/png;base64,${fs.readFileSync(file).toString('base64')}`;
@@ -42,10 +43,18 @@ export function frame_strip(dir: string, key: string, frames: number[], out_file
   frames.forEach((n, i) => {
     const fx = (n % SHEET_COLUMNS) * FRAME_W;
     const fy = Math.floor(n / SHEET_COLUMNS) * FRAME_H;
-    body += `<svg x="${i * FRAME_W}" y="0" width="${FRAME_W}" height="${FRAME_H}" viewBox="${fx} ${fy} ${FRAME_W} ${FRAME_H}"><image width="${FRAME_W * SHEET_COLUMNS}" height="2400" href="${href}"/></svg>`;
+    body += `<svg x="${i * FRAME_W}" y="0" width="${FRAME_W}" height="${FRAME_H}" viewBox="${fx} ${fy} ${FRAME_W} ${FRAME_H}"><image width="${FRAME_W * SHEET_COLUMNS}" height="${SHEET_H}" href="${href}"/></svg>`;
     body += `<rect x="${i * FRAME_W}" y="0" width="${FRAME_W}" height="${FRAME_H}" fill="none" stroke="#f00" stroke-opacity="0.4"/>`;
   });
   render_svg_to_png(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`, out_file);
+}
+
+/** Chosen stand-up pictures side by side at full size. */
+export function stand_strip(dir: string, keys: string[], out_file: string): void {
+  const w = keys.length * FRAME_W;
+  let body = checker(w, FRAME_H);
+  keys.forEach((k, i) => (body += `<image x="${i * FRAME_W}" y="0" width="${FRAME_W}" height="${FRAME_H}" href="${data_url(path.join(dir, stand_up_file(k)))}"/>`));
+  render_svg_to_png(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${FRAME_H}">${body}</svg>`, out_file);
 }
 
 async function main(): Promise<void> {
@@ -54,8 +63,9 @@ async function main(): Promise<void> {
   console.log(`generated in ${Date.now() - t} ms`);
   const dir = path.join(ASSETS, TORTOISE_DIR);
   contact_sheet(dir, path.join(OUT, 'tortoises.png'));
-  const [frames, key] = process.argv.slice(2);
+  const [frames, key, stands] = process.argv.slice(2);
   if (frames) frame_strip(dir, key ?? 'normal', frames.split(',').map(Number), path.join(OUT, 'frames.png'));
+  if (stands) stand_strip(dir, stands.split(','), path.join(OUT, 'stands.png'));
 }
 
 void main();

@@ -208,7 +208,7 @@ interface PatternLayers {
 }
 
 function areola(s: Scute, color: string, k = 0.5): string {
-  return `<path d="${rounded_path(scale_about(s.pts, s.c, k), 5)}" fill="${color}"/>`;
+  return `<path d="${rounded_path(scale_about(s.pts, s.c, k), 9)}" fill="${color}"/>`;
 }
 
 function rings(s: Scute, color: string, ks: readonly number[], width: number, opacity = 1): string {
@@ -225,19 +225,20 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
   let base = '';
   let over = '';
   let top = '';
+  const ar = (s: Scute, color: string, k: number): string => areola(s, s.row === 'rim' ? mix(color, style.marginal, 0.55) : color, k);
   switch (p.kind) {
     case 'areola':
-      for (const s of scutes) base += areola(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
+      for (const s of scutes) base += ar(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
       break;
     case 'rings':
       for (const s of scutes) {
-        base += areola(s, style.scute_centre, s.row === 'rim' ? 0.4 : 0.42);
+        base += ar(s, style.scute_centre, s.row === 'rim' ? 0.4 : 0.42);
         base += rings(s, p.color, s.row === 'rim' ? [0.72] : [0.8, 0.62].slice(0, p.count), 2.2, 0.8);
       }
       break;
     case 'dots':
       for (const s of scutes) {
-        base += areola(s, style.scute_centre, 0.5);
+        base += ar(s, style.scute_centre, 0.5);
         const n = s.row === 'rim' ? Math.max(1, Math.round(p.count / 3)) : p.count;
         for (const q of points_in(s, n, rng, 0.72)) {
           const r = p.size * rng.range(0.75, 1.15) * (s.row === 'rim' ? 0.75 : 1);
@@ -263,12 +264,12 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
           const tip = add(origin, scale(dir, len));
           base += `<path d="M${pt(a0)}L${pt(add(tip, scale(n, w1)))}L${pt(sub(tip, scale(n, w1)))}L${pt(a1)}Z" fill="${p.ray}"/>`;
         }
-        if (s.row !== 'rim') base += areola(s, p.ray, 0.3);
+        if (s.row !== 'rim') base += ar(s, p.ray, 0.3);
       }
       break;
     case 'leopard':
       for (const s of scutes) {
-        base += areola(s, style.scute_centre, 0.5);
+        base += ar(s, style.scute_centre, 0.5);
         if (p.fine) {
           const n = s.row === 'rim' ? 5 : 16;
           for (const q of points_in(s, n, rng, 0.86)) base += `<circle cx="${f(q[0])}" cy="${f(q[1])}" r="${f(rng.range(1.1, 2.4))}" fill="${p.spot}"/>`;
@@ -282,21 +283,26 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       break;
     case 'hermann':
       for (const s of inner) {
-        base += areola(s, style.scute_centre, 0.62);
-        const q = add(s.c, [-s.r * 0.18, s.r * 0.28]);
-        base += `<path d="${blob(q, s.r * 0.42, rng, 7, 0.35)}" fill="${p.blotch}"/>`;
+        const low = s.pts.reduce((m, v) => (v[1] - v[0] * 0.4 > m[1] - m[0] * 0.4 ? v : m), s.c);
+        base += `<path d="${rounded_path(scale_about(s.pts, low, 0.56), 9)}" fill="${p.blotch}"/>`;
+        base += ar(s, style.scute_centre, 0.34);
       }
       for (const s of rim) {
-        const q: Pt = [s.c[0], s.pts.reduce((m, v) => Math.min(m, v[1]), 0) + 2];
-        base += `<path d="${blob(q, s.r * 0.55, rng, 6, 0.3)}" fill="${p.blotch}"/>`;
+        const q: Pt = [s.c[0], s.pts.reduce((m, v) => Math.min(m, v[1]), 0)];
+        base += `<path d="${rounded_path(scale_about(s.pts, q, 0.6), 5)}" fill="${p.blotch}"/>`;
       }
       break;
-    case 'camouflage':
-      for (let i = 0; i < 34; i++) {
-        const q: Pt = [rng.range(-W, W), rng.range(-H, 10)];
-        base += `<path d="${blob(q, rng.range(11, 22), rng, 7, 0.55)}" fill="${p.colors[i % p.colors.length]}"/>`;
+    case 'camouflage': {
+      const cols = 7;
+      const rows_n = 5;
+      for (let j = 0; j < rows_n; j++) {
+        for (let i = 0; i < cols; i++) {
+          const q: Pt = [-W + ((i + 0.5 + (j % 2) * 0.5) * 2 * W) / cols + rng.range(-8, 8), -H + ((j + 0.5) * (H + 8)) / rows_n + rng.range(-6, 6)];
+          base += `<path d="${blob(q, rng.range(15, 22), rng, 8, 0.6)}" fill="${p.colors[(i + 2 * j) % p.colors.length]}"/>`;
+        }
       }
       break;
+    }
     case 'egg_stripes': {
       const levels = [0.3, 0.56, 0.82];
       levels.forEach((v, i) => {
@@ -340,8 +346,8 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       const pts: Pt[] = [];
       for (let x = -W - 10; x <= W + 10; x += 8) pts.push([x, edge(x)]);
       base += `<path d="M${pts.map(pt).join('L')}L${f(W + 10)},${f(-H - 10)}L${f(-W - 10)},${f(-H - 10)}Z" fill="${p.hat}"/>`;
-      for (const s of scutes) if (s.c[1] < edge(s.c[0]) - 4) base += areola(s, lighten(p.hat, 0.16), 0.5);
-      for (const s of scutes) if (s.c[1] > edge(s.c[0]) + 4) base += areola(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
+      for (const s of scutes) if (s.c[1] < edge(s.c[0]) - 4) base += ar(s, lighten(p.hat, 0.16), 0.5);
+      for (const s of scutes) if (s.c[1] > edge(s.c[0]) + 4) base += ar(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
       over += `<path d="M${pts.map(pt).join('L')}" fill="none" stroke="${p.band}" stroke-width="9" stroke-linejoin="round"/>`;
       const fc: Pt = [-W * 0.42, edge(-W * 0.42) - 1];
       for (let k = 0; k < 5; k++) {
@@ -364,7 +370,7 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       break;
     }
     case 'petals':
-      for (const s of scutes) base += areola(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
+      for (const s of scutes) base += ar(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
       for (const s of inner) over += sakura(s.c, Math.min(15, s.r * 0.5), rng.range(0, 72), p.petal, p.centre);
       for (let i = 0; i < 10; i++) {
         const q: Pt = [rng.range(-W * 0.9, W * 0.9), rng.range(-H * 0.9, -6)];
@@ -374,7 +380,7 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       }
       break;
     case 'ribbon': {
-      for (const s of scutes) base += areola(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
+      for (const s of scutes) base += ar(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
       const x0 = -W * 0.08;
       const shade = mix(p.ribbon, style.shell, 0.3);
       over += `<path d="M${f(x0 - 8)},20L${f(x0 - 8)},${f(-H - 10)}M${f(x0 + 8)},20L${f(x0 + 8)},${f(-H - 10)}" stroke="${shade}" stroke-width="2"/>`;
@@ -394,10 +400,10 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
     }
     case 'chips':
       for (const s of scutes) {
-        base += areola(s, style.scute_centre, 0.5);
+        base += ar(s, style.scute_centre, 0.5);
         for (const q of points_in(s, s.row === 'rim' ? 1 : 4, rng, 0.75)) {
           const a = rng.range(0, 360);
-          const r = rng.range(3, 4.6);
+          const r = rng.range(4.2, 6);
           const chip: Pt[] = [0, 1, 2, 3].map((k) => add(q, rotate([r * (k % 2 === 0 ? 1 : 0.75), 0], a + k * 90 + rng.range(-15, 15))));
           base += `<path d="${rounded_path(chip, 1.5)}" fill="${p.chip}"/>`;
           base += `<circle cx="${f(q[0] - 1)}" cy="${f(q[1] - 1)}" r="0.9" fill="#fff" fill-opacity="0.5"/>`;
@@ -406,7 +412,7 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       break;
     case 'leaf':
       for (const s of scutes) {
-        base += areola(s, style.scute_centre, 0.5);
+        base += ar(s, style.scute_centre, 0.5);
         if (s.row === 'rim') continue;
         const up: Pt = [0.15, -1];
         const dir = normalize(up);
@@ -425,7 +431,7 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       }
       break;
     case 'smoke': {
-      for (const s of scutes) base += areola(s, style.scute_centre, 0.5);
+      for (const s of scutes) base += ar(s, style.scute_centre, 0.5);
       for (let i = 0; i < 6; i++) {
         const y = -H * (0.12 + i * 0.15);
         const x0 = rng.range(-W, -W * 0.4);
@@ -445,21 +451,21 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       break;
     case 'citrus':
       for (const s of scutes) {
-        base += `<path d="${rounded_path(scale_about(s.pts, s.c, 0.8), 5)}" fill="${style.scute_centre}" stroke="${p.pith}" stroke-width="3"/>`;
+        base += `<path d="${rounded_path(scale_about(s.pts, s.c, 0.8), 9)}" fill="${p.segment}" stroke="${p.pith}" stroke-width="4"/>`;
         if (s.row === 'rim') continue;
         const n = 8;
         for (let k = 0; k < n; k++) {
           const a = (k * 360) / n + 10;
           const dir: Pt = [Math.cos((a * Math.PI) / 180), Math.sin((a * Math.PI) / 180)];
           const len = ray_exit(s.c, dir, s.pts) * 0.74;
-          base += `<path d="M${pt(s.c)}L${pt(add(s.c, scale(dir, len)))}" stroke="${p.pith}" stroke-width="2.2" stroke-linecap="round"/>`;
+          base += `<path d="M${pt(s.c)}L${pt(add(s.c, scale(dir, len)))}" stroke="${p.pith}" stroke-width="3" stroke-linecap="round"/>`;
         }
         base += `<circle cx="${f(s.c[0])}" cy="${f(s.c[1])}" r="3" fill="${p.pith}"/>`;
       }
       break;
     case 'peel': {
       for (const s of scutes) {
-        base += areola(s, style.scute_centre, 0.55);
+        base += ar(s, style.scute_centre, 0.55);
         for (const q of points_in(s, s.row === 'rim' ? 2 : 7, rng, 0.85)) base += `<circle cx="${f(q[0])}" cy="${f(q[1])}" r="1.4" fill="${p.dimple}" fill-opacity="0.6"/>`;
       }
       const sx = W * 0.06;
@@ -476,7 +482,7 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
     }
     case 'ripples':
       for (const s of scutes) {
-        base += areola(s, style.scute_centre, 0.5);
+        base += ar(s, style.scute_centre, 0.5);
         for (const k of s.row === 'rim' ? [0.5] : [0.45, 0.75]) {
           const pts: Pt[] = [];
           for (let i = 0; i < 16; i++) {
@@ -491,7 +497,7 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       over += `<path d="${star_path([W * 0.46, -H * 0.36], 5, 4, 0.28)}" fill="#ffffff"/>`;
       break;
     case 'sprigs':
-      for (const s of scutes) base += areola(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.5);
+      for (const s of scutes) base += ar(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.5);
       for (const s of inner) {
         const a = rng.range(-25, 10);
         const l = Math.min(30, s.r * 1.2);
@@ -505,7 +511,7 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       }
       break;
     case 'caramel': {
-      for (const s of scutes) base += areola(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
+      for (const s of scutes) base += ar(s, style.scute_centre, s.row === 'rim' ? 0.45 : 0.55);
       const pts: Pt[] = [];
       const drips = [-0.7, -0.35, 0.05, 0.42, 0.75];
       for (let x = -W - 10; x <= W + 10; x += 6) {
@@ -528,13 +534,13 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
     }
     case 'growth':
       for (const s of scutes) {
-        base += areola(s, style.scute_centre, s.row === 'rim' ? 0.5 : 0.36);
+        base += ar(s, style.scute_centre, s.row === 'rim' ? 0.5 : 0.36);
         base += rings(s, p.ring, s.row === 'rim' ? [0.78] : [0.86, 0.72, 0.58, 0.45], 1.6, 0.75);
       }
       break;
     case 'giant':
       for (const s of scutes) {
-        base += areola(s, style.scute_centre, s.row === 'rim' ? 0.5 : 0.45);
+        base += ar(s, style.scute_centre, s.row === 'rim' ? 0.5 : 0.45);
         base += rings(s, p.ring, s.row === 'rim' ? [0.75] : [0.84, 0.66], 1.8, 0.55);
       }
       break;
@@ -574,9 +580,9 @@ export function shell_group(style: TortoiseStyle, g: ShellGeometry): string {
   let out = '';
   if (style.shape.serrated) out += serration(style, W);
   out += `<path d="${g.dome_d}" fill="${style.seam}"/>`;
-  for (const s of g.scutes) out += `<path d="${rounded_path(s.pts, 7)}" fill="${s.row === 'rim' ? style.marginal : style.shell}"/>`;
+  for (const s of g.scutes) out += `<path d="${rounded_path(s.pts, 10)}" fill="${s.row === 'rim' ? style.marginal : style.shell}"/>`;
   out += `<g clip-path="url(#dome-clip)">${layers.base}</g>`;
-  for (const s of g.scutes) out += `<path d="${rounded_path(s.pts, 7)}" fill="none" stroke="${style.seam}" stroke-width="3.4" stroke-linejoin="round"/>`;
+  for (const s of g.scutes) out += `<path d="${rounded_path(s.pts, 10)}" fill="none" stroke="${style.seam}" stroke-width="3.4" stroke-linejoin="round"/>`;
   if (style.shape.pyramids) {
     for (const s of g.scutes) {
       if (s.row === 'rim') continue;

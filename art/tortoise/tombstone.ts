@@ -7,9 +7,9 @@ import type { TortoiseStyle } from './types';
 
 export function tombstone(style: TortoiseStyle): string {
   const stone = '#c9c4d8';
-  const x0 = 148;
-  const x1 = 252;
-  const top = 132;
+  const x0 = 140;
+  const x1 = 260;
+  const top = 110;
   const r = (x1 - x0) / 2;
   const cx = (x0 + x1) / 2;
   const foot = BASE_Y - 14;
@@ -20,13 +20,16 @@ export function tombstone(style: TortoiseStyle): string {
   out += `<path d="M${x0 + 14},${top + 36}Q${x0 + 18},${top + 14} ${x0 + 38},${top + 10}" fill="none" stroke="#ffffff" stroke-opacity="0.7" stroke-width="5" stroke-linecap="round"/>`;
   out += `<rect x="${x0 - 14}" y="${foot - 2}" width="${x1 - x0 + 28}" height="${BASE_Y - foot + 2}" rx="6" fill="${darken(stone, 0.1)}" stroke="${OUTLINE}" stroke-width="5"/>`;
   // The carved little tortoise, in the variety's own colours.
-  const ty = top + 78;
+  const ty = top + 84;
+  out += `<g transform="translate(${cx} ${ty}) scale(1.45) translate(${-cx} ${-ty})">`;
   out += `<ellipse cx="${cx - 26}" cy="${ty + 2}" rx="9" ry="8" fill="${style.skin}" stroke="${OUTLINE}" stroke-width="3"/>`;
   out += `<rect x="${cx - 18}" y="${ty + 4}" width="9" height="11" rx="4" fill="${style.skin}" stroke="${OUTLINE}" stroke-width="3"/>`;
   out += `<rect x="${cx + 9}" y="${ty + 4}" width="9" height="11" rx="4" fill="${style.skin}" stroke="${OUTLINE}" stroke-width="3"/>`;
   out += `<path d="M${cx - 22},${ty + 8}C${cx - 22},${ty - 22} ${cx + 22},${ty - 22} ${cx + 22},${ty + 8}Z" fill="${style.shell}" stroke="${OUTLINE}" stroke-width="3.2" stroke-linejoin="round"/>`;
   out += `<path d="M${cx - 8},${ty + 7}L${cx - 6},${ty - 6}L${cx + 6},${ty - 6}L${cx + 8},${ty + 7}" fill="none" stroke="${style.seam}" stroke-width="2.2" stroke-linejoin="round"/>`;
-  out += `<path d="M${cx - 10},${ty - 28}Q${cx},${ty - 36} ${cx + 10},${ty - 28}" fill="none" stroke="${darken(stone, 0.3)}" stroke-width="3" stroke-linecap="round"/>`;
+  out += `</g>`;
+  const hy = top + 34;
+  out += `<path d="M${cx},${hy + 12}C${cx - 16},${hy + 2} ${cx - 12},${hy - 10} ${cx},${hy - 3}C${cx + 12},${hy - 10} ${cx + 16},${hy + 2} ${cx},${hy + 12}Z" fill="#f49ab2" stroke="${darken(stone, 0.35)}" stroke-width="2.4" stroke-linejoin="round"/>`;
   // A flower at its foot and grass tufts.
   const fx = x1 + 18;
   out += `<path d="M${fx},${BASE_Y}Q${fx - 2},${BASE_Y - 24} ${fx + 2},${BASE_Y - 44}" fill="none" stroke="${OUTLINE}" stroke-width="6.5" stroke-linecap="round"/>`;

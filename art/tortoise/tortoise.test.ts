@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import tortoise_rows from '@/libs/tortoises.json';
+import { VARIETY_LIST } from '@/core/varieties';
+import { BASE_Y } from './body';
+import {
+  DRAWN_FRAMES,
+  FRAME_H,
+  FRAME_W,
+  SHEET_COLUMNS,
+  SHEET_H,
+  SHEET_W,
+  TORTOISE_DIR,
+  TORTOISE_FILE_KEYS,
+  TORTOISE_STYLES,
+  generate_tortoises,
+  spritesheet_file,
+  spritesheet_svg,
+  stand_up_file,
+} from './index';
+import { type Rgba, alpha_at, png_size, read_png } from './png';
+import { TOMBSTONE_FRAME } from './poses';
+
+let out_dir = '';
+let dir = '';
+let written: string[] = [];
+const sheets = new Map<string, Rgba>();
+
+beforeAll(async () => {
+  out_dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-tortoises-'));
+  dir = path.join(out_dir, TORTOISE_DIR);
+  written = await generate_tortoises(out_dir);
+}, 90_000);
+
+afterAll(() => {
+  if (out_dir) fs.rmSync(out_dir, { recursive: true, force: true });
+});
+
+function sheet(key: string): Rgba {
+  let img = sheets.get(key);
+  if (!img) {
+    img = read_png(fs.readFileSync(path.join(dir, spritesheet_file(key))));
+    sheets.set(key, img);
+  }
+  return img;
+}
+
+interface FrameStats {
+  drawn: number;
+  /** Drawn pixels on the frame's outermost rows and columns. */
+  border: number;
+  /** Lowest row (within the frame) holding a nearly opaque pixel. */
+  lowest_solid: number;
+}
+
+/** Drawn-pixel statistics of every frame of a picture, in one pass. */
+function frame_stats(img: Rgba): FrameStats[] {
+  const cols = img.width / FRAME_W;
+  const stats: FrameStats[] = Array.from({ length: cols * (img.height / FRAME_H) }, () => ({ drawn: 0, border: 0, lowest_solid: -1 }));
+  const words = new Uint32Array(img.data.buffer, img.data.byteOffset, img.data.byteLength / 4);
+  for (let y = 0; y < img.height; y++) {
+    const fy = y % FRAME_H;
+    const edge_row = fy === 0 || fy === FRAME_H - 1;
+    for (let c = 0; c < cols; c++) {
+      const s = stats[((y / FRAME_H) | 0) * cols + c]!;
+      const start = y * img.width + c * FRAME_W;
+      for (let fx = 0; fx < FRAME_W; fx++) {
+        // Little-endian words: alpha is the top byte.
+        const a = words[start + fx]! >>> 24;
+        if (a === 0) continue;
+        s.drawn++;
+        if (edge_row || fx === 0 || fx === FRAME_W - 1) s.border++;
+        if (a > 200 && fy > s.lowest_solid) s.lowest_solid = fy;
+      }
+    }
+  }
+  return stats;
+}
+
+describe('tortoise pictures', () => {
+  it('has one style for every variety and for "Pudding", named as the data set names the pictures', () => {
+    const row_keys = tortoise_rows.map((r) => /^\.\/MK_stand_up_(.+)\.png$/.exec(r.filename)?.[1]);
+    const variety_keys = VARIETY_LIST.map((v) => v.file_key);
+    expect(variety_keys).toHaveLength(36);
+    expect([...TORTOISE_FILE_KEYS].sort()).toEqual([...row_keys].sort());
+    expect(TORTOISE_FILE_KEYS.slice(0, 36)).toEqual(variety_keys);
+    expect(TORTOISE_FILE_KEYS[36]).toBe('Pudding');
+  });
+
+  it('writes exactly a stand-up picture and a sprite sheet per file key', () => {
+    const expected = TORTOISE_FILE_KEYS.flatMap((k) => [stand_up_file(k), spritesheet_file(k)]).sort();
+    expect(fs.readdirSync(dir).sort()).toEqual(expected);
+    expect(written.map((f) => path.relative(dir, f)).sort()).toEqual(expected);
+  });
+
+  it('gives stand-ups 400 x 300 and sheets a 5-column grid of 400 x 300 frames that covers the tombstone frame', () => {
+    expect([SHEET_W, SHEET_H]).toEqual([2000, 2400]);
+    expect(Math.floor(TOMBSTONE_FRAME / SHEET_COLUMNS) * FRAME_H).toBeLessThan(SHEET_H);
+    for (const key of TORTOISE_FILE_KEYS) {
+      expect(png_size(fs.readFileSync(path.join(dir, stand_up_file(key)))), key).toEqual({ width: 400, height: 300 });
+      expect(png_size(fs.readFileSync(path.join(dir, spritesheet_file(key)))), key).toEqual({ width: SHEET_W, height: SHEET_H });
+    }
+  });
+
+  it('draws the stand-up on a transparent background, feet on the ground line', () => {
+    for (const key of TORTOISE_FILE_KEYS) {
+      const img = read_png(fs.readFileSync(path.join(dir, stand_up_file(key))));
+      const stats = frame_stats(img)[0]!;
+      expect(stats.border, key).toBe(0);
+      expect(stats.drawn / (FRAME_W * FRAME_H), key).toBeGreaterThan(0.25);
+      expect(Math.abs(stats.lowest_solid - BASE_Y), key).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it('fills every used frame and only those, each inside its own cell, all standing on one ground line', () => {
+    for (const key of TORTOISE_FILE_KEYS) {
+      const all = frame_stats(sheet(key));
+      for (let n = 0; n < all.length; n++) {
+        const stats = all[n]!;
+        if (!DRAWN_FRAMES.includes(n)) {
+          expect(stats.drawn, `${key} frame ${n}`).toBe(0);
+          continue;
+        }
+        expect(stats.drawn / (FRAME_W * FRAME_H), `${key} frame ${n}`).toBeGreaterThan(0.12);
+        expect(stats.border, `${key} frame ${n} touches its cell's edge`).toBe(0);
+        expect(Math.abs(stats.lowest_solid - BASE_Y), `${key} frame ${n} ground line`).toBeLessThanOrEqual(4);
+      }
+    }
+  });
+
+  it('tells the frames apart: hiding, eating, walking and kicking differ from standing', () => {
+    const img = sheet('normal');
+    const pixels = (n: number): number[] => {
+      const x0 = (n % SHEET_COLUMNS) * FRAME_W;
+      const y0 = Math.floor(n / SHEET_COLUMNS) * FRAME_H;
+      const out: number[] = [];
+      for (let y = 0; y < FRAME_H; y += 3) for (let x = 0; x < FRAME_W; x += 3) out.push(alpha_at(img, x0 + x, y0 + y));
+      return out;
+    };
+    const stand = pixels(0);
+    for (const n of [5, 10, 18, 20, 22, 29, 30, 35]) expect(pixels(n), `frame ${n}`).not.toEqual(stand);
+  });
+
+  it('builds the same picture every time', () => {
+    for (const style of [TORTOISE_STYLES[0]!, TORTOISE_STYLES.find((s) => s.key === 'camouflage-green')!]) {
+      expect(spritesheet_svg(style)).toBe(spritesheet_svg(style));
+    }
+  });
+});
