@@ -8,6 +8,7 @@ import { DateTime } from '@/core/date_time';
 import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
 import { debug_log } from '@/platform/debug_log';
+import { DAILY_RESET_TIME } from './mission_manager';
 
 export const EGG_PRICE = 150;
 export const QTY_MIN = 1;
@@ -26,9 +27,6 @@ export const NO_MATCHING_STAR_MESSAGE =
 
 /** Store key of the moment the last free tortoise was granted (long local form). */
 export const FREE_TORTOISE_DATE_KEY = 'get_free_tortoise_date';
-
-/** Clock time of the daily reset the free tortoise's countdown runs to. */
-export const DAILY_RESET_TIME = '04:00';
 
 const MS_DAY = 24 * 60 * 60 * 1000;
 
