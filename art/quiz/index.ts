@@ -172,9 +172,26 @@ function certificate(width: number, height: number): string {
   const paper = '#fff4d8';
   // paper with a curl at top and bottom
   s.add(rect(30, 34, width - 60, height - 68, 14, { fill: s.vertical([lighten(paper, 0.4), paper, darken(paper, 0.05)]), sw: 5 }));
+  // a faint shell-scute watermark on the paper
+  const hexes: string[] = [];
+  const hr = 17, hw = Math.sqrt(3) * hr;
+  for (let row = 0; row * 1.5 * hr < height; row++) {
+    for (let col = 0; col * hw < width + hw; col++) {
+      const hx = col * hw + (row % 2) * (hw / 2), hy = 40 + row * 1.5 * hr;
+      const pts = Array.from({ length: 6 }, (_, i) => {
+        const a = Math.PI / 6 + (i * Math.PI) / 3;
+        return `${n(hx + hr * Math.cos(a))} ${n(hy + hr * Math.sin(a))}`;
+      });
+      hexes.push(`M${pts.join('L')}Z`);
+    }
+  }
+  s.add(`<g clip-path="${s.clip(rect(66, 72, width - 132, height - 144, 6))}">` + path(hexes.join(''), { stroke: PALETTE.gold_dark, sw: 1.6, opacity: 0.09 }) + '</g>');
+  // the two rolls, round in section, with their ends showing
   for (const y of [20, height - 48]) {
-    s.add(rect(14, y, width - 28, 28, 14, { fill: s.shade('#f2d9a4', { light: 0.4, dark: 0.12 }), sw: 5 }));
-    s.add(path(`M30 ${y + 9}L${width - 30} ${y + 9}`, { stroke: '#ffffff', sw: 3, opacity: 0.6 }));
+    s.add(rect(14, y, width - 28, 28, 14, { fill: s.vertical(['#fff6dc', '#f2d9a4', '#d9b77a']), sw: 5 }));
+    s.add(path(`M30 ${y + 8}L${width - 30} ${y + 8}`, { stroke: '#ffffff', sw: 3, opacity: 0.7 }));
+    s.add(ellipse(24, y + 14, 7, 12, { fill: '#e0c088', sw: 3.5 }), ellipse(width - 24, y + 14, 7, 12, { fill: '#e0c088', sw: 3.5 }));
+    s.add(ellipse(24, y + 14, 2.5, 5, { fill: OUTLINE, stroke: false, opacity: 0.5 }), ellipse(width - 24, y + 14, 2.5, 5, { fill: OUTLINE, stroke: false, opacity: 0.5 }));
   }
   // a double border in gold with small corner flourishes
   s.add(rect(56, 62, width - 112, height - 124, 10, { fill: 'none', stroke: PALETTE.gold_dark, sw: 4 }));
