@@ -57,12 +57,15 @@ function egg_broken(width: number, height: number): string {
 // ---------------------------------------------------------------- blackboard and eraser
 
 function board_face(s: Svg, x: number, y: number, w: number, h: number, rand: Rand): string {
-  const out = [rect(x, y, w, h, 12, { fill: s.vertical([lighten(BOARD, 0.12), BOARD, darken(BOARD, 0.12)]), sw: 4 })];
+  const face = rect(x, y, w, h, 12, { fill: s.vertical([lighten(BOARD, 0.12), BOARD, darken(BOARD, 0.12)]), sw: 4 });
+  // wiped chalk dust, soft and kept on the board
+  const dust: string[] = [];
   for (let i = 0; i < 7; i++) {
-    const cx = rand.range(x + 40, x + w - 40), cy = rand.range(y + 30, y + h - 30);
-    out.push(ellipse(cx, cy, rand.range(30, 70), rand.range(8, 16), { fill: '#ffffff', stroke: false, opacity: 0.05, extra: `transform="rotate(${n(rand.range(-20, 20))} ${n(cx)} ${n(cy)})"` }));
+    const cx = rand.range(x + w * 0.1, x + w * 0.9), cy = rand.range(y + h * 0.15, y + h * 0.85);
+    dust.push(ellipse(cx, cy, rand.range(w * 0.05, w * 0.11), rand.range(h * 0.03, h * 0.06), { fill: '#ffffff', stroke: false, opacity: 0.07, extra: `transform="rotate(${n(rand.range(-20, 20))} ${n(cx)} ${n(cy)})"` }));
   }
-  return out.join('');
+  const clip = s.clip(rect(x, y, w, h, 12));
+  return face + `<g clip-path="${clip}"><g filter="url(#${s.blur(Math.max(2, h * 0.02))})">${dust.join('')}</g></g>` + rect(x, y, w, h, 12, { sw: 4 });
 }
 
 function wood_frame(s: Svg, w: number, h: number, t: number, r: number): string {
