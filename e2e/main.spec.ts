@@ -1,0 +1,339 @@
+import { test, expect, open_game } from './fixtures';
+import {
+  DAY,
+  HOUR,
+  LANGS,
+  cancel_button,
+  card,
+  egg,
+  event_names,
+  events,
+  fixed_weather,
+  model,
+  msg,
+  ok_button,
+  open_player,
+  place,
+  player_store,
+  stored,
+  tap_object,
+  tortoise,
+  watch_whole_ad,
+  yard_ready,
+} from './main_kit';
+
+for (const lang of LANGS) {
+  test.describe(`first run (${lang})`, () => {
+    test('asks about a restore, gives a user id on decline, pays the bonus once a day', async ({ page, console_errors }) => {
+      // Ahead of the backend's clock, so the records this test uploads are never offered back.
+      const start = new Date(Date.now() + 2 * DAY);
+      start.setHours(9, 0, 0, 0);
+      await page.clock.install({ time: start });
+      await fixed_weather(page);
+      await open_game(page, { store: { 'mk-locale': lang } });
+      await yard_ready(page, 1);
+
+      const question = card(page, msg(lang, 'modal.confirm'));
+      await expect(question).toContainText(msg(lang, 'main.restore_data_confirm'));
+      await expect(ok_button(question)).toHaveText(msg(lang, 'modal.ok'));
+      await cancel_button(question).click();
+      await expect.poll(() => stored(page, 'user_id')).toMatch(/^[A-Za-z0-9]{4,}$/);
+
+      const bonus = card(page, msg(lang, 'main.daily_bonus_title'));
+      await expect(bonus).toContainText(msg(lang, 'main.daily_bonus_content'));
+      await expect(bonus.locator('.mk-modal-money')).toHaveText('30');
+      await expect(bonus.locator('.mk-modal-close')).toHaveCount(0);
+      await ok_button(bonus).click();
+      await expect(bonus).toBeHidden();
+      await expect(page.getByTestId('coin-bar')).toHaveText('230');
+      expect(await stored(page, 'money')).toBe('230');
+      expect(await stored(page, 'last_login')).toContain('2026');
+
+      await page.reload();
+      await yard_ready(page, 1);
+      await expect(card(page, msg(lang, 'main.daily_bonus_title'))).toHaveCount(0);
+      await expect(card(page, msg(lang, 'modal.confirm'))).toHaveCount(0);
+      await expect(page.getByTestId('coin-bar')).toHaveText('230');
+
+      await page.clock.fastForward(DAY);
+      await page.reload();
+      await yard_ready(page, 1);
+      const next_day = card(page, msg(lang, 'main.daily_bonus_title'));
+      await ok_button(next_day).click();
+      await expect(page.getByTestId('coin-bar')).toHaveText('260');
+      // A player without a cloud record gets a 404 from the record lookup, which the client logs.
+      expect(console_errors.filter((e) => !/404|no record/.test(e))).toEqual([]);
+    });
+  });
+}
+
+test('before the canvas the footer shows and the bars read 0/0; then they follow the selected tortoise', async ({ page }) => {
+  await page.route(/\/assets\/launch-[^/]*\.js$/, (route) => route.abort());
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ lang: 'en' }) });
+  await expect(page.getByTestId('footer')).toBeVisible();
+  for (const bar of ['happiness', 'satiety', 'cleanliness']) await expect(page.getByTestId(`bar-${bar}`)).toHaveText('0/0');
+  await expect(page.getByTestId('info-btn')).toHaveCount(0);
+  await expect(page.getByTestId('food-select')).toHaveCount(0);
+
+  await page.unrouteAll();
+  await fixed_weather(page);
+  await page.reload();
+  await yard_ready(page, 1);
+  await expect(page.getByTestId('bar-happiness')).toHaveText('80/100');
+  await expect(page.getByTestId('bar-satiety')).toHaveText('64/100');
+  await expect(page.getByTestId('bar-cleanliness')).toHaveText('92/100');
+  await expect(page.getByTestId('age')).toHaveText('2 years');
+  await expect(page.getByTestId('coin-bar')).toHaveText('200');
+  await expect(page.getByTestId('weather-bar')).toHaveText(/25 °C\s*60 %/);
+});
+
+test('an egg shows the give-up button but not the info button', async ({ page }) => {
+  await open_player(page, { tortoises: [egg()] });
+  await expect(page.getByTestId('giveup-btn')).toBeVisible();
+  await expect(page.getByTestId('info-btn')).toHaveCount(0);
+});
+
+/** A moment tomorrow at the given local time (ahead of the backend's clock). */
+function at_hour(h: number, m: number, s: number): Date {
+  const d = new Date(Date.now() + DAY);
+  d.setHours(h, m, s, 0);
+  return d;
+}
+
+test.describe('sky and veils', () => {
+  test('17:59 is day, 18:00 brings the night sky and veil', async ({ page }) => {
+    await page.clock.install({ time: at_hour(17, 59, 50) });
+    await open_player(page);
+    const root = page.locator('#UI_root');
+    await expect(root).toHaveAttribute('data-sky', 'daytime_sunny');
+    await expect(page.getByTestId('night-veil')).toBeHidden();
+    await expect(page.getByTestId('cloudy-veil')).toBeHidden();
+    await page.clock.fastForward(15_000);
+    await expect(root).toHaveAttribute('data-sky', 'night_moon');
+    await expect(page.getByTestId('night-veil')).toBeVisible();
+  });
+
+  test('rain at 20:00: the rainy sky, the cloudy and the night veils and a heavy row of drops', async ({ page }) => {
+    await page.clock.install({ time: at_hour(20, 0, 0) });
+    await open_player(page, { obs: { tx: 21, wx: '雨天', rh: 95, precp: 3, lat: 25.03, lon: 121.51 } });
+    await expect(page.locator('#UI_root')).toHaveAttribute('data-sky', 'rainy');
+    await expect(page.getByTestId('cloudy-veil')).toBeVisible();
+    await expect(page.getByTestId('night-veil')).toBeVisible();
+    expect(await page.locator('[data-testid="rain"] .rain-drop').count()).toBeGreaterThan(12);
+  });
+});
+
+test.describe('healing', () => {
+  const sick = () => [tortoise({ health: 40 })];
+
+  async function open_heal_offer(page: import('@playwright/test').Page) {
+    await tap_object(page, 'GM.souls[0].heal_popup');
+    const offer = card(page, msg('en', 'main.heal_title'));
+    await expect(offer).toBeVisible();
+    await expect(offer).toContainText("I'm sick");
+    await expect(offer.locator('.mk-modal-text br')).toHaveCount(1);
+    return offer;
+  }
+
+  test('500 coins: too few keeps the offer open with the wallet notice; enough heals', async ({ page }) => {
+    await open_player(page, { lang: 'en', money: 300, tortoises: sick() });
+    let offer = await open_heal_offer(page);
+    await page.getByTestId('heal-coin-btn').click();
+    const notice = card(page, msg('en', 'purchase.purchase_failed'));
+    await expect(notice).toContainText(msg('en', 'purchase.insufficient_coin'));
+    await ok_button(notice).click();
+    await expect(offer).toBeVisible();
+    expect(await model(page, 'GM.souls[0].status.health')).toBe(40);
+    const names = await event_names(page);
+    expect(names).toContain('money_not_enough');
+    expect(names).not.toContain('pay_to_heal');
+    await offer.locator('.mk-modal-close').click();
+    await expect(offer).toBeHidden();
+
+    await page.evaluate(() => localStorage.setItem('money', '600'));
+    await page.reload();
+    await yard_ready(page, 1);
+    offer = await open_heal_offer(page);
+    await page.getByTestId('heal-coin-btn').click();
+    const healed = card(page, msg('en', 'main.healed_title'));
+    await expect(healed).toContainText('back to health');
+    await expect(offer).toBeHidden();
+    expect(await model(page, 'GM.souls[0].status.health')).toBe(70);
+    await expect(page.getByTestId('coin-bar')).toHaveText('100');
+    expect(await event_names(page)).toEqual(expect.arrayContaining(['click_heal_popup', 'pay_to_heal']));
+  });
+
+  test('by ad on a phone: the reward heals, counts the ad mission, and uploads resume after the ad', async ({ page }) => {
+    await open_player(page, { lang: 'zh', tortoises: sick(), phone: true });
+    await open_heal_offer_zh();
+    async function open_heal_offer_zh() {
+      await tap_object(page, 'GM.souls[0].heal_popup');
+      await expect(card(page, msg('zh', 'main.heal_title'))).toBeVisible();
+    }
+    await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
+    await page.getByTestId('heal-ad-btn').click();
+    expect(await model(page, 'typeof m.ad_manager.rewarded_callback')).toBe('function');
+    expect(await event_names(page)).not.toContain('watch_ad_to_heal');
+    await watch_whole_ad(page);
+    await expect(card(page, msg('zh', 'main.healed_title'))).toBeVisible();
+    expect(await model(page, 'GM.souls[0].status.health')).toBe(70);
+    expect(await event_names(page)).toContain('watch_ad_to_heal');
+    expect(await model(page, 'm.mission_manager.data[8].progress')).toBe(1);
+    expect(await model(page, 'm.ad_manager.rewarded_callback')).toBeNull();
+  });
+});
+
+test.describe('deaths', () => {
+  test('neglect: the farewell letter, then the tortoise leaves and is counted', async ({ page }) => {
+    await open_player(page, { lang: 'en', tortoises: [tortoise({ health: 0, variety_id: 3 })] });
+    await tap_object(page, 'GM.souls[0].body.death_container');
+    const letter = card(page, msg('en', 'main.died_title'));
+    await expect(letter).toContainText('running away from home');
+    await expect(cancel_button(letter)).toHaveCount(0);
+    await ok_button(letter).click();
+    await expect.poll(() => model(page, 'GM.souls.length')).toBe(0);
+    expect(await event_names(page)).toContain('tortoise_sick_dead');
+    expect(JSON.parse((await stored(page, 'collection')) ?? '{}')['3']?.sick_die).toBe(1);
+  });
+
+  test('old age: the thank-you notice pays its gift of 3 to 12 pieces of one food', async ({ page }) => {
+    await open_player(page, { lang: 'zh', tortoises: [tortoise({ max_life: 2, born_ms_ago: 3 * DAY, variety_id: 4 })] });
+    await tap_object(page, 'GM.souls[0].body.death_container');
+    const thanks = card(page, msg('zh', 'main.normal_died_title'));
+    await expect(thanks).toBeVisible();
+    const label = (await ok_button(thanks).textContent()) ?? '';
+    const pattern = msg('zh', 'main.receive_gifts').replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace('{award}', '(.+)').replace('{cnt}', '(\\d+)');
+    const match = new RegExp(`^${pattern}$`).exec(label.trim());
+    expect(match).not.toBeNull();
+    const cnt = Number(match?.[2]);
+    expect(cnt).toBeGreaterThanOrEqual(3);
+    expect(cnt).toBeLessThanOrEqual(12);
+    await ok_button(thanks).click();
+    await expect.poll(() => model(page, 'GM.souls.length')).toBe(0);
+    const food = JSON.parse((await stored(page, 'food_info')) ?? '{}') as { food_inventory: Record<string, number> };
+    const total = Object.values(food.food_inventory).reduce((a, b) => a + b, 0);
+    expect(total).toBe(10 + cnt);
+    expect(await event_names(page)).toContain('tortoise_age_dead');
+    expect(JSON.parse((await stored(page, 'collection')) ?? '{}')['4']?.age_die).toBe(1);
+  });
+});
+
+test('the info card: name, place, birthday and age; rename stops at ten characters; a full place cannot be chosen', async ({ page }) => {
+  const now = Date.now();
+  const full_place = Array.from({ length: 15 }, () => egg(1));
+  await open_player(page, {
+    lang: 'en',
+    places: [place(), place()],
+    tortoises: [tortoise({ now, born_ms_ago: 50 * HOUR }), ...full_place],
+  });
+  await page.getByTestId('info-btn').click();
+  const info = card(page, msg('en', 'main.base_info'));
+  await expect(page.getByTestId('info-name')).toHaveText('--');
+  await expect(page.getByTestId('info-place')).toHaveText('Area 1');
+  await expect(page.getByTestId('info-birthday')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(page.getByTestId('info-age')).toHaveText('2 years');
+  expect(await event_names(page)).toContain('view_soul_info');
+
+  await page.getByTestId('rename-btn').click();
+  await expect(info).toBeHidden();
+  const rename = card(page, msg('en', 'main.modify_name'));
+  await page.getByTestId('rename-input').pressSequentially('Shellington');
+  await expect(page.getByTestId('rename-input')).toHaveValue('Shellingto');
+  await ok_button(rename).click();
+  await expect(info).toBeVisible();
+  await expect(page.getByTestId('info-name')).toHaveText('Shellingto');
+  expect((JSON.parse((await stored(page, 'tortoises')) ?? '[]') as { name: string }[])[0]?.name).toBe('Shellingto');
+
+  await page.getByTestId('move-btn').click();
+  const move = card(page, msg('en', 'place.change_area'));
+  const select = page.getByTestId('place-select');
+  await expect(select).toHaveValue('0');
+  await expect(select.locator('option').nth(1)).toBeDisabled();
+  await expect(select.locator('option').nth(1)).toHaveText('Area 2');
+  await ok_button(move).click();
+  expect(await model(page, 'GM.souls[0].place_idx')).toBe(0);
+  expect(await event_names(page)).toEqual(expect.arrayContaining(['tortoise_rename', 'change_tortoise_place']));
+});
+
+test('give-up: declined keeps the tortoise and sends nothing; confirmed removes it with its variety', async ({ page }) => {
+  await open_player(page, { lang: 'zh', tortoises: [tortoise({ variety_id: 5 })] });
+  await page.getByTestId('giveup-btn').click();
+  let ask = card(page, msg('zh', 'main.giveup_title'));
+  await expect(ask).toContainText(msg('zh', 'main.giveup_content'));
+  await cancel_button(ask).click();
+  await expect(ask).toHaveCount(0);
+  expect(await model(page, 'GM.souls.length')).toBe(1);
+  expect(await event_names(page)).not.toContain('giveup_soul');
+
+  await page.getByTestId('giveup-btn').click();
+  ask = card(page, msg('zh', 'main.giveup_title'));
+  await ok_button(ask).click();
+  await expect.poll(() => model(page, 'GM.souls.length')).toBe(0);
+  expect((await events(page)).find((e) => e.name === 'giveup_soul')?.params).toEqual({ variety_id: 5 });
+  await expect(page.getByTestId('giveup-btn')).toHaveCount(0);
+});
+
+test('the cleaning service clears every poop of every place after its ad', async ({ page }) => {
+  await open_player(page, { lang: 'en', places: [place(3), place(2)] });
+  await page.getByTestId('cleaning-btn').click();
+  const offer = card(page, msg('en', 'cleaning.cleaning_service'));
+  await expect(offer).toContainText(msg('en', 'cleaning.service_content'));
+  await expect(ok_button(offer)).toHaveText(new RegExp(`${msg('en', 'ad.watch_ad')}$`));
+  await expect(cancel_button(offer)).toHaveText(msg('en', 'ad.not_now'));
+  await ok_button(offer).click();
+  await expect
+    .poll(async () => (JSON.parse((await stored(page, 'place_info')) ?? '{}') as { places: { poop_amount: number }[] }).places.map((p) => p.poop_amount))
+    .toEqual([0, 0]);
+  expect(await event_names(page)).toEqual(expect.arrayContaining(['show_cleaning_confirmation', 'watch_ad_to_clean_poop']));
+  expect(await model(page, '[m.mission_manager.data[1].progress, m.mission_manager.data[8].progress]')).toEqual([1, 1]);
+});
+
+test('the loading show closes once the yard is built and reports the loading time', async ({ page }) => {
+  await open_player(page);
+  const end = (await events(page)).find((e) => e.name === 'end_loading');
+  expect(end).toBeDefined();
+  expect(typeof end?.params?.loading_time).toBe('number');
+  expect(Number(end?.params?.loading_time)).toBeGreaterThanOrEqual(0);
+  const names = await event_names(page);
+  expect(names.indexOf('open_app')).toBe(0);
+  expect(names.filter((n) => n === 'end_loading')).toHaveLength(1);
+});
+
+test('a tap on an open dialog never reaches the tortoise under it', async ({ page }) => {
+  await open_player(page, { lang: 'en' });
+  await page.getByTestId('giveup-btn').click();
+  const ask = card(page, msg('en', 'main.giveup_title'));
+  await expect(ask).toBeVisible();
+  await tap_object(page, 'GM.souls[0].body.sprite');
+  await page.waitForTimeout(300);
+  expect(await event_names(page)).not.toContain('poke');
+  await expect(ask).toBeVisible();
+  await cancel_button(ask).click();
+  await tap_object(page, 'GM.souls[0].body.sprite');
+  await expect.poll(() => event_names(page)).toContain('poke');
+});
+
+test('the weather card opens from the bar, shows the reading and closes on a second tap', async ({ page }) => {
+  await open_player(page, { lang: 'en' });
+  const bar = page.getByTestId('weather-bar');
+  await bar.click();
+  await expect(page.getByTestId('weather-card')).toContainText('25 °C');
+  await expect(page.getByTestId('weather-card')).toContainText('60 %');
+  await expect(bar).toHaveClass(/active/);
+  await page.mouse.click(20, 500);
+  await expect(page.getByTestId('weather-card')).toBeHidden();
+  expect((await event_names(page)).filter((n) => n === 'show_weather_detail')).toHaveLength(1);
+});
+
+test('a newer version announced to a phone asks to update; "not now" is reported', async ({ page }) => {
+  await page.route(/\/backend\/app\/version\//, (route) =>
+    route.fulfill({ json: { data: { version: '1.4.3', message: 'Moskara 1.4.3 is here.', link: 'https://moskara.example/app' }, message: 'ok' } }),
+  );
+  await open_player(page, { lang: 'en', phone: true });
+  const ask = card(page, msg('en', 'main.new_version'));
+  await expect(ask).toContainText('Moskara 1.4.3 is here.');
+  await expect(ok_button(ask)).toHaveText(msg('en', 'main.update_now'));
+  await cancel_button(ask).click();
+  await expect.poll(() => event_names(page)).toContain('update_app_later');
+});

@@ -1,0 +1,235 @@
+/**
+ * Steps of the main-page tests: starting stores, the yard's readiness, reading the model and
+ * the analytics events through the debug handle, and taps on things drawn in the canvas.
+ */
+import fs from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, open_game } from './fixtures';
+
+export const HOUR = 3_600_000;
+export const DAY = 24 * HOUR;
+export type Lang = 'zh' | 'en';
+
+export const CLEAR_DAY = { tx: 25, wx: '晴天', rh: 60, precp: 0, lat: 25.0327746, lon: 121.5183069 };
+
+export function record_time(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
+}
+
+export interface TortoiseOptions {
+  variety_id?: number;
+  place_idx?: number;
+  happiness?: number;
+  satiety?: number;
+  cleanliness?: number;
+  health?: number;
+  born_ms_ago?: number;
+  max_life?: number;
+  name?: string;
+  now?: number;
+}
+
+/** A hatched tortoise whose decay is up to date at `now`. */
+export function tortoise(o: TortoiseOptions = {}) {
+  const now = o.now ?? Date.now();
+  return {
+    happiness: o.happiness ?? 80,
+    satiety: o.satiety ?? 64,
+    cleanliness: o.cleanliness ?? 92,
+    health: o.health ?? 90,
+    time_of_birth: record_time(now - (o.born_ms_ago ?? 50 * HOUR)),
+    time_of_last_dirty_decrease: null,
+    time_of_last_routine_decrease: record_time(now - 60_000),
+    variety_id: o.variety_id ?? 2,
+    place_idx: o.place_idx ?? 0,
+    name: o.name ?? '',
+    adult_width: 120,
+    max_life: o.max_life ?? 40,
+  };
+}
+
+export function egg(place_idx = 0, variety_id = 1) {
+  return {
+    happiness: null, satiety: null, cleanliness: null, health: null,
+    time_of_birth: null, time_of_last_dirty_decrease: null, time_of_last_routine_decrease: null,
+    variety_id, place_idx, name: '', adult_width: 100, max_life: 20,
+  };
+}
+
+export function place(poop_amount = 0) {
+  return { poop_amount, food_amount: { feed: 0, mulberry_leaf: 0, hibiscus_flower: 0 } };
+}
+
+export interface PlayerSetup {
+  lang?: Lang;
+  money?: number;
+  tortoises?: object[];
+  places?: object[];
+  now?: number;
+  user_id?: string;
+  extra?: Record<string, string>;
+}
+
+/** A returning player: a user id, today's bonus collected, the given coins, places and tortoises. */
+export function player_store(s: PlayerSetup = {}): Record<string, string> {
+  const now = s.now ?? Date.now();
+  return {
+    user_id: s.user_id ?? 'E2EMAIN',
+    last_login: new Date(now).toString(),
+    money: String(s.money ?? 200),
+    'mk-locale': s.lang ?? 'zh',
+    place_info: JSON.stringify({ places: s.places ?? [place()], current_place_idx: 0 }),
+    food_info: JSON.stringify({ selected_food: 'feed', food_inventory: { feed: 10, mulberry_leaf: 0, hibiscus_flower: 0 } }),
+    tortoises: JSON.stringify(s.tortoises ?? [tortoise({ now })]),
+    ...s.extra,
+  };
+}
+
+/** Serves a fixed weather observation instead of the backend's. */
+export async function fixed_weather(page: Page, obs: Record<string, unknown> = CLEAR_DAY): Promise<void> {
+  await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: obs, message: 'ok' } }));
+}
+
+export interface OpenPlayer extends PlayerSetup {
+  /** Plays a phone ("ios") whose ad facility the test drives. */
+  phone?: boolean;
+  obs?: Record<string, unknown>;
+}
+
+/** Opens the game for a returning player and waits until the yard shows its tortoises. */
+export async function open_player(page: Page, s: OpenPlayer = {}, bodies = 1): Promise<void> {
+  await fixed_weather(page, s.obs);
+  await open_game(page, { store: player_store(s), ...(s.phone ? { path: '/?platform=ios' } : {}) });
+  await yard_ready(page, bodies);
+}
+
+export async function yard_ready(page: Page, bodies = 0): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const GM = (window as unknown as { moskara?: { GM?: { game_loading_finished: boolean; scenes: Record<string, unknown>; souls: { body: unknown }[] } } }).moskara?.GM;
+      return !!GM?.game_loading_finished && !!GM.scenes.PlayScene && GM.souls.filter((s) => s.body).length >= n;
+    },
+    bodies,
+    { timeout: 30_000 },
+  );
+  await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Evaluates an expression over the debug handle `m` (with `GM` at hand). */
+export async function model<T>(page: Page, expression: string): Promise<T> {
+  return page.evaluate((src) => {
+    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
+    return new Function('m', 'GM', `return (${src});`)(m, m.GM);
+  }, expression) as Promise<T>;
+}
+
+export interface SeenEvent {
+  name: string;
+  params?: Record<string, unknown>;
+}
+
+export async function events(page: Page): Promise<SeenEvent[]> {
+  return model<SeenEvent[]>(page, 'JSON.parse(JSON.stringify(m.events.events))');
+}
+
+export async function event_names(page: Page): Promise<string[]> {
+  return (await events(page)).map((e) => e.name);
+}
+
+export async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** An open card (a dialog of the services or a modal of the page) by its title. */
+export function card(page: Page, title: string | RegExp): Locator {
+  return page.locator('.mk-modal-layer:visible').filter({ has: page.locator('.mk-modal-header', { hasText: title }) });
+}
+
+export function ok_button(scope: Locator): Locator {
+  return scope.locator('.mk-btn-ok');
+}
+
+export function cancel_button(scope: Locator): Locator {
+  return scope.locator('.mk-btn-cancel');
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where the centre of a world object's bounds lies on the page (`expression` names the object). */
+export async function screen_point(page: Page, expression: string): Promise<Point> {
+  return page.evaluate((src) => {
+    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
+    const GM = m.GM as { scenes: { PlayScene: { cameras: { main: { worldView: { x: number; y: number } } } } } };
+    const obj = new Function('m', 'GM', `return (${src});`)(m, GM) as { getBounds(): { centerX: number; centerY: number } };
+    const b = obj.getBounds();
+    const view = GM.scenes.PlayScene.cameras.main.worldView;
+    const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement;
+    const r = canvas.getBoundingClientRect();
+    return { x: r.left + b.centerX - view.x, y: r.top + b.centerY - view.y };
+  }, expression);
+}
+
+/** Pans the yard by dragging its ground until the world object is well inside the screen. */
+async function bring_into_view(page: Page, expression: string): Promise<Point> {
+  const width = page.viewportSize()?.width ?? 390;
+  let p = await screen_point(page, expression);
+  for (let i = 0; i < 10 && (p.x < 60 || p.x > width - 60); i++) {
+    const ground_y = await model<number>(page, 'GM.scenes.PlayScene.ground_zone ? GM.scenes.PlayScene.ground_zone.y + GM.scenes.PlayScene.ground_zone.height - 40 : 700');
+    const canvas_top = await page.evaluate(() => (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect().top);
+    const y = canvas_top + ground_y - (await model<number>(page, 'GM.scenes.PlayScene.cameras.main.worldView.y'));
+    const step = Math.max(-150, Math.min(150, p.x - width / 2));
+    await page.mouse.move(width / 2 + step / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(width / 2 - step / 2, y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(100);
+    p = await screen_point(page, expression);
+  }
+  return p;
+}
+
+/** Taps a world object (`expression` names it), as a player's finger would. */
+export async function tap_object(page: Page, expression: string): Promise<void> {
+  await page.waitForFunction((src) => {
+    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
+    return !!new Function('m', 'GM', `return (${src});`)(m, m.GM);
+  }, expression);
+  await bring_into_view(page, expression);
+  const p = await screen_point(page, expression);
+  await page.mouse.click(p.x, p.y);
+}
+
+/** The simulated ad facility of a phone run plays the ad to its end. */
+export async function watch_whole_ad(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const f = (window as unknown as { moskara: { ad_facility: { show_calls: number } } }).moskara.ad_facility;
+    return f.show_calls > 0;
+  });
+  await page.evaluate(() => {
+    (window as unknown as { moskara: { ad_facility: { reward_and_dismiss(): void } } }).moskara.ad_facility.reward_and_dismiss();
+  });
+}
+
+type Catalogue = Record<string, Record<string, string>>;
+const CATALOGUES: Record<Lang, Catalogue> = {
+  zh: JSON.parse(fs.readFileSync(new URL('../src/messages/zh.json', import.meta.url), 'utf8')) as Catalogue,
+  en: JSON.parse(fs.readFileSync(new URL('../src/messages/en.json', import.meta.url), 'utf8')) as Catalogue,
+};
+
+/** A catalogue text ("group.key") in a language. */
+export function msg(lang: Lang, key: string): string {
+  const [group, name] = key.split('.') as [string, string];
+  const text = CATALOGUES[lang][group]?.[name];
+  if (text === undefined) throw new Error(`no message ${key} in ${lang}`);
+  return text;
+}
+
+/** The catalogue text as the page shows plain text (markup breaks become line breaks). */
+export function plain(lang: Lang, key: string): string {
+  return msg(lang, key).replace(/<br\s*\/?>/g, '\n');
+}
+
+export const LANGS: readonly Lang[] = ['zh', 'en'];
