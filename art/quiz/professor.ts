@@ -2,7 +2,7 @@
 // glasses and a mortarboard. Drawn in a 300 x 300 box, feet on y = 286.
 import { TORTOISE_COLORS, tortoise_eye } from '../loading/tortoise_side';
 import {
-  OUTLINE, PALETTE, Svg, circle, darken, drop_d, ellipse, gloss, ground_shadow, lighten, n, path, star_d, translate,
+  OUTLINE, PALETTE, Svg, circle, darken, drop_d, ellipse, gloss, ground_shadow, lighten, n, path, rect, star_d, translate,
 } from '../lib/svg';
 
 export type Mood = 'pensive' | 'happy' | 'sad' | 'pointing' | 'cheer_0' | 'cheer_1' | 'cheer_2' | 'cheer_3';
@@ -158,6 +158,13 @@ function extras(s: Svg, kind: Pose['extras']): string {
   }
 }
 
+/** The professor's red bow tie, under the chin. */
+function bow_tie(s: Svg): string {
+  const red = s.shade(PALETTE.red, { light: 0.3, dark: 0.15 });
+  return path('M150 167L128 155Q124 167 128 179Z', { fill: red, sw: 3.5 }) + path('M150 167L172 155Q176 167 172 179Z', { fill: red, sw: 3.5 }) +
+    rect(143, 160, 14, 14, 5, { fill: s.ball(PALETTE.red, { light: 0.3 }), sw: 3.5 });
+}
+
 /** A "?" drawn as strokes (no font needed), centred on (x, y). */
 export function question_mark(x: number, y: number, k: number, color: string): string {
   return `<g transform="translate(${n(x)} ${n(y)}) scale(${n(k)})">` +
@@ -182,6 +189,7 @@ export function professor_parts(s: Svg, mood: Mood): string {
   const arms_front = [raised(hand_l) ? '' : limb(s, shoulder_l, hand_l, 26), raised(hand_r) ? '' : limb(s, shoulder_r, hand_r, 26)];
   const head: string[] = [
     path('M126 140Q150 156 174 140L176 160Q150 170 124 160Z', { fill: s.shade(C.skin, { light: 0.1 }), sw: SW }),
+    bow_tie(s),
     ellipse(150, 104, 62, 54, { fill: s.ball(C.skin, { light: 0.4, dark: 0.12 }), sw: SW }),
     gloss(124, 74, 16, 8, -25, 0.45),
     ellipse(110, 124, 10, 6, { fill: C.blush, stroke: false, opacity: mood === 'sad' ? 0.35 : 0.75 }),
