@@ -385,7 +385,7 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       const shade = mix(p.ribbon, style.shell, 0.3);
       over += `<path d="M${f(x0 - 8)},20L${f(x0 - 8)},${f(-H - 10)}M${f(x0 + 8)},20L${f(x0 + 8)},${f(-H - 10)}" stroke="${shade}" stroke-width="2"/>`;
       over += `<rect x="${f(x0 - 8)}" y="${f(-H - 10)}" width="16" height="${f(H + 30)}" fill="${p.ribbon}"/>`;
-      const band = (dy: number): string => `M${f(-W - 10)},${f(-H * 0.36 + dy)}Q0,${f(-H * 0.5 + dy)} ${f(W + 10)},${f(-H * 0.36 + dy)}`;
+      const band = (dy: number): string => `M${f(-W - 10)},${f(-H * 0.44 + dy)}Q0,${f(-H * 0.28 + dy)} ${f(W + 10)},${f(-H * 0.44 + dy)}`;
       over += `<path d="${band(0)}" fill="none" stroke="${p.ribbon}" stroke-width="14"/>`;
       const bx = x0;
       const by = -H + 1;

@@ -12,13 +12,14 @@ export function tombstone(style: TortoiseStyle): string {
   const top = 110;
   const r = (x1 - x0) / 2;
   const cx = (x0 + x1) / 2;
-  const foot = BASE_Y - 14;
+  const foot = BASE_Y - 4;
   let out = `<defs><linearGradient id="g-stone" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${lighten(stone, 0.45)}"/><stop offset="0.5" stop-color="${stone}"/><stop offset="1" stop-color="${darken(stone, 0.2)}"/></linearGradient></defs>`;
   out += `<ellipse cx="${cx}" cy="${BASE_Y + 1}" rx="100" ry="10" fill="${OUTLINE}" fill-opacity="0.16"/>`;
   out += `<path d="M${x0},${foot}L${x0},${top + r}A${r},${r} 0 0 1 ${x1},${top + r}L${x1},${foot}Z" fill="url(#g-stone)" stroke="${OUTLINE}" stroke-width="5" stroke-linejoin="round"/>`;
   out += `<path d="M${x0 + 12},${foot}L${x0 + 12},${top + r}A${r - 12},${r - 12} 0 0 1 ${x1 - 12},${top + r}L${x1 - 12},${foot}" fill="none" stroke="${darken(stone, 0.18)}" stroke-width="2.5" stroke-opacity="0.6"/>`;
   out += `<path d="M${x0 + 14},${top + 36}Q${x0 + 18},${top + 14} ${x0 + 38},${top + 10}" fill="none" stroke="#ffffff" stroke-opacity="0.7" stroke-width="5" stroke-linecap="round"/>`;
-  out += `<rect x="${x0 - 14}" y="${foot - 2}" width="${x1 - x0 + 28}" height="${BASE_Y - foot + 2}" rx="6" fill="${darken(stone, 0.1)}" stroke="${OUTLINE}" stroke-width="5"/>`;
+  out += `<path d="M${x0 - 40},${BASE_Y}Q${x0 - 30},${foot - 4} ${cx},${foot - 6}Q${x1 + 30},${foot - 4} ${x1 + 40},${BASE_Y}Z" fill="#9fd67c" stroke="${OUTLINE}" stroke-width="4.5" stroke-linejoin="round"/>`;
+  out += `<path d="M${x0 - 22},${BASE_Y - 6}Q${cx},${foot - 10} ${x1 + 22},${BASE_Y - 6}" fill="none" stroke="#c9ecae" stroke-width="4" stroke-linecap="round"/>`;
   // The carved little tortoise, in the variety's own colours.
   const ty = top + 84;
   out += `<g transform="translate(${cx} ${ty}) scale(1.45) translate(${-cx} ${-ty})">`;
