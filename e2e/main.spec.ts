@@ -1,4 +1,7 @@
-import { test, expect, open_game } from './fixtures';
+import { test, expect, open_game, base_url } from './fixtures';
+import { read_config } from '../backend/config';
+import { open_storage } from '../backend/db';
+import { force_restore } from '../backend/admin';
 import {
   DAY,
   HOUR,
@@ -336,4 +339,72 @@ test('a newer version announced to a phone asks to update; "not now" is reported
   await expect(ok_button(ask)).toHaveText(msg('en', 'main.update_now'));
   await cancel_button(ask).click();
   await expect.poll(() => event_names(page)).toContain('update_app_later');
+});
+
+test.describe('cloud records on the real backend', () => {
+  async function new_user_id(request: import('@playwright/test').APIRequestContext): Promise<string> {
+    const res = await request.get(`${base_url()}/backend/user/user_id/`);
+    const body = (await res.json()) as { data: string };
+    return body.data;
+  }
+
+  async function uploaded(page: import('@playwright/test').Page): Promise<void> {
+    await expect.poll(() => stored(page, 'last_save_record'), { timeout: 15_000 }).not.toBeNull();
+  }
+
+  test('a record marked by the operator is offered at the next start; restoring reloads with it', async ({ page, request }) => {
+    const user_id = await new_user_id(request);
+    await open_player(page, { lang: 'en', user_id, money: 777 });
+    await uploaded(page);
+
+    const config = read_config(process.env);
+    const storage = open_storage(process.env.MOSKARA_E2E_DB ?? config.database_path, config.history_limit);
+    try {
+      force_restore(storage, user_id, 24);
+    } finally {
+      storage.close();
+    }
+    await page.evaluate(() => localStorage.setItem('money', '5'));
+    await page.reload();
+    await yard_ready(page, 1);
+    await expect(page.getByTestId('coin-bar')).toHaveText('5');
+
+    const offer = card(page, msg('en', 'main.force_restore_data_title'));
+    await expect(offer).toContainText(msg('en', 'main.force_restore_data_confirm'));
+    await expect(cancel_button(offer)).toHaveText(msg('en', 'main.force_restore_data_CANCEL'));
+    await ok_button(offer).click();
+    await expect(card(page, msg('en', 'main.force_restore_data_title'))).toContainText(msg('en', 'main.restore_success'));
+    await page.waitForEvent('load');
+    await yard_ready(page, 1);
+    await expect(page.getByTestId('coin-bar')).toHaveText('777');
+    await expect(card(page, msg('en', 'main.force_restore_data_title'))).toHaveCount(0);
+  });
+
+  test('a first run restores the game of another device by its user id', async ({ page, request, browser }) => {
+    const user_id = await new_user_id(request);
+    const other = await browser.newPage();
+    await open_player(other, { lang: 'zh', user_id, money: 4321, tortoises: [tortoise({ name: 'Old friend' })] });
+    await uploaded(other);
+    await other.close();
+
+    await fixed_weather(page);
+    await open_game(page, { store: { 'mk-locale': 'zh' } });
+    await yard_ready(page, 1);
+    await ok_button(card(page, msg('zh', 'modal.confirm'))).click();
+    const form = card(page, msg('zh', 'main.restore_data_title'));
+    await page.getByTestId('old-user-id').fill('NOSUCHID99');
+    await ok_button(form).click();
+    const fail = card(page, msg('zh', 'modal.alert'));
+    await expect(fail).toContainText(msg('zh', 'main.restore_fail').split('{email}')[0] ?? '');
+    await ok_button(fail).click();
+    await expect(form).toBeVisible();
+
+    await page.getByTestId('old-user-id').fill(user_id);
+    await ok_button(form).click();
+    await page.waitForEvent('load');
+    await yard_ready(page, 1);
+    expect(await stored(page, 'user_id')).toBe(user_id);
+    await expect(page.getByTestId('coin-bar')).toHaveText('4321');
+    expect(await model(page, 'GM.souls[0].name')).toBe('Old friend');
+  });
 });
