@@ -143,6 +143,7 @@ describe('backend', () => {
       ['no user id', { body: { money: '1' } }],
       ['money as an object', { body: record_for(id, { money: { x: 1 } }) }],
       ['a key that is no store key', { body: record_for(id, { 'bad key': 1 }) }],
+      ['a prototype key', { raw: JSON.stringify(record_for(id)).replace('"money"', '"__proto__"') }],
       ['text/plain', { raw: JSON.stringify(record_for(id)), headers: { 'content-type': 'text/plain' } }],
       ['over the size cap', { body: record_for(id, { tortoises: ['x'.repeat(1024 * 1024)] }) }],
     ];

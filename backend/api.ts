@@ -37,7 +37,7 @@ const RECORD_SCHEMA = {
   type: 'object',
   required: ['user_id'],
   maxProperties: 40,
-  propertyNames: { pattern: '^[A-Za-z_][A-Za-z0-9_.-]{0,63}$' },
+  propertyNames: { pattern: '^(?!__proto__$|constructor$|prototype$)[A-Za-z_][A-Za-z0-9_.-]{0,63}$' },
   properties: {
     user_id: TYPED_USER_ID,
     last_login: STORED_TEXT,
@@ -249,30 +249,46 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
         reply.code(404);
         return envelope(null, 'no record');
       }
-      return envelope({
-        id: found.id,
-        user_id: found.user_id,
-        create_time: new Date(found.create_time).toISOString(),
-        record: JSON.parse(found.record) as unknown,
-      });
+      // The stored text is the validated upload: it goes out as it is, without a parse.
+      const head = `{"data":{"id":${JSON.stringify(found.id)},"user_id":${JSON.stringify(found.user_id)},"create_time":"${new Date(found.create_time).toISOString()}","record":`;
+      reply.type('application/json; charset=utf-8');
+      return `${head}${found.record}},"message":"ok"}`;
     },
   );
 
-  app.post<{ Body: Record<string, unknown> & { user_id: string } }>(
-    '/backend/user/history_user_record/',
-    { bodyLimit: config.record_body_limit, schema: { body: RECORD_SCHEMA, response } },
-    async (request, reply) => {
-      const user_id = normalise_user_id(request.body.user_id);
-      if (!user_id || !storage.user_exists(user_id)) {
-        reply.code(404);
-        return envelope(null, 'unknown user');
+  // The upload is stored as the text that was sent and validated, so it is parsed only once.
+  await app.register(async (scope) => {
+    const raw_bodies = new WeakMap<object, string>();
+    // A plain parse: the server reads only the top-level fields, whose names the schema restricts,
+    // and never merges the body into another object.
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.record_body_limit }, (request, body, done) => {
+      try {
+        const parsed: unknown = JSON.parse(body as string);
+        raw_bodies.set(request, body as string);
+        done(null, parsed);
+      } catch {
+        const error = new Error('the body is not JSON') as Error & { statusCode: number };
+        error.statusCode = 400;
+        done(error, undefined);
       }
-      const at = now();
-      const id = storage.add_record(user_id, JSON.stringify(request.body), at);
-      reply.code(201);
-      return envelope({ id, create_time: new Date(at).toISOString() }, 'saved');
-    },
-  );
+    });
+    scope.post<{ Body: Record<string, unknown> & { user_id: string } }>(
+      '/backend/user/history_user_record/',
+      { bodyLimit: config.record_body_limit, schema: { body: RECORD_SCHEMA, response } },
+      async (request, reply) => {
+        const user_id = normalise_user_id(request.body.user_id);
+        if (!user_id || !storage.user_exists(user_id)) {
+          reply.code(404);
+          return envelope(null, 'unknown user');
+        }
+        const at = now();
+        const text = raw_bodies.get(request) ?? JSON.stringify(request.body);
+        const id = await storage.add_record(user_id, text, at);
+        reply.code(201);
+        return envelope({ id, create_time: new Date(at).toISOString() }, 'saved');
+      },
+    );
+  });
 
   app.patch<{ Querystring: { id: string } }>(
     '/backend/user/history_user_record/',

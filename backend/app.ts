@@ -4,13 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendConfig } from './config';
 import { register_api } from './api';
-import { open_storage } from './db';
+import { open_storage, type RecordWriter } from './db';
 import { make_weather_provider, type WeatherProvider } from './weather';
 
 export interface AppOptions {
   /** The server's clock (tests move it). */
   now?: () => number;
   weather?: WeatherProvider;
+  /** Where uploaded records are written (a group of server processes has one writer). */
+  writer?: RecordWriter;
 }
 
 /** Builds the server: the game's files at "/" with history fallback, the API below "/backend/". */
@@ -23,7 +25,7 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const storage = open_storage(config.database_path, config.history_limit);
+  const storage = open_storage(config.database_path, config.history_limit, { writer: options.writer });
   app.addHook('onClose', async () => storage.close());
   const weather = options.weather ?? make_weather_provider(config, (message) => app.log.warn(message));
 

@@ -1,9 +1,13 @@
+import os from 'node:os';
+
 /** Backend settings, read from the environment with safe defaults (listed in the README). */
 export interface BackendConfig {
   host: string;
   port: number;
   database_path: string;
   static_dir: string | null;
+  /** Server processes sharing the port. */
+  workers: number;
   /** Origins (scheme://host[:port]) whose unsafe requests pass without the CSRF cookie, for the phone builds. */
   allowed_origins: string[];
   /** Trust X-Forwarded-For for the client address (only behind a proxy you run). */
@@ -61,6 +65,7 @@ export function read_config(env: NodeJS.ProcessEnv = process.env): BackendConfig
     port: int_setting(env.PORT, 8080),
     database_path: env.DATABASE_PATH || 'data/moskara.sqlite',
     static_dir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || 'dist',
+    workers: Math.min(64, int_setting(env.WORKERS, Math.min(4, os.availableParallelism()), 1)),
     allowed_origins: origins_setting(env.ALLOWED_ORIGINS),
     trust_proxy: bool_setting(env.TRUST_PROXY, false),
     log_requests: bool_setting(env.LOG_REQUESTS, false),

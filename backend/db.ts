@@ -1,7 +1,17 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { new_record_id } from './ids';
+
+/** Records are kept deflated: a saved game is repetitive JSON and shrinks about tenfold. */
+function pack(text: string): Buffer {
+  return zlib.deflateRawSync(text, { level: 1 });
+}
+
+function unpack(blob: Uint8Array): string {
+  return zlib.inflateRawSync(blob).toString('utf8');
+}
 
 /** Each step brings the schema from version index to index + 1; never edit a step once released. */
 const MIGRATIONS: string[] = [
@@ -14,7 +24,7 @@ const MIGRATIONS: string[] = [
      id TEXT NOT NULL UNIQUE,
      user_id TEXT NOT NULL REFERENCES users(user_id),
      create_time INTEGER NOT NULL,
-     record TEXT NOT NULL
+     record BLOB NOT NULL
    );
    CREATE INDEX user_records_latest ON user_records(user_id, create_time DESC, seq DESC);
    CREATE TABLE feedback (
@@ -36,8 +46,13 @@ export interface Storage {
   readonly db: Database.Database;
   add_user(user_id: string, now: number): boolean;
   user_exists(user_id: string): boolean;
-  /** Stores a record and keeps only the newest `history_limit` of that user. */
-  add_record(user_id: string, record_json: string, now: number): string;
+  /**
+   * Stores a record (JSON text) and keeps only the newest `history_limit` of that user.
+   * Uploads arriving together are written in one transaction; completes once written.
+   */
+  add_record(user_id: string, record_json: string, now: number): Promise<string>;
+  /** This process's own writer of packed records. */
+  write_record: RecordWriter;
   latest_record(user_id: string): StoredRecord | null;
   record_by_id(id: string): StoredRecord | null;
   set_record_time(id: string, create_time: number): void;
@@ -45,7 +60,39 @@ export interface Storage {
   close(): void;
 }
 
-export function open_storage(database_path: string, history_limit: number): Storage {
+/** A record ready to be written: deflated, with its id and time. */
+export interface PackedRecord {
+  id: string;
+  user_id: string;
+  blob: Uint8Array;
+  now: number;
+}
+
+/** Writes records; in a group of server processes one process writes for all of them. */
+export type RecordWriter = (record: PackedRecord) => Promise<void>;
+
+interface PendingRecord extends PackedRecord {
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+export interface StorageOptions {
+  /** Where records go; the default writes them here, uploads arriving together in one transaction. */
+  writer?: RecordWriter;
+}
+
+interface RecordRow {
+  id: string;
+  user_id: string;
+  create_time: number;
+  record: Buffer;
+}
+
+function unpack_row(row: RecordRow | undefined): StoredRecord | null {
+  return row ? { id: row.id, user_id: row.user_id, create_time: row.create_time, record: unpack(row.record) } : null;
+}
+
+export function open_storage(database_path: string, history_limit: number, options: StorageOptions = {}): Storage {
   if (database_path !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(database_path)), { recursive: true });
   const db = new Database(database_path);
   db.pragma('journal_mode = WAL');
@@ -61,43 +108,81 @@ export function open_storage(database_path: string, history_limit: number): Stor
     `DELETE FROM user_records WHERE seq IN (
        SELECT seq FROM user_records WHERE user_id = ? ORDER BY create_time DESC, seq DESC LIMIT -1 OFFSET ?)`,
   );
-  const select_latest = db.prepare<[string], StoredRecord>(
+  const select_latest = db.prepare<[string], RecordRow>(
     'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = ? ORDER BY create_time DESC, seq DESC LIMIT 1',
   );
-  const select_by_id = db.prepare<[string], StoredRecord>('SELECT id, user_id, create_time, record FROM user_records WHERE id = ?');
+  const select_by_id = db.prepare<[string], RecordRow>('SELECT id, user_id, create_time, record FROM user_records WHERE id = ?');
   const update_time = db.prepare('UPDATE user_records SET create_time = ? WHERE id = ?');
   const insert_feedback = db.prepare('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)');
 
-  const add_record = db.transaction((user_id: string, record_json: string, now: number): string => {
-    const id = new_record_id();
-    insert_record.run(id, user_id, now, record_json);
-    prune.run(user_id, history_limit);
-    return id;
+  const write_batch = db.transaction((batch: PackedRecord[]) => {
+    for (const p of batch) insert_record.run(p.id, p.user_id, p.now, Buffer.from(p.blob.buffer, p.blob.byteOffset, p.blob.byteLength));
+    for (const user_id of new Set(batch.map((p) => p.user_id))) prune.run(user_id, history_limit);
   });
+
+  let queue: PendingRecord[] = [];
+  let scheduled = false;
+  const local_writer: RecordWriter = (record) =>
+    new Promise<void>((resolve, reject) => {
+      queue.push({ ...record, resolve, reject });
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    });
+  const flush = (): void => {
+    scheduled = false;
+    const batch = queue;
+    queue = [];
+    if (batch.length === 0) return;
+    try {
+      write_batch(batch);
+      for (const p of batch) p.resolve();
+    } catch {
+      // One bad upload must not sink the others: write them one by one.
+      for (const p of batch) {
+        try {
+          write_batch([p]);
+          p.resolve();
+        } catch (e) {
+          p.reject(e);
+        }
+      }
+    }
+  };
 
   return {
     db,
     add_user: (user_id, now) => insert_user.run(user_id, now).changes === 1,
     user_exists: (user_id) => select_user.get(user_id) === 1,
-    add_record: (user_id, record_json, now) => add_record(user_id, record_json, now),
-    latest_record: (user_id) => select_latest.get(user_id) ?? null,
-    record_by_id: (id) => select_by_id.get(id) ?? null,
+    write_record: local_writer,
+    add_record: async (user_id, record_json, now) => {
+      const record = { id: new_record_id(), user_id, blob: pack(record_json), now };
+      await (options.writer ?? local_writer)(record);
+      return record.id;
+    },
+    latest_record: (user_id) => unpack_row(select_latest.get(user_id)),
+    record_by_id: (id) => unpack_row(select_by_id.get(id)),
     set_record_time: (id, create_time) => {
       update_time.run(create_time, id);
     },
     add_feedback: (user_id, text, now) => {
       insert_feedback.run(user_id, text, now);
     },
-    close: () => db.close(),
+    close: () => {
+      flush();
+      db.close();
+    },
   };
 }
 
 function migrate(db: Database.Database): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
+  // Several server processes may start at once: the version is read again under the write lock.
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) {
       db.exec(MIGRATIONS[v] as string);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
