@@ -53,7 +53,7 @@ function soul(i: number) {
     time_of_last_routine_decrease: birth,
     variety_id: 1 + (i % 36),
     place_idx: i % 3,
-    name: ['小綠', '阿布', 'Pudding', '星星', 'Mochi', '豆豆'][i % 6] + i,
+    name: `${['小綠', '阿布', 'Pudding', '星星', 'Mochi', '豆豆'][i % 6] ?? ''}${i}`,
     adult_width: 120 + (i % 5) * 20,
     max_life: 30 + (i % 40),
     poke_count: 5,
