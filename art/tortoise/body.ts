@@ -84,10 +84,10 @@ function leg(style: TortoiseStyle, hip: Pt, foot: Pt, w: number, far: boolean, s
     out += `<ellipse cx="${f(c2[0])}" cy="${f(c2[1])}" rx="3" ry="2.4" fill="${m}" fill-opacity="0.55"/>`;
   }
   if (spur) {
-    const b = add(add(hip, scale(n, -w * 0.5)), scale(d, 10));
+    const b = add(add(hip, scale(n, -w * 0.5)), scale(d, 24));
     for (const k of [0, 9]) {
       const o = add(b, scale(d, k));
-      out += `<path d="M${pt(add(o, scale(d, -4)))}L${pt(add(o, scale(n, -9)))}L${pt(add(o, scale(d, 5)))}Z" fill="${lighten(style.plastron, 0.2)}" stroke="${OUTLINE}" stroke-width="2.2" stroke-linejoin="round"/>`;
+      out += `<path d="M${pt(add(o, scale(d, -4)))}L${pt(add(add(o, scale(n, -11)), scale(d, -2)))}L${pt(add(o, scale(d, 5)))}Z" fill="${lighten(style.plastron, 0.2)}" stroke="${OUTLINE}" stroke-width="2.2" stroke-linejoin="round"/>`;
     }
   }
   return out;

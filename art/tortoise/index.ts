@@ -32,14 +32,14 @@ function svg(width: number, height: number, defs: string, body: string): string 
 /** The portrait: the tortoise standing, facing left. */
 export function stand_up_svg(style: TortoiseStyle): string {
   const d = prepare(style);
-  const pose = frame_poses(style.shape.half_width).get(0)!;
+  const pose = frame_poses(style.shape.half_width, style.neck).get(0)!;
   return svg(FRAME_W, FRAME_H, body_defs(d), draw_pose(d, pose));
 }
 
 /** The sheet: frames of FRAME_W x FRAME_H, frame n at column n mod 5, row floor(n / 5). */
 export function spritesheet_svg(style: TortoiseStyle): string {
   const d = prepare(style);
-  const poses = frame_poses(style.shape.half_width);
+  const poses = frame_poses(style.shape.half_width, style.neck);
   let body = '';
   for (const n of DRAWN_FRAMES) {
     const x = (n % SHEET_COLUMNS) * FRAME_W;

@@ -10,9 +10,9 @@ const still: LegPose = { dx: 0, lift: 0 };
 const legs = (fn: LegPose = still, ff: LegPose = still, hn: LegPose = still, hf: LegPose = still): NonNullable<Pose['legs']> => ({ fn, ff, hn, hf });
 
 /** Every frame that is drawn, with its pose; the tombstone frame is drawn apart. */
-export function frame_poses(half_width: number): Map<number, Pose> {
-  const hx = SX - half_width - 26;
-  const hy = 172;
+export function frame_poses(half_width: number, neck = 0): Map<number, Pose> {
+  const hx = SX - half_width - 26 - neck;
+  const hy = 172 - neck * 0.6;
   const head = (dx: number, dy: number, angle: number, expression: Expression = 'normal'): Pose['head'] => ({ x: hx + dx, y: hy + dy, angle, expression });
   const stand: Pose = { dx: 0, dy: 0, tilt: 0, head: head(0, 0, 0), legs: legs(), tail: 22, marks: null };
   const poses = new Map<number, Pose>();

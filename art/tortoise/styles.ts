@@ -14,6 +14,7 @@ interface Options {
   iris?: string;
   skin_marks?: TortoiseStyle['skin_marks'];
   spurs?: boolean;
+  neck?: number;
   shape?: Partial<ShellShape>;
   pattern: Pattern;
 }
@@ -31,6 +32,7 @@ function style(key: string, shell: string, o: Options): TortoiseStyle {
     iris: o.iris ?? '#b9824e',
     skin_marks: o.skin_marks ?? null,
     spurs: o.spurs ?? false,
+    neck: o.neck ?? 0,
     shape: { ...SHAPE, ...o.shape },
     pattern: o.pattern,
   };
@@ -54,6 +56,7 @@ export const TORTOISE_STYLES: readonly TortoiseStyle[] = [
     iris: '#6b4a2c',
     skin_marks: { color: '#b08b58', kind: 'scales' },
     spurs: true,
+    neck: 6,
     shape: { half_width: 116, height: 116, serrated: true },
     pattern: { kind: 'growth', ring: '#a27d4d' },
   }),
@@ -128,6 +131,7 @@ export const TORTOISE_STYLES: readonly TortoiseStyle[] = [
     plastron: '#b8ab98',
     iris: '#6a5040',
     skin_marks: { color: '#7a7169', kind: 'scales' },
+    neck: 12,
     shape: { half_width: 118, height: 150, belly: 8 },
     pattern: { kind: 'giant', ring: '#958b82' },
   }),

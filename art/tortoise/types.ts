@@ -58,6 +58,8 @@ export interface TortoiseStyle {
   skin_marks: { color: string; kind: 'scales' | 'spots' } | null;
   /** The big thigh spurs of a sulcata. */
   spurs: boolean;
+  /** Extra reach of the neck (the long necks of the giants), px. */
+  neck: number;
   shape: ShellShape;
   pattern: Pattern;
 }
