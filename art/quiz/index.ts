@@ -78,9 +78,8 @@ function blackboard(width: number, height: number): string {
   const t = 30;
   s.add(wood_frame(s, width, height - 20, t, 28));
   s.add(board_face(s, t, t, width - 2 * t, height - 20 - 2 * t, new Rand(7)));
-  // chalk doodles in two corners, out of the text's way
+  // a chalk doodle in the top right corner, out of the text's way
   s.add(path(star_d(width - t - 34, t + 30, 14, 6, 5, 0.2), { fill: 'none', stroke: CHALK, sw: 3, opacity: 0.75 }));
-  s.add(path(`M${t + 22} ${t + 40}Q${t + 34} ${t + 18} ${t + 46} ${t + 40}T${t + 70} ${t + 40}`, { stroke: CHALK, sw: 3, opacity: 0.6 }));
   // the chalk tray with two sticks of chalk
   const ty = height - 40;
   s.add(rect(40, ty, width - 80, 26, 10, { fill: s.shade(PALETTE.wood_dark, { light: 0.35 }), sw: 4.5 }));
