@@ -85,7 +85,8 @@ function read_stamp(): Stamp | undefined {
 
 function is_fresh(hash: string): boolean {
   const stamp = read_stamp();
-  return !!stamp && stamp.hash === hash && stamp.files.every((f) => fs.existsSync(path.join(ASSETS, f)));
+  return !!stamp && stamp.hash === hash && stamp.files.every((f) => fs.existsSync(path.join(ASSETS, f))) &&
+    fs.existsSync(path.join(OUT, 'contact-sheet.png')) && fs.existsSync(path.join(OUT, 'sounds.html'));
 }
 
 function pid_alive(pid: number): boolean {
@@ -143,7 +144,8 @@ function run_job(g: Generator): Promise<JobResult> {
     child.on('close', (code) => {
       const marker = out.lastIndexOf('\n@files ');
       const listed = marker >= 0 ? (JSON.parse(out.slice(marker + 8).trim()) as string[]) : [];
-      process.stdout.write(out.slice(0, marker >= 0 ? marker + 1 : undefined));
+      const text = (marker >= 0 ? out.slice(0, marker) : out).trim();
+      if (text) console.log(text);
       if (code !== 0) reject(new Error(`art: the ${g.name} generator failed (exit ${code})`));
       else resolve({ name: g.name, files: listed, ms: Date.now() - started });
     });

@@ -1,5 +1,6 @@
 // Reads the facts the art checks need from generated files: a PNG's size, an MP3's length.
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 
 export interface PngSize {
   width: number;
@@ -60,4 +61,76 @@ export function mp3_seconds(bytes: Uint8Array): number | undefined {
     i += length;
   }
   return frames && rate ? samples / rate : undefined;
+}
+
+export interface RgbaImage {
+  width: number;
+  height: number;
+  /** 4 bytes a pixel, rows top to bottom. */
+  data: Uint8Array;
+}
+
+/** Decodes an 8-bit, non-interlaced PNG (RGBA, RGB, grey or grey-alpha) into RGBA pixels. */
+export function decode_png(bytes: Uint8Array): RgbaImage {
+  const size = png_size(bytes);
+  if (!size) throw new Error('not a PNG');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const depth = bytes[24];
+  const color = bytes[25] as number;
+  const interlace = bytes[28];
+  const channels = ({ 0: 1, 2: 3, 4: 2, 6: 4 } as Record<number, number>)[color];
+  if (depth !== 8 || interlace !== 0 || !channels) throw new Error(`unsupported PNG (depth ${depth}, colour type ${color})`);
+  const idat: Uint8Array[] = [];
+  for (let i = 8; i + 8 <= bytes.length;) {
+    const len = view.getUint32(i);
+    const type = String.fromCharCode(...bytes.subarray(i + 4, i + 8));
+    if (type === 'IDAT') idat.push(bytes.subarray(i + 8, i + 8 + len));
+    if (type === 'IEND') break;
+    i += 12 + len;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(idat));
+  const { width, height } = size;
+  const stride = width * channels;
+  const px = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)] as number;
+    const src = y * (stride + 1) + 1;
+    const row = y * stride;
+    for (let x = 0; x < stride; x++) {
+      const v = raw[src + x] as number;
+      const a = x >= channels ? (px[row + x - channels] as number) : 0;
+      const b = y > 0 ? (px[row - stride + x] as number) : 0;
+      const c = x >= channels && y > 0 ? (px[row - stride + x - channels] as number) : 0;
+      let out = v;
+      if (filter === 1) out = v + a;
+      else if (filter === 2) out = v + b;
+      else if (filter === 3) out = v + ((a + b) >> 1);
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        out = v + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+      }
+      px[row + x] = out & 0xff;
+    }
+  }
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const s = i * channels;
+    if (channels === 4) data.set(px.subarray(s, s + 4), i * 4);
+    else if (channels === 3) data.set([px[s] as number, px[s + 1] as number, px[s + 2] as number, 255], i * 4);
+    else if (channels === 2) data.set([px[s] as number, px[s] as number, px[s] as number, px[s + 1] as number], i * 4);
+    else data.set([px[s] as number, px[s] as number, px[s] as number, 255], i * 4);
+  }
+  return { width, height, data };
+}
+
+/** Number of pixels with some opacity inside a rectangle of the image. */
+export function opaque_pixels(img: RgbaImage, x0: number, y0: number, w: number, h: number): number {
+  let count = 0;
+  for (let y = y0; y < y0 + h; y++) {
+    for (let x = x0; x < x0 + w; x++) if ((img.data[(y * img.width + x) * 4 + 3] as number) > 16) count += 1;
+  }
+  return count;
 }
