@@ -38,7 +38,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const CONNECTIONS = 50;
 /** Threads of the load generator, so that it is not the bottleneck. */
 const LOAD_THREADS = 4;
-const DURATION_S = Number(process.env.BENCH_SECONDS || 8);
+const DURATION_S = 8;
 const USERS = 50;
 
 function soul(i: number) {
