@@ -84,13 +84,15 @@ test('switching the yard through the close button rebuilds it with that place\'s
   await expect(again.getByTestId('place-card-1')).toHaveClass(/place-card--active/);
 });
 
-test('with three yards the locked card reads "- Coming soon! -" and offers no purchase', async ({ page }) => {
-  await open_player(page, { money: 9000, places: [place(), place(), place()] });
-  const place_page = await open_place_page(page);
-  await expect(place_page.getByTestId('place-card-2')).toHaveText('Area3');
-  await expect(place_page.getByTestId('place-coming-soon')).toHaveText('- Coming soon! -');
-  await expect(place_page.getByTestId('place-buy')).toHaveCount(0);
-  await place_page.getByTestId('place-card-locked').click();
-  await expect(dialog(page, 'Purchase a New Area')).toHaveCount(0);
-  await expect(place_page.getByTestId('wallet-amount')).toHaveText('9000');
-});
+for (const [locale, area3] of [['en', 'Area3'], ['zh', '飼育園3']] as const) {
+  test(`with three yards the locked card reads "- Coming soon! -" and offers no purchase (${locale})`, async ({ page }) => {
+    await open_player(page, { money: 9000, locale, places: [place(), place(), place()] });
+    const place_page = await open_place_page(page);
+    await expect(place_page.getByTestId('place-card-2')).toHaveText(area3);
+    await expect(place_page.getByTestId('place-coming-soon')).toHaveText('- Coming soon! -');
+    await expect(place_page.getByTestId('place-buy')).toHaveCount(0);
+    await place_page.getByTestId('place-card-locked').click();
+    await expect(page.locator('.mk-modal-layer:visible')).toHaveCount(0);
+    await expect(place_page.getByTestId('wallet-amount')).toHaveText('9000');
+  });
+}
