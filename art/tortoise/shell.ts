@@ -532,6 +532,19 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
       top += `<ellipse cx="${f(cx - 4)}" cy="${f(cy - 4)}" rx="3.5" ry="2.6" fill="#ffffff" fill-opacity="0.75" transform="rotate(-30 ${f(cx - 4)} ${f(cy - 4)})"/>`;
       break;
     }
+    case 'matcha': {
+      for (const s of scutes) {
+        base += ar(s, style.scute_centre, 0.5);
+        for (const q of points_in(s, s.row === 'rim' ? 3 : 9, rng, 0.85)) base += `<circle cx="${f(q[0])}" cy="${f(q[1])}" r="${f(rng.range(0.9, 1.7))}" fill="${p.powder}" fill-opacity="0.7"/>`;
+      }
+      // Latte art on the middle of the back: a foam heart with a ring of foam around it.
+      const centre = inner.reduce((best, s) => (Math.abs(s.c[0]) + Math.abs(s.c[1] + H * 0.45) < Math.abs(best.c[0]) + Math.abs(best.c[1] + H * 0.45) ? s : best));
+      const [hx, hy] = centre.c;
+      const r = Math.min(16, centre.r * 0.6);
+      over += `<ellipse cx="${f(hx)}" cy="${f(hy)}" rx="${f(r * 1.35)}" ry="${f(r * 1.2)}" fill="none" stroke="${p.foam}" stroke-width="3" stroke-opacity="0.85"/>`;
+      over += `<path d="M${f(hx)},${f(hy + r * 0.75)}C${f(hx - r * 1.2)},${f(hy)} ${f(hx - r * 0.8)},${f(hy - r * 0.95)} ${f(hx)},${f(hy - r * 0.35)}C${f(hx + r * 0.8)},${f(hy - r * 0.95)} ${f(hx + r * 1.2)},${f(hy)} ${f(hx)},${f(hy + r * 0.75)}Z" fill="${p.foam}"/>`;
+      break;
+    }
     case 'growth':
       for (const s of scutes) {
         base += ar(s, style.scute_centre, s.row === 'rim' ? 0.5 : 0.36);

@@ -139,7 +139,7 @@ export const TORTOISE_STYLES: readonly TortoiseStyle[] = [
   style('gainsboro-gray', '#d4d7dc', { centre: '#f1f2f5', seam: '#9a9ea6', skin: '#eceef2', iris: '#7c8290', pattern: { kind: 'rings', color: '#ffffff', count: 2 } }),
   style('black', '#3a3c45', { centre: '#575a69', seam: '#222329', marginal: '#33353d', skin: '#a4a6b5', plastron: '#d9d4c4', iris: '#6a6e86', pattern: { kind: 'rings', color: '#6e7286', count: 1 } }),
   style('lemon', '#f6df4c', { centre: '#fcef90', skin: '#fff6c4', iris: '#c9a825', pattern: { kind: 'citrus', segment: '#fcef90', pith: '#fffbe2' } }),
-  style('macha', '#98b466', { centre: '#b6cd88', skin: '#ebf1d0', iris: '#6e8a3e', plastron: '#f3eccb', pattern: { kind: 'dots', color: '#f3f7e0', count: 6, size: 2.6, ring: '#7f9c4f' } }),
+  style('macha', '#98b466', { centre: '#b6cd88', skin: '#ebf1d0', iris: '#6e8a3e', plastron: '#f3eccb', pattern: { kind: 'matcha', powder: '#6f8f3e', foam: '#fbf6e4' } }),
   style('mint', '#9be0c1', { centre: '#c6f1dc', skin: '#e4f8ee', iris: '#4fae88', pattern: { kind: 'chips', chip: '#5b3a28' } }),
   style('pale-lavender', '#c6b3e6', { centre: '#e0d4f4', skin: '#f2ebfc', iris: '#8a70c0', pattern: { kind: 'sprigs', flower: '#8a68c6', stem: '#7aa866' } }),
   style('pale-orange', '#fbb26a', { centre: '#ffd3a0', skin: '#ffe9c8', iris: '#d9823a', pattern: { kind: 'peel', dimple: '#de8636', leaf: '#6db452' } }),

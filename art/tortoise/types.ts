@@ -36,6 +36,7 @@ export type Pattern =
   | { kind: 'ripples'; line: string }
   | { kind: 'sprigs'; flower: string; stem: string }
   | { kind: 'caramel'; caramel: string; cherry: string }
+  | { kind: 'matcha'; powder: string; foam: string }
   | { kind: 'growth'; ring: string }
   | { kind: 'giant'; ring: string };
 
