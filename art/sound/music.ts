@@ -126,8 +126,9 @@ export function render_music(): [Signal, Signal] {
   const send = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     const m = melody[i]!, x = box[i]!, a = b.accomp[i]!, p = b.pad[i]!, s = b.bass[i]!, d = b.drums[i]!;
-    dry_l[i] = 0.9 * m + 0.55 * x + 0.75 * a + 0.7 * p + s + 0.8 * d;
-    dry_r[i] = 0.9 * m + 0.85 * x + 0.5 * a + 0.7 * p + s + 0.65 * d;
+    // marimba chords a little left, music box a little right, melody and bass in the middle
+    dry_l[i] = 0.9 * m + 0.42 * x + 0.85 * a + 0.7 * p + s + 0.85 * d;
+    dry_r[i] = 0.9 * m + 0.92 * x + 0.4 * a + 0.7 * p + s + 0.6 * d;
     send[i] = 0.6 * m + 0.8 * x + 0.5 * a + 0.6 * p + 0.1 * s;
   }
   const wet_l = reverb_wet(send, 0.74, 0.45, 0);
