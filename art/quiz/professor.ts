@@ -28,7 +28,7 @@ const POSES: Record<Mood, Pose> = {
   pensive: { hands: [[118, 150], [222, 206]], eyes: 'up', mouth: 'hmm', lift: 0, cap_tilt: -4, extras: 'thought' },
   happy: { hands: [[62, 120], [238, 120]], eyes: 'closed', mouth: 'open_smile', lift: 6, cap_tilt: 3, extras: 'sparkles' },
   pointing: { hands: [[92, 226], [248, 128]], eyes: 'open', mouth: 'smile', lift: 0, cap_tilt: -3, extras: 'none' },
-  sad: { hands: [[96, 236], [204, 236]], eyes: 'sad', mouth: 'frown', lift: 0, cap_tilt: 8, extras: 'tear' },
+  sad: { hands: [[134, 234], [166, 234]], eyes: 'sad', mouth: 'frown', lift: 0, cap_tilt: 8, extras: 'tear' },
   cheer_0: { hands: [[72, 196], [228, 196]], eyes: 'closed', mouth: 'smile', lift: 0, cap_tilt: 0, extras: 'confetti_a' },
   cheer_1: { hands: [[60, 112], [228, 196]], eyes: 'closed', mouth: 'open_smile', lift: 8, cap_tilt: -4, extras: 'confetti_b' },
   cheer_2: { hands: [[64, 106], [236, 106]], eyes: 'closed', mouth: 'open_smile', lift: 14, cap_tilt: 0, extras: 'confetti_a' },
