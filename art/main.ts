@@ -162,8 +162,13 @@ async function generate(hash: string): Promise<void> {
     console.warn(`art: skipping the ${g.name} generator: ${g.module} does not exist yet`);
     return false;
   });
-  const results = await Promise.all(present.map(run_job));
-  for (const r of results) console.log(`art: ${r.name}: ${r.files.length} files in ${(r.ms / 1000).toFixed(1)} s`);
+  // wait for every generator, so none is still writing when the lock is released
+  const settled = await Promise.allSettled(present.map(run_job));
+  const failures: string[] = [];
+  for (const r of settled) {
+    if (r.status === 'fulfilled') console.log(`art: ${r.value.name}: ${r.value.files.length} files in ${(r.value.ms / 1000).toFixed(1)} s`);
+    else failures.push(r.reason instanceof Error ? r.reason.message : String(r.reason));
+  }
   // Everything of the manifest that now exists; a file that disappears later makes the output stale.
   const files = [...PICTURES.map((p) => `imgs/${p.file}`), ...SOUNDS.map((s) => s.file)].filter((f) => fs.existsSync(path.join(ASSETS, f))).sort();
 
@@ -171,6 +176,8 @@ async function generate(hash: string): Promise<void> {
   const sheet = write_contact_sheet(ASSETS, path.join(OUT, 'contact-sheet.png'));
   write_sounds_page(ASSETS, path.join(OUT, 'sounds.html'));
   if (sheet.missing.length) console.warn(`art: ${sheet.missing.length} pictures of the manifest are missing: ${sheet.missing.slice(0, 8).join(', ')}${sheet.missing.length > 8 ? ', ...' : ''}`);
+  // a failed run leaves no stamp, so the next `art:if-stale` tries again
+  if (failures.length) throw new Error(failures.join('\n'));
   fs.writeFileSync(STAMP, JSON.stringify({ hash, files } satisfies Stamp, null, 1) + '\n');
   console.log(`art: ${files.length} files written in ${((Date.now() - started) / 1000).toFixed(1)} s; review art/out/contact-sheet.png and art/out/sounds.html`);
 }
