@@ -17,12 +17,17 @@ export function icon_happiness(w: number, h: number): string {
 
 export function icon_satiety(w: number, h: number): string {
   const s = new Svg(w, h);
-  // a bowl heaped with greens
-  s.add(path(leaf_d(w * 0.3, h * 0.56, w * 0.16, h * 0.2, w * 0.1), { fill: s.shade('#7ccc55'), sw: SW * 0.8 }));
-  s.add(path(leaf_d(w * 0.5, h * 0.56, w * 0.56, h * 0.12, w * 0.11), { fill: s.shade('#5fb848'), sw: SW * 0.8 }));
-  s.add(path(leaf_d(w * 0.62, h * 0.58, w * 0.86, h * 0.26, w * 0.1), { fill: s.shade('#8fd66a'), sw: SW * 0.8 }));
-  s.add(path(`M${n(w * 0.1)} ${n(h * 0.52)}H${n(w * 0.9)}Q${n(w * 0.88)} ${n(h * 0.9)} ${n(w / 2)} ${n(h * 0.9)}Q${n(w * 0.12)} ${n(h * 0.9)} ${n(w * 0.1)} ${n(h * 0.52)}Z`, { fill: s.shade('#f7a65e', { light: 0.35 }), sw: SW }));
-  s.add(path(`M${n(w * 0.22)} ${n(h * 0.64)}H${n(w * 0.78)}`, { stroke: '#ffffff', sw: 4, opacity: 0.6 }));
+  // a bowl heaped with leaves and pellets, seen a little from above
+  const cx = w / 2;
+  const rim = h * 0.5;
+  s.add(ellipse(cx, rim, w * 0.42, h * 0.13, { fill: '#7a4a2c', sw: SW }));
+  s.add(path(leaf_d(cx - w * 0.32, rim + 2, cx - w * 0.04, rim - h * 0.3, w * 0.1), { fill: s.shade('#7ccc55'), sw: SW * 0.8 }));
+  s.add(path(leaf_d(cx + w * 0.3, rim + 2, cx + w * 0.02, rim - h * 0.32, w * 0.1), { fill: s.shade('#5fb848'), sw: SW * 0.8 }));
+  s.add(ellipse(cx - w * 0.06, rim - h * 0.04, w * 0.09, h * 0.06, { fill: s.shade('#d9a25e'), sw: SW * 0.7 }));
+  s.add(ellipse(cx + w * 0.12, rim - h * 0.02, w * 0.08, h * 0.055, { fill: s.shade('#b9d26a'), sw: SW * 0.7 }));
+  s.add(path(`M${n(cx - w * 0.42)} ${n(rim)}Q${n(cx - w * 0.4)} ${n(h * 0.9)} ${n(cx)} ${n(h * 0.9)}Q${n(cx + w * 0.4)} ${n(h * 0.9)} ${n(cx + w * 0.42)} ${n(rim)}Q${n(cx)} ${n(rim + h * 0.16)} ${n(cx - w * 0.42)} ${n(rim)}Z`,
+    { fill: s.shade('#f7a65e', { light: 0.35 }), sw: SW }));
+  s.add(path(`M${n(cx - w * 0.26)} ${n(h * 0.68)}Q${n(cx - w * 0.2)} ${n(h * 0.78)} ${n(cx - w * 0.08)} ${n(h * 0.8)}`, { stroke: '#ffffff', sw: 4, opacity: 0.6 }));
   return s.toString();
 }
 

@@ -142,7 +142,7 @@ function brush(w: number, h: number): string {
   const s = new Svg(w, h);
   const sw = 7;
   const rand = new Rand(7);
-  s.add(translate(w / 2, h * 0.55, [scrub_brush(s, 0, 0, w * 0.72, sw)], 1, -18));
+  s.add(translate(w / 2, h * 0.52, [scrub_brush(s, 0, 0, w * 0.9, sw * 1.2)], 1, -14));
   s.add(bubbles(s, rand, w * 0.5, h * 0.86, w * 0.3, 5, w * 0.05, sw));
   return s.toString();
 }
