@@ -102,10 +102,12 @@ if (config.workers <= 1) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       stopping = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-      setTimeout(() => process.exit(0), 3000).unref();
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      setTimeout(() => process.exit(0), 5000);
     });
   }
 } else {
+  // Without its primary the worker has no writer: it leaves rather than hold the port.
+  process.on('disconnect', () => process.exit(0));
   await serve(worker_config(config), false, primary_writer());
 }
