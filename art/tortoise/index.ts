@@ -1,6 +1,8 @@
 // Writes every tortoise picture: for each variety (and "Pudding") its stand-up portrait
 // and its sprite sheet, into <out_dir>/imgs/tortoise/.
+import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { render_svg_to_png } from '../lib/render';
 import { FRAME_H, FRAME_W, body_defs, draw_pose, prepare } from './body';
 import { DRAWN_FRAMES, SHEET_COLUMNS, SHEET_ROWS, TOMBSTONE_FRAME, frame_poses } from './poses';
@@ -51,16 +53,40 @@ export function spritesheet_svg(style: TortoiseStyle): string {
   return svg(SHEET_W, SHEET_H, body_defs(d), body);
 }
 
-/** Renders every tortoise picture into <out_dir>/imgs/tortoise/; returns the files written. */
-export async function generate_tortoises(out_dir: string): Promise<string[]> {
+/** Writes the two pictures of TORTOISE_STYLES[index]; returns their paths. */
+export function render_style(out_dir: string, index: number): string[] {
+  const style = TORTOISE_STYLES[index]!;
   const dir = path.join(out_dir, TORTOISE_DIR);
-  const written: string[] = [];
-  for (const style of TORTOISE_STYLES) {
-    const stand = path.join(dir, stand_up_file(style.key));
-    render_svg_to_png(stand_up_svg(style), stand);
-    const sheet = path.join(dir, spritesheet_file(style.key));
-    render_svg_to_png(spritesheet_svg(style), sheet);
-    written.push(stand, sheet);
-  }
-  return written;
+  const stand = path.join(dir, stand_up_file(style.key));
+  render_svg_to_png(stand_up_svg(style), stand);
+  const sheet = path.join(dir, spritesheet_file(style.key));
+  render_svg_to_png(spritesheet_svg(style), sheet);
+  return [stand, sheet];
+}
+
+const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+function render_in_worker(out_dir: string, indices: number[]): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    // The thread starts in plain JavaScript and registers the TypeScript loader before it imports the renderer.
+    const entry = new URL('./render_worker.ts', import.meta.url).href;
+    const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
+    const worker = new Worker(boot, { eval: true, workerData: { out_dir, indices } });
+    let files: string[] | undefined;
+    worker.once('message', (m: string[]) => (files = m));
+    worker.once('error', reject);
+    worker.once('exit', (code) => (code === 0 && files ? resolve(files) : reject(new Error(`tortoise render thread stopped (exit ${code})`))));
+  });
+}
+
+/** Renders every tortoise picture into <out_dir>/imgs/tortoise/; returns the files written, in style order. */
+export async function generate_tortoises(out_dir: string): Promise<string[]> {
+  const indices = TORTOISE_STYLES.map((_, i) => i);
+  if (THREADS === 1) return indices.flatMap((i) => render_style(out_dir, i));
+  const chunks: number[][] = Array.from({ length: THREADS }, () => []);
+  indices.forEach((i) => chunks[i % THREADS]!.push(i));
+  const done = await Promise.all(chunks.map((c) => render_in_worker(out_dir, c)));
+  const by_index = new Map<number, string[]>();
+  chunks.forEach((c, k) => c.forEach((i, j) => by_index.set(i, done[k]!.slice(j * 2, j * 2 + 2))));
+  return indices.flatMap((i) => by_index.get(i)!);
 }

@@ -57,21 +57,24 @@ interface FrameStats {
 
 /** Drawn-pixel statistics of every frame of a picture, in one pass. */
 function frame_stats(img: Rgba): FrameStats[] {
-  const cols = img.width / FRAME_W;
-  const stats: FrameStats[] = Array.from({ length: cols * (img.height / FRAME_H) }, () => ({ drawn: 0, border: 0, lowest_solid: -1 }));
+  // Local copies: imported bindings are slow to read in a loop this hot.
+  const fw = FRAME_W;
+  const fh = FRAME_H;
+  const cols = img.width / fw;
+  const stats: FrameStats[] = Array.from({ length: cols * (img.height / fh) }, () => ({ drawn: 0, border: 0, lowest_solid: -1 }));
   const words = new Uint32Array(img.data.buffer, img.data.byteOffset, img.data.byteLength / 4);
   for (let y = 0; y < img.height; y++) {
-    const fy = y % FRAME_H;
-    const edge_row = fy === 0 || fy === FRAME_H - 1;
+    const fy = y % fh;
+    const edge_row = fy === 0 || fy === fh - 1;
     for (let c = 0; c < cols; c++) {
-      const s = stats[((y / FRAME_H) | 0) * cols + c]!;
-      const start = y * img.width + c * FRAME_W;
-      for (let fx = 0; fx < FRAME_W; fx++) {
+      const s = stats[((y / fh) | 0) * cols + c]!;
+      const start = y * img.width + c * fw;
+      for (let fx = 0; fx < fw; fx++) {
         // Little-endian words: alpha is the top byte.
         const a = words[start + fx]! >>> 24;
         if (a === 0) continue;
         s.drawn++;
-        if (edge_row || fx === 0 || fx === FRAME_W - 1) s.border++;
+        if (edge_row || fx === 0 || fx === fw - 1) s.border++;
         if (a > 200 && fy > s.lowest_solid) s.lowest_solid = fy;
       }
     }
