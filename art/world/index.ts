@@ -33,13 +33,15 @@ function egg_sheet(w: number, h: number): string {
   const whole = egg(s, cx, bottom, ew, eh, sw);
   s.add(group(path(egg_d(cx, bottom, ew * 0.93, eh * 0.93), { fill: '#f3dfc0', stroke: false }), `clip-path="${lower_clip}"`));
   s.add(group(whole, `clip-path="${lower_clip}"`));
-  // inside of the shell: a darker rim line along the zigzag
-  s.add(group(path(zig.join(''), { stroke: OUTLINE, sw }), `clip-path="${s.clip(`<path d="${egg_d(cx, bottom, ew, eh)}"/>`)}"`));
   // the cap, tipped over on the right
   const cap_clip = s.clip(`<path d="${zig.join('')}L${n(cx + ew)} ${n(0)}L${n(cx - ew)} ${n(0)}Z"/>`);
+  // the back wall of the opened shell shows between the front teeth
+  const inner = s.clip(`<path d="${egg_d(cx, bottom, ew - sw, eh - sw)}"/>`);
+  s.add(group(group(ellipse(cx, cut_y - 8, ew * 0.47, 46, { fill: '#ecd5b0', stroke: OUTLINE, sw: sw * 0.8 }), `clip-path="${cap_clip}"`), `clip-path="${inner}"`));
+  s.add(group(path(zig.join(''), { stroke: OUTLINE, sw }), `clip-path="${s.clip(`<path d="${egg_d(cx, bottom, ew, eh)}"/>`)}"`));
   const cap_cy = cut_y - eh * 0.22;
   s.add(`<g transform="translate(${n(cx + 290)} ${n(bottom - 120)}) rotate(104) scale(0.9) translate(${n(-cx)} ${n(-cap_cy)})">` +
-    group([egg(s, cx, bottom, ew, eh, sw)], `clip-path="${cap_clip}"`) + '</g>');
+    group([egg(s, cx, bottom, ew, eh, sw), path(zig.join(''), { stroke: OUTLINE, sw: sw * 1.6 })], `clip-path="${cap_clip}"`) + '</g>');
   // sparkles of the hatching
   s.add(sparkle(cx - 230, bottom - 380, 34, PALETTE.yellow, 7), sparkle(cx + 170, bottom - 420, 26, '#ffffff', 7), sparkle(cx - 250, bottom - 150, 18, '#ffffff', 6));
   return s.toString();

@@ -1,7 +1,7 @@
 // The big pictures of the world: the yard's ground and shelter, the bath's tiles and tub.
 import { bubbles, daisy, grass_tuft } from '../lib/props';
 import {
-  OUTLINE, PALETTE, Rand, Svg, circle, circle_d, darken, ellipse, gloss, ground_shadow, lighten, n, path, rect, silhouette,
+  OUTLINE, PALETTE, Rand, Svg, circle, circle_d, darken, ellipse, gloss, ground_shadow, group, lighten, n, path, rect, silhouette,
 } from '../lib/svg';
 
 /** Height of the grass edge above the ground line, at the top of the ground picture. */
@@ -114,8 +114,10 @@ export function shelter(w: number, h: number): string {
   // roof: rows of rounded shingles over a sloped board, lit from the upper left
   const roof_top = h * 0.03;
   const eave = h * 0.29;
-  s.add(path(`M${n(cx)} ${n(roof_top)}L${n(cx + w * 0.49)} ${n(eave)}Q${n(cx + w * 0.5)} ${n(eave + 40)} ${n(cx + w * 0.45)} ${n(eave + 40)}H${n(cx - w * 0.45)}Q${n(cx - w * 0.5)} ${n(eave + 40)} ${n(cx - w * 0.49)} ${n(eave)}Z`,
-    { fill: s.shade('#e99a55', { light: 0.3 }), sw }));
+  const roof_d = `M${n(cx - 40)} ${n(roof_top + 4)}Q${n(cx)} ${n(roof_top - 14)} ${n(cx + 40)} ${n(roof_top + 4)}L${n(cx + w * 0.49)} ${n(eave + 10)}Q${n(cx + w * 0.505)} ${n(eave + 62)} ${n(cx + w * 0.45)} ${n(eave + 62)}` +
+    `H${n(cx - w * 0.45)}Q${n(cx - w * 0.505)} ${n(eave + 62)} ${n(cx - w * 0.49)} ${n(eave + 10)}Z`;
+  s.add(path(roof_d, { fill: s.shade('#e99a55', { light: 0.3 }), stroke: false }));
+  const shingles: string[] = [];
   const rows = 4;
   for (let r = 0; r < rows; r++) {
     const y = roof_top + ((eave - roof_top) * (r + 1)) / rows + 28;
@@ -126,10 +128,14 @@ export function shelter(w: number, h: number): string {
     for (let i = 0; i < count; i++) {
       const x = cx - half + ((half * 2) * (i + 0.5)) / count;
       const hw = half / count + 4;
-      s.add(path(`M${n(x - hw)} ${n(y - sh)}V${n(y - 16)}Q${n(x - hw)} ${n(y + 8)} ${n(x)} ${n(y + 8)}Q${n(x + hw)} ${n(y + 8)} ${n(x + hw)} ${n(y - 16)}V${n(y - sh)}Z`,
+      const arc = Math.min(hw, 40);
+      shingles.push(path(`M${n(x - hw)} ${n(y - sh)}V${n(y + 8 - arc)}A${n(hw)} ${n(arc)} 0 0 0 ${n(x + hw)} ${n(y + 8 - arc)}V${n(y - sh)}Z`,
         { fill: s.shade(color, { light: 0.32 }), sw: sw * 0.8 }));
+      shingles.push(path(`M${n(x - hw * 0.55)} ${n(y - arc * 0.2)}Q${n(x - hw * 0.3)} ${n(y + arc * 0.25)} ${n(x)} ${n(y + arc * 0.3)}`, { stroke: lighten(color, 0.35), sw: 4, opacity: 0.7 }));
     }
   }
+  s.add(group(shingles, `clip-path="${s.clip(`<path d="${roof_d}"/>`)}"`));
+  s.add(path(roof_d, { sw }));
   s.add(path(`M${n(cx - 70)} ${n(roof_top + 46)}Q${n(cx)} ${n(roof_top - 34)} ${n(cx + 70)} ${n(roof_top + 46)}Z`, { fill: s.shade(PALETTE.wood_dark), sw }));
   return s.toString();
 }
