@@ -434,7 +434,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: 3,
-    zh: ['穴龜（地鼠龜）為什麼被稱為「關鍵物種」？', '牠挖的洞穴能讓數百種其他動物躲藏', '牠會吃光所有昆蟲', '牠是世界上最大的龜', '牠會幫花授粉'],
+    zh: ['佛州地鼠龜（穴龜）為什麼被稱為「關鍵物種」？', '牠挖的洞穴能讓數百種其他動物躲藏', '牠會吃光所有昆蟲', '牠是世界上最大的龜', '牠會幫花授粉'],
     en: ["Why is the gopher tortoise called a 'keystone species'?", 'Its burrows shelter hundreds of other kinds of animals', 'It eats all the insects', 'It is the largest tortoise', 'It pollinates flowers'],
   },
   {
