@@ -195,3 +195,17 @@ describe('the review files', () => {
     for (const s of SOUNDS) expect(page).toContain(`>${s.key}<`);
   });
 });
+
+describe('img_url and sound_url', () => {
+  it('give a URL for every generated file and an empty string for an unknown name', async () => {
+    // imported only now: the module lists the files that exist when it loads, after the generation above
+    const { img_paths, img_url, sound_url } = await import('../src/assets/urls');
+    expect(img_url('ui/coin.png')).not.toBe('');
+    expect(img_url('./ui/coin.png')).toBe(img_url('ui/coin.png'));
+    expect(img_url('tortoise/MK_stand_up_normal.png') === '').toBe(!has_generator('art/tortoise/index.ts'));
+    expect(img_url('ui/no_such_picture.png')).toBe('');
+    if (sounds_expected) expect(sound_url('click_btn')).not.toBe('');
+    expect(sound_url('no_such_sound')).toBe('');
+    expect(img_paths()).toContain('world/tortoise-death_gift.png');
+  });
+});
