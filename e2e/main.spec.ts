@@ -408,3 +408,54 @@ test.describe('cloud records on the real backend', () => {
     expect(await model(page, 'GM.souls[0].name')).toBe('Old friend');
   });
 });
+
+test.describe('uploads', () => {
+  async function count_uploads(page: import('@playwright/test').Page): Promise<() => number> {
+    let n = 0;
+    await page.route(/\/backend\/user\/history_user_record\//, async (route) => {
+      if (route.request().method() === 'POST') {
+        n += 1;
+        await route.fulfill({ status: 201, json: { data: { id: String(n), create_time: new Date().toISOString() }, message: 'saved' } });
+        return;
+      }
+      await route.fallback();
+    });
+    return () => n;
+  }
+
+  test('one at start, then every five minutes and on focus and blur', async ({ page }) => {
+    await page.clock.install({ time: new Date(Date.now() + 2 * DAY) });
+    const uploads = await count_uploads(page);
+    await open_player(page, { lang: 'en', now: Date.now() + 2 * DAY });
+    await expect.poll(uploads).toBe(1);
+    await page.clock.fastForward('05:00');
+    await expect.poll(uploads).toBe(2);
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(uploads).toBe(4);
+    expect(await stored(page, 'last_save_record')).not.toBeNull();
+  });
+
+  test('no upload waits for an ad that is over: skipped while the ad plays, resumed after it', async ({ page }) => {
+    const uploads = await count_uploads(page);
+    await open_player(page, { lang: 'en', phone: true, tortoises: [tortoise({ health: 40 })] });
+    await expect.poll(uploads).toBe(1);
+    await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
+    await tap_object(page, 'GM.souls[0].heal_popup');
+    await page.getByTestId('heal-ad-btn').click();
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page.waitForTimeout(300);
+    expect(uploads()).toBe(1);
+    await watch_whole_ad(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(uploads).toBe(2);
+  });
+});
+
+test('the brush bubble selects the tortoise and asks for the bath', async ({ page }) => {
+  await open_player(page, { lang: 'zh', tortoises: [tortoise({ cleanliness: 30 })] });
+  await tap_object(page, 'GM.souls[0].brush_popup');
+  await expect.poll(() => event_names(page)).toEqual(expect.arrayContaining(['click_brush_popup', 'bath_scene']));
+  expect(await model(page, 'GM.selected_soul === GM.souls[0]')).toBe(true);
+  await expect(page.getByTestId('bar-cleanliness')).toHaveText('30/100');
+});
