@@ -459,3 +459,33 @@ test('the brush bubble selects the tortoise and asks for the bath', async ({ pag
   expect(await model(page, 'GM.selected_soul === GM.souls[0]')).toBe(true);
   await expect(page.getByTestId('bar-cleanliness')).toHaveText('30/100');
 });
+
+test('footer and floating buttons click, sound and report; the game button reports by its marking', async ({ page }) => {
+  await open_player(page, { lang: 'en' });
+  const clicks = () => model<number>(page, "m.audio_manager.history.filter((h) => h.key === 'click_btn').length");
+  const before = await clicks();
+  await page.getByTestId('footer-game').click();
+  await page.getByTestId('footer-collection').click();
+  await page.getByTestId('mission-btn').click();
+  await page.getByTestId('footer-home').click();
+  await expect(page.getByTestId('place-page')).toBeVisible();
+  expect(await clicks()).toBe(before + 4);
+  expect(await event_names(page)).toEqual(expect.arrayContaining(['view_quiz_game', 'view_collection_book', 'view_mission_board', 'view_place']));
+});
+
+test('the loading show keeps cycling while the yard is not built', async ({ page }) => {
+  await page.clock.install();
+  await page.route(/\/assets\/launch-[^/]*\.js$/, (route) => route.abort());
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ lang: 'en' }) });
+  const loading = page.getByTestId('loading');
+  await expect(loading).toHaveClass(/weather-sunny/);
+  await expect(loading).toContainText('Loading...');
+  await page.clock.runFor(4_100);
+  await expect(loading).toHaveClass(/weather-cloudy/);
+  await page.clock.runFor(4_000);
+  await expect(loading).toHaveClass(/weather-rainy/);
+  await page.clock.runFor(4_000);
+  await expect(loading).toHaveClass(/weather-sunny/);
+  expect(await event_names(page)).not.toContain('end_loading');
+});
