@@ -1,0 +1,527 @@
+import type { Page } from '@playwright/test';
+import { test, expect, open_game } from './fixtures';
+
+// ---------------------------------------------------------------- the starting store
+
+const HOUR = 3_600_000;
+
+function record_time(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
+}
+
+interface TortoiseOptions {
+  variety_id?: number;
+  place_idx?: number;
+  happiness?: number;
+  satiety?: number;
+  cleanliness?: number;
+  health?: number;
+  born_hours_ago?: number;
+  max_life?: number;
+  adult_width?: number;
+}
+
+/** A hatched tortoise whose decay is up to date (its routine mark a minute ago). */
+function tortoise(o: TortoiseOptions = {}) {
+  const now = Date.now();
+  return {
+    happiness: o.happiness ?? 50,
+    satiety: o.satiety ?? 50,
+    cleanliness: o.cleanliness ?? 90,
+    health: o.health ?? 80,
+    time_of_birth: record_time(now - (o.born_hours_ago ?? 2) * HOUR),
+    time_of_last_dirty_decrease: null,
+    time_of_last_routine_decrease: record_time(now - 60_000),
+    variety_id: o.variety_id ?? 1,
+    place_idx: o.place_idx ?? 0,
+    name: '',
+    adult_width: o.adult_width ?? 120,
+    max_life: o.max_life ?? 30,
+  };
+}
+
+function egg(variety_id = 1, place_idx = 0) {
+  return {
+    happiness: null, satiety: null, cleanliness: null, health: null,
+    time_of_birth: null, time_of_last_dirty_decrease: null, time_of_last_routine_decrease: null,
+    variety_id, place_idx, name: '', adult_width: 100, max_life: 20,
+  };
+}
+
+type FoodCounts = Partial<Record<'feed' | 'mulberry_leaf' | 'hibiscus_flower', number>>;
+
+function place(poop_amount = 0, food: FoodCounts = {}) {
+  return { poop_amount, food_amount: { feed: 0, mulberry_leaf: 0, hibiscus_flower: 0, ...food } };
+}
+
+interface YardSetup {
+  tortoises?: object[];
+  places?: object[];
+  current_place_idx?: number;
+  food?: FoodCounts;
+  selected_food?: string;
+}
+
+function yard_store(s: YardSetup): Record<string, string> {
+  const out: Record<string, string> = {
+    user_id: 'yard0e2e',
+    // a login recorded today: no daily bonus card over the yard
+    last_login: new Date().toString(),
+    place_info: JSON.stringify({ places: s.places ?? [place()], current_place_idx: s.current_place_idx ?? 0 }),
+    food_info: JSON.stringify({
+      selected_food: s.selected_food ?? 'feed',
+      food_inventory: { feed: 10, mulberry_leaf: 0, hibiscus_flower: 0, ...s.food },
+    }),
+  };
+  if (s.tortoises) out.tortoises = JSON.stringify(s.tortoises);
+  return out;
+}
+
+// ---------------------------------------------------------------- the page
+
+/** A mild clear day: resting tortoises stand still where they are. */
+const CLEAR_DAY = { tx: 25, wx: '晴天', rh: 60, precp: 0, lat: 25.0327746, lon: 121.5183069 };
+
+async function open_yard(page: Page, store: Record<string, string>, bodies: number): Promise<void> {
+  await page.route(/\/backend\/obs_data\//, (route) =>
+    route.fulfill({ json: { data: CLEAR_DAY, message: 'ok' } }),
+  );
+  await open_game(page, { store });
+  await wait_for_bodies(page, bodies);
+  await yard_uncovered(page);
+}
+
+/** Waits until nothing lies over the middle of the yard (the loading show has gone). */
+async function yard_uncovered(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.elementFromPoint(innerWidth / 2, innerHeight * 0.7)?.tagName === 'CANVAS', null, { timeout: 20_000 });
+}
+
+async function wait_for_bodies(page: Page, bodies: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const m = window.moskara as { GM?: { game_loading_finished: boolean; scenes: Record<string, unknown>; souls: { body: unknown }[] } } | undefined;
+      const GM = m?.GM;
+      return !!GM?.game_loading_finished && !!GM.scenes.PlayScene && GM.souls.filter((s) => s.body).length === n;
+    },
+    bodies,
+  );
+}
+
+/** Reads the model through the debug handle. */
+async function model<T>(page: Page, read: string): Promise<T> {
+  return page.evaluate((src) => {
+    const m = window.moskara as Record<string, unknown>;
+    const GM = m.GM as { scenes: Record<string, unknown>; souls: unknown[] };
+    const yard = GM.scenes.PlayScene;
+    return new Function('m', 'GM', 'yard', `return (${src});`)(m, GM, yard);
+  }, read) as Promise<T>;
+}
+
+interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+/** Where a world point is on the page. */
+async function on_screen(page: Page, world: ScreenPoint): Promise<ScreenPoint> {
+  return page.evaluate((p) => {
+    const GM = (window.moskara as { GM: { scenes: { PlayScene: { cameras: { main: { worldView: { x: number; y: number } } } } } } }).GM;
+    const view = GM.scenes.PlayScene.cameras.main.worldView;
+    const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement;
+    const r = canvas.getBoundingClientRect();
+    return { x: r.left + p.x - view.x, y: r.top + p.y - view.y };
+  }, world);
+}
+
+async function body_pos(page: Page, i: number): Promise<ScreenPoint> {
+  return model<ScreenPoint>(page, `({ x: GM.souls[${i}].body.container.x, y: GM.souls[${i}].body.container.y })`);
+}
+
+/** The engine handles input events at its next step: let two frames pass. */
+async function frames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
+async function tap_world(page: Page, world: ScreenPoint): Promise<void> {
+  const p = await on_screen(page, world);
+  await page.mouse.click(p.x, p.y);
+  await frames(page);
+}
+
+async function drag(page: Page, from: ScreenPoint, to: ScreenPoint, steps = 12): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await frames(page, 1);
+  await page.mouse.move(to.x, to.y, { steps });
+  await frames(page, 1);
+  await page.mouse.up();
+  await frames(page);
+}
+
+/** Waits until tortoise i rests standing (a mild clear day, out of the shelter's shadow). */
+async function standing(page: Page, i: number): Promise<void> {
+  await page.waitForFunction(
+    (k) => (window.moskara as { GM: { souls: { body: { state: string } | null }[] } }).GM.souls[k]?.body?.state === 'standing',
+    i,
+    { timeout: 20_000 },
+  );
+}
+
+async function sounds(page: Page): Promise<string[]> {
+  return model<string[]>(page, `m.audio_manager.history.map((h) => h.key)`);
+}
+
+async function place_record(page: Page): Promise<{ poop_amount: number; food_amount: Record<string, number> }> {
+  return model(page, `JSON.parse(m.store.getItem('place_info')).places[m.place_manager.current_place_idx]`);
+}
+
+async function stored_tortoise(page: Page, i: number): Promise<Record<string, unknown>> {
+  return model(page, `JSON.parse(m.store.getItem('tortoises'))[${i}]`);
+}
+
+// ---------------------------------------------------------------- the egg
+
+test.describe('the egg', () => {
+  test('hatches on the fifth poke, one second later, where it lay', async ({ page }) => {
+    // a first run: the daily bonus card comes first, and the player takes it
+    await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: CLEAR_DAY, message: 'ok' } }));
+    await open_game(page, { store: { user_id: 'yard0e2e' } });
+    await wait_for_bodies(page, 1);
+    await page.locator('.login_bonus_card .mk-btn-ok').click();
+    await yard_uncovered(page);
+    expect(await model(page, 'GM.souls[0].state')).toBe('egg');
+    const at = await body_pos(page, 0);
+    for (let i = 1; i <= 4; i++) {
+      await tap_world(page, at);
+      expect(await model(page, 'GM.souls[0].body.poke_cnt')).toBe(i);
+    }
+    expect(await model(page, 'GM.selected_soul === GM.souls[0]')).toBe(true);
+    await tap_world(page, at);
+    await tap_world(page, at); // a sixth poke inside the second only selects
+    expect(await sounds(page)).toEqual(expect.arrayContaining(['poke_egg', 'egg_broken']));
+    expect((await sounds(page)).filter((k) => k === 'poke_egg')).toHaveLength(5);
+    expect(await model(page, 'GM.souls[0].state')).toBe('egg');
+    await page.waitForFunction(() => (window.moskara as { GM: { souls: { state: string; body: unknown }[] } }).GM.souls[0]?.state === 'tortoise');
+    await wait_for_bodies(page, 1);
+    const born = await body_pos(page, 0);
+    expect(born).toEqual(at);
+    const record = await stored_tortoise(page, 0);
+    expect(record).toMatchObject({ happiness: 30, satiety: 50, cleanliness: 60 });
+    expect(record.time_of_birth).toEqual(expect.any(String));
+  });
+
+  test('a rebuilt egg needs five pokes again', async ({ page }) => {
+    await open_yard(page, yard_store({ tortoises: [egg(4)] }), 1);
+    let at = await body_pos(page, 0);
+    for (let i = 0; i < 3; i++) await tap_world(page, at);
+    expect(await model(page, 'GM.souls[0].body.poke_cnt')).toBe(3);
+    await page.reload();
+    await wait_for_bodies(page, 1);
+    await yard_uncovered(page);
+    expect(await model(page, 'GM.souls[0].body.poke_cnt')).toBe(0);
+    at = await body_pos(page, 0);
+    for (let i = 0; i < 4; i++) await tap_world(page, at);
+    await page.waitForTimeout(1300);
+    expect(await model(page, 'GM.souls[0].state')).toBe('egg');
+    await tap_world(page, at);
+    await page.waitForFunction(() => (window.moskara as { GM: { souls: { state: string }[] } }).GM.souls[0]?.state === 'tortoise');
+  });
+});
+
+// ---------------------------------------------------------------- the ground
+
+/** A clear spot of the ground on screen: low, away from the shelter's shadow. */
+async function free_ground(page: Page, dx = 0): Promise<ScreenPoint> {
+  return model<ScreenPoint>(
+    page,
+    `({ x: yard.cameras.main.worldView.x + 110 + ${dx}, y: yard.ground_zone.y + yard.ground_zone.height - 60 })`,
+  );
+}
+
+test.describe('the ground', () => {
+  test('a tap puts the selected food under the finger; a drag pans and puts nothing', async ({ page }) => {
+    await open_yard(page, yard_store({ tortoises: [], food: { feed: 2 } }), 0);
+    const spot = await free_ground(page);
+    const screen = await on_screen(page, spot);
+    await page.mouse.click(screen.x, screen.y);
+    await frames(page);
+    expect(await model(page, 'yard.foods.length')).toBe(1);
+    const food = await model<ScreenPoint & { key: string }>(page, '({ x: yard.foods[0].x, y: yard.foods[0].y, key: yard.foods[0].config.key })');
+    expect(food.key).toBe('feed');
+    expect(Math.abs(food.x - spot.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(food.y - spot.y)).toBeLessThanOrEqual(1);
+    expect((await place_record(page)).food_amount.feed).toBe(1);
+    expect(await model(page, 'm.food_manager.food_inventory.feed')).toBe(1);
+    expect(await sounds(page)).toContain('put_food');
+
+    const left = await model<number>(page, 'yard.cameras.main.worldView.x');
+    await drag(page, { x: screen.x + 50, y: screen.y }, { x: screen.x + 110, y: screen.y });
+    expect(await model(page, 'yard.foods.length')).toBe(1);
+    // the first 5 px of a drag never pan
+    const panned = left - (await model<number>(page, 'yard.cameras.main.worldView.x'));
+    expect(panned).toBeGreaterThan(100);
+    expect(panned).toBeLessThanOrEqual(120);
+
+    // a wobble of 5 px or less is still a tap and does not pan
+    const here = await model<number>(page, 'yard.cameras.main.worldView.x');
+    await drag(page, { x: screen.x + 40, y: screen.y }, { x: screen.x + 44, y: screen.y + 3 }, 4);
+    expect(await model<number>(page, 'yard.cameras.main.worldView.x')).toBe(here);
+    expect(await model(page, 'yard.foods.length')).toBe(2);
+    expect(await model(page, 'm.food_manager.food_inventory.feed')).toBe(0);
+
+    await page.mouse.click(screen.x + 200, screen.y);
+    await frames(page);
+    expect(await model(page, 'yard.foods.length')).toBe(2);
+    expect((await sounds(page)).at(-1)).toBe('put_food_failed');
+    expect((await place_record(page)).food_amount.feed).toBe(2);
+  });
+
+  test('a poop tapped away lowers its place count', async ({ page }) => {
+    await open_yard(page, yard_store({ tortoises: [], places: [place(1)] }), 0);
+    expect(await model(page, 'yard.poops.length')).toBe(1);
+    const poop = await model<ScreenPoint>(page, '({ x: yard.poops[0].sprite.x, y: yard.poops[0].sprite.y })');
+    await bring_into_view(page, poop.x);
+    await tap_world(page, poop);
+    expect(await model(page, 'yard.poops.length')).toBe(0);
+    expect((await place_record(page)).poop_amount).toBe(0);
+    expect(await model(page, 'yard.foods.length')).toBe(0);
+  });
+
+  test('the stored current place is shown with its poops and foods', async ({ page }) => {
+    const store = yard_store({
+      tortoises: [tortoise({ place_idx: 0 }), egg(2, 1), egg(3, 1)],
+      places: [place(4, { feed: 5 }), place(3, { feed: 2, hibiscus_flower: 1 })],
+      current_place_idx: 1,
+    });
+    await open_yard(page, store, 2);
+    expect(await model(page, 'GM.souls.map((s) => !!s.body)')).toEqual([false, true, true]);
+    expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
+    expect(await model(page, 'yard.poops.length')).toBe(3);
+    expect(await model(page, 'yard.foods.map((f) => f.config.key)')).toEqual(['feed', 'feed', 'hibiscus_flower']);
+  });
+});
+
+/** A point of the ground in the middle of the view with nothing on it to grab, world px. */
+async function bare_ground(page: Page): Promise<ScreenPoint> {
+  return page.evaluate(() => {
+    type Obj = { x: number; y: number } | null | undefined;
+    const m = window.moskara as { GM: { scenes: { PlayScene: { cameras: { main: { worldView: { x: number; width: number } } }; ground_zone: { y: number; height: number }; foods: { sprite: Obj }[]; poops: { sprite: Obj }[] } }; souls: { body: { container?: Obj; death_container?: Obj } | null }[] } };
+    const yard = m.GM.scenes.PlayScene;
+    const taken: Obj[] = [
+      ...m.GM.souls.flatMap((s) => [s.body?.container, s.body?.death_container]),
+      ...yard.foods.map((f) => f.sprite),
+      ...yard.poops.map((p) => p.sprite),
+    ];
+    const view = yard.cameras.main.worldView;
+    const zone = yard.ground_zone;
+    let best = { x: view.x + view.width / 2, y: zone.y + 30 };
+    let best_d = -1;
+    for (let dy = 30; dy < zone.height - 20; dy += 25) {
+      for (const dx of [0, -40, 40, -80, 80]) {
+        const p = { x: view.x + view.width / 2 + dx, y: zone.y + dy };
+        const d = Math.min(...taken.filter((o): o is { x: number; y: number } => !!o).map((o) => Math.hypot(o.x - p.x, o.y - p.y)), 1e9);
+        if (d > best_d) {
+          best = p;
+          best_d = d;
+        }
+      }
+    }
+    return best;
+  });
+}
+
+/** Pans the yard by dragging the ground until world x is in the middle third of the view. */
+async function bring_into_view(page: Page, world_x: number, slack = 1 / 3): Promise<void> {
+  for (let i = 0; i < 16; i++) {
+    const view = await view_of(page);
+    const off = world_x - (view.x + view.width / 2);
+    const G = await model<number>(page, 'yard.ground.width');
+    const can_move = off < 0 ? view.x > 0.5 : view.x + view.width < G - 0.5;
+    if (Math.abs(off) < Math.max(8, view.width * slack) || !can_move) return;
+    const step = Math.max(-150, Math.min(150, off / 2));
+    const start = await on_screen(page, await bare_ground(page));
+    await drag(page, { x: start.x + step / 2, y: start.y }, { x: start.x - step / 2, y: start.y }, 8);
+  }
+}
+
+// ---------------------------------------------------------------- tortoises
+
+/** The view's left edge and width, world px. */
+async function view_of(page: Page): Promise<{ x: number; width: number }> {
+  return model(page, '({ x: yard.cameras.main.worldView.x, width: yard.cameras.main.worldView.width })');
+}
+
+/**
+ * Carries tortoise i to a world point as a player would: drags it across the screen, pans the
+ * yard after it when the point lies beyond the view, and ends with the point in the middle.
+ */
+async function carry(page: Page, i: number, to: ScreenPoint): Promise<void> {
+  await standing(page, i);
+  for (let hop = 0; hop < 20; hop++) {
+    const at = await body_pos(page, i);
+    await bring_into_view(page, at.x);
+    const view = await view_of(page);
+    const inside = to.x > view.x + 30 && to.x < view.x + view.width - 30;
+    // hops go along a line of their own, so the carried tortoise never lands on another one
+    const lane = { x: to.x < at.x ? view.x + 30 : view.x + view.width - 30, y: to.y + (to.y > 600 ? -50 : 50) };
+    const stop = inside ? to : lane;
+    await drag(page, await on_screen(page, await body_pos(page, i)), await on_screen(page, stop), 15);
+    if (inside) break;
+  }
+  await bring_into_view(page, to.x, 0.05);
+}
+
+async function status_of(page: Page, i: number): Promise<{ satiety: number; happiness: number }> {
+  return model(page, `({ satiety: GM.souls[${i}].status.satiety, happiness: GM.souls[${i}].status.happiness })`);
+}
+
+test.describe('tortoises and food', () => {
+  test.describe.configure({ timeout: 120_000 });
+  test('a hungry tortoise walks to the food and eats it', async ({ page }) => {
+    await open_yard(page, yard_store({ tortoises: [tortoise({ satiety: 50, happiness: 50 })] }), 1);
+    const spot = await free_ground(page);
+    await carry(page, 0, spot);
+    await tap_world(page, { x: spot.x + 120, y: spot.y });
+    expect(await model(page, 'GM.souls[0].body.target_food === yard.foods[0]')).toBe(true);
+    await page.waitForFunction(() => (window.moskara as { GM: { souls: { status: { satiety: number } }[] } }).GM.souls[0]!.status.satiety === 60, null, { timeout: 20_000 });
+    expect(await status_of(page, 0)).toEqual({ satiety: 60, happiness: 51 });
+    expect(await model(page, 'yard.foods.length')).toBe(0);
+    expect((await place_record(page)).food_amount.feed).toBe(0);
+    expect(await stored_tortoise(page, 0)).toMatchObject({ satiety: 60, happiness: 51 });
+    expect(await sounds(page)).toContain('eat');
+  });
+
+  test('a full tortoise kicks the food 122.5 px away and leaves it lying', async ({ page }) => {
+    await open_yard(page, yard_store({ tortoises: [tortoise({ satiety: 100 })] }), 1);
+    const spot = await free_ground(page);
+    await carry(page, 0, spot);
+    await tap_world(page, { x: spot.x + 80, y: spot.y });
+    const food_x = await model<number>(page, 'yard.foods[0].x');
+    await page.waitForFunction(() => (window.moskara as { audio_manager: { history: { key: string }[] } }).audio_manager.history.some((h) => h.key === 'kick'), null, { timeout: 20_000 });
+    await page.waitForFunction(() => ((window.moskara as { GM: { scenes: { PlayScene: { foods: unknown[] } } } }).GM.scenes.PlayScene.foods.length === 1), null, { timeout: 5000 });
+    // 350 px/s braked at 500 px/s² rests 122.5 px on; the engine's fixed steps lose a few px
+    const slid = (await model<number>(page, 'yard.foods[0].x')) - food_x;
+    expect(Math.abs(slid)).toBeGreaterThan(115);
+    expect(Math.abs(slid)).toBeLessThanOrEqual(123);
+    expect(await model(page, 'GM.souls[0].status.satiety')).toBe(100);
+    expect((await place_record(page)).food_amount.feed).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await model(page, 'GM.souls[0].body.target_food')).toBe(null);
+  });
+
+  test('two tortoises finishing one food lower its count once', async ({ page }) => {
+    const twins = [tortoise({ satiety: 40 }), tortoise({ satiety: 40 })];
+    await open_yard(page, yard_store({ tortoises: twins, food: { feed: 5 } }), 2);
+    await standing(page, 0);
+    const first = await body_pos(page, 0);
+    const G = await model<number>(page, 'yard.ground.width');
+    // the twin comes from the side of the middle, and the far food lies further that way
+    const side = first.x < G / 2 ? 1 : -1;
+    const spot = { x: first.x + 90 * side, y: first.y };
+    await carry(page, 1, { x: first.x + 180 * side, y: first.y });
+    // a second food far out of sight keeps the count from resting at its floor of 0
+    const far = { x: first.x + 700 * side, y: first.y };
+    await bring_into_view(page, far.x);
+    await tap_world(page, far);
+    await bring_into_view(page, spot.x);
+    await tap_world(page, spot);
+    expect((await place_record(page)).food_amount.feed).toBe(2);
+    await page.waitForFunction(() => {
+      const souls = (window.moskara as { GM: { souls: { status: { satiety: number } }[] } }).GM.souls;
+      return souls.every((s) => s.status.satiety === 50);
+    }, null, { timeout: 20_000 });
+    expect((await place_record(page)).food_amount.feed).toBe(1);
+    expect(await model(page, 'yard.foods.length')).toBe(1);
+  });
+
+  test('a poke on the way to food hides the tortoise without petting it, then it goes on', async ({ page }) => {
+    await open_yard(page, yard_store({ tortoises: [tortoise({ satiety: 20, happiness: 50 })] }), 1);
+    const spot = await free_ground(page);
+    await carry(page, 0, spot);
+    await tap_world(page, { x: spot.x + 150, y: spot.y });
+    await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'walking');
+    await page.waitForTimeout(300);
+    await tap_world(page, await body_pos(page, 0));
+    expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
+    expect(await model(page, 'GM.souls[0].body.poked')).toBe(true);
+    expect(await model(page, 'GM.souls[0].status.happiness')).toBe(50);
+    const heard = await sounds(page);
+    expect(heard).toContain('hide');
+    expect(heard).not.toContain('poke');
+    await page.waitForTimeout(2000);
+    expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
+    await page.waitForFunction(() => (window.moskara as { GM: { souls: { status: { satiety: number } }[] } }).GM.souls[0]!.status.satiety === 30, null, { timeout: 20_000 });
+  });
+
+  test('a friendly poke pets the tortoise', async ({ page }) => {
+    await open_yard(page, yard_store({ tortoises: [tortoise({ happiness: 50 })] }), 1);
+    await standing(page, 0);
+    await bring_into_view(page, (await body_pos(page, 0)).x);
+    await tap_world(page, await body_pos(page, 0));
+    const happiness = await model<number>(page, 'GM.souls[0].status.happiness');
+    expect(happiness).toBeGreaterThanOrEqual(51);
+    expect(happiness).toBeLessThanOrEqual(53);
+    expect(await model(page, 'GM.souls[0].body.pet_cnt')).toBe(1);
+    expect((await sounds(page)).at(-1)).toBe('poke');
+  });
+
+  test('a tortoise dropped in the sky falls back to where the drag began', async ({ page }) => {
+    await open_yard(page, yard_store({ tortoises: [tortoise()] }), 1);
+    const spot = await free_ground(page);
+    await carry(page, 0, spot);
+    const start = await body_pos(page, 0);
+    const sky = { x: spot.x, y: (await model<number>(page, 'yard.ground_zone.y')) - 120 };
+    await drag(page, await on_screen(page, start), await on_screen(page, sky), 15);
+    expect(await body_pos(page, 0)).toEqual(start);
+    await drag(page, await on_screen(page, start), await on_screen(page, { x: spot.x + 40, y: spot.y - 10 }), 15);
+    const moved = await body_pos(page, 0);
+    expect(Math.abs(moved.x - (spot.x + 40))).toBeLessThan(2);
+  });
+});
+
+// ---------------------------------------------------------------- death
+
+test.describe('remains', () => {
+  test('death by neglect leaves a letter, death by age a gift; a tap on them tells the page', async ({ page }) => {
+    const store = yard_store({
+      tortoises: [
+        tortoise({ health: 0, happiness: 0, satiety: 0, cleanliness: 0 }),
+        tortoise({ born_hours_ago: 24 * 5, max_life: 3 }),
+      ],
+    });
+    await open_yard(page, store, 2);
+    expect(await model(page, 'GM.souls.map((s) => [s.body.state, s.body.get_death_img(), s.body.death_container.list[0].texture.key])')).toEqual([
+      ['dead', 'death_letter', 'death_letter'],
+      ['dead', 'death_gift', 'death_gift'],
+    ]);
+    await page.evaluate(() => {
+      const m = window.moskara as { GM: { on(e: string, h: (s: unknown) => void): void; souls: unknown[] } };
+      (window as unknown as { dead_taps: number[] }).dead_taps = [];
+      m.GM.on('dead', (s) => (window as unknown as { dead_taps: number[] }).dead_taps.push(m.GM.souls.indexOf(s)));
+    });
+    const remains = await model<ScreenPoint>(page, '({ x: GM.souls[1].body.death_container.x, y: GM.souls[1].body.death_container.y })');
+    await bring_into_view(page, remains.x);
+    await tap_world(page, remains);
+    expect(await page.evaluate(() => (window as unknown as { dead_taps: number[] }).dead_taps.length)).toBe(1);
+  });
+
+  test('a tortoise that dies while on screen turns into remains', async ({ page }) => {
+    await page.clock.install();
+    const dying = tortoise({ health: 0.25, happiness: 0, satiety: 0, cleanliness: 0 });
+    await open_yard(page, yard_store({ tortoises: [dying] }), 1);
+    expect(await model(page, 'GM.souls[0].body.state')).not.toBe('dead');
+    await page.clock.fastForward('31:00');
+    await page.clock.runFor(100);
+    await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'dead');
+    expect(await model(page, 'GM.souls[0].body.get_death_img()')).toBe('death_letter');
+    expect(await model(page, '!!GM.souls[0].body.death_container && !GM.souls[0].body.container')).toBe(true);
+  });
+});
