@@ -84,7 +84,10 @@ export function locate(w: number, h: number): string {
 
 export function rain_drop(w: number, h: number): string {
   const s = new Svg(w, h);
-  s.add(path(`M${n(w / 2)} 2C${n(w * 0.75)} ${n(h * 0.4)} ${n(w - 3)} ${n(h * 0.7)} ${n(w / 2)} ${n(h - 3)}C3 ${n(h * 0.7)} ${n(w * 0.25)} ${n(h * 0.4)} ${n(w / 2)} 2Z`, { fill: s.vertical(['#ffffff00'.slice(0, 7), '#d7f0ff', '#a9dcf7']), stroke: false, opacity: 0.9 }));
+  const id = s.id('fall');
+  s.def(`<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff" stop-opacity="0"/>` +
+    '<stop offset="0.55" stop-color="#d7f0ff" stop-opacity="0.8"/><stop offset="1" stop-color="#a9dcf7"/></linearGradient>');
+  s.add(path(`M${n(w / 2)} 2C${n(w * 0.75)} ${n(h * 0.4)} ${n(w - 3)} ${n(h * 0.7)} ${n(w / 2)} ${n(h - 3)}C3 ${n(h * 0.7)} ${n(w * 0.25)} ${n(h * 0.4)} ${n(w / 2)} 2Z`, { fill: `url(#${id})`, stroke: false }));
   return s.toString();
 }
 

@@ -40,6 +40,18 @@ export function sky_sunny(w: number, h: number): string {
   return s.toString();
 }
 
+/** A crescent: the circle (cx, cy, r) less the circle of radius r2 offset by (dx, dy). */
+function crescent_d(cx: number, cy: number, r: number, dx: number, dy: number, r2: number): string {
+  const d = Math.hypot(dx, dy);
+  const a = (r * r - r2 * r2 + d * d) / (2 * d);
+  const hgt = Math.sqrt(Math.max(0, r * r - a * a));
+  const ux = dx / d;
+  const uy = dy / d;
+  const p1 = [cx + a * ux - hgt * uy, cy + a * uy + hgt * ux] as const;
+  const p2 = [cx + a * ux + hgt * uy, cy + a * uy - hgt * ux] as const;
+  return `M${n(p1[0])} ${n(p1[1])}A${n(r)} ${n(r)} 0 1 1 ${n(p2[0])} ${n(p2[1])}A${n(r2)} ${n(r2)} 0 0 0 ${n(p1[0])} ${n(p1[1])}Z`;
+}
+
 export function sky_night(w: number, h: number): string {
   const s = new Svg(w, h);
   const rand = new Rand(23);
@@ -59,11 +71,8 @@ export function sky_night(w: number, h: number): string {
   const mx = w * 0.74;
   const my = 190;
   s.add(circle(mx, my, 220, { fill: s.glow('#fff4c0', 0.45), stroke: false }));
-  const moon = s.clip(`<path d="M${n(mx - 90)} ${n(my)}a90 90 0 1 0 180 0a90 90 0 1 0 -180 0Z"/>`);
-  s.add(`<g clip-path="${moon}"><circle cx="${n(mx)}" cy="${n(my)}" r="90" fill="${s.ball('#fff1b3', { light: 0.4, dark: 0.05 })}"/>` +
-    `<circle cx="${n(mx + 52)}" cy="${n(my - 34)}" r="84" fill="#2e3879"/></g>`);
-  s.add(path(`M${n(mx - 20)} ${n(my - 88)}A90 90 0 1 0 ${n(mx + 86)} ${n(my + 30)}A84 84 0 0 1 ${n(mx - 20)} ${n(my - 88)}Z`, { fill: 'none', stroke: '#e8c96a', sw: 5 }));
-  s.add(circle(mx - 40, my + 30, 10, { fill: '#f0dc92', stroke: false }), circle(mx - 10, my + 58, 6, { fill: '#f0dc92', stroke: false }));
+  s.add(path(crescent_d(mx, my, 90, 52, -34, 80), { fill: s.ball('#fff1b3', { light: 0.4, dark: 0.05 }), stroke: '#e8c96a', sw: 5 }));
+  s.add(circle(mx - 52, my + 22, 10, { fill: '#f0dc92', stroke: false }), circle(mx - 22, my + 56, 6, { fill: '#f0dc92', stroke: false }));
   s.add(clouds(s, rand, w, h, 2, '#7480bd', '#5a64a2', 380, 470, 0.9));
   s.add(hills(s, w, h * 0.42, '#4c5f8c', 0.9), hills(s, w, h * 0.45, '#445784', 0.95));
   return s.toString();

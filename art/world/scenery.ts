@@ -156,10 +156,17 @@ export function bath_background(w: number, h: number): string {
       s.add(gloss(x + cw * 0.28, y + ch * 0.22, cw * 0.14, ch * 0.05, -30, 0.55));
     }
   }
+  // a band of pink tiles with a tiny bubble each, so the wall reads as a bathroom, not ice
+  for (let i = 0; i < cells; i++) {
+    const x = i * cw;
+    const y = (cells - 1) * ch;
+    s.add(`<rect x="${n(x + 4)}" y="${n(y + 4)}" width="${n(cw - 8)}" height="${n(ch - 8)}" rx="10" fill="${s.shade('#fbdde4', { light: 0.5, dark: 0.05 })}"/>`);
+    s.add(gloss(x + cw * 0.28, y + ch * 0.22, cw * 0.14, ch * 0.05, -30, 0.55));
+    s.add(circle(x + cw * 0.66, y + ch * 0.62, 11, { fill: 'none', stroke: '#ffffff', sw: 3, opacity: 0.85 }), circle(x + cw * 0.5, y + ch * 0.74, 6, { fill: 'none', stroke: '#ffffff', sw: 2.5, opacity: 0.85 }));
+  }
   // a pale polka dot in the middle of every other tile
   s.add(circle(w / 2, h / 2, 12, { fill: '#ffffff', stroke: false, opacity: 0.6 }));
-  s.add(circle(cw / 2, ch / 2, 8, { fill: '#ffffff', stroke: false, opacity: 0.45 }), circle(w - cw / 2, h - ch / 2, 8, { fill: '#ffffff', stroke: false, opacity: 0.45 }));
-  s.add(circle(w - cw / 2, ch / 2, 8, { fill: '#ffffff', stroke: false, opacity: 0.45 }), circle(cw / 2, h - ch / 2, 8, { fill: '#ffffff', stroke: false, opacity: 0.45 }));
+  s.add(circle(cw / 2, ch / 2, 8, { fill: '#ffffff', stroke: false, opacity: 0.45 }), circle(w - cw / 2, ch / 2, 8, { fill: '#ffffff', stroke: false, opacity: 0.45 }));
   return s.toString();
 }
 
