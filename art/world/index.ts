@@ -2,8 +2,8 @@
 import { write_pictures, type BuilderTable } from '../lib/picture_set';
 import { bubbles, coin, egg, egg_d, feed_pile, heart, hibiscus, mulberry_leaf, scrub_brush, sparkle } from '../lib/props';
 import {
-  OUTLINE, PALETTE, Rand, Svg, circle, darken, drop_d, ellipse, gloss, ground_shadow, group, heart_d, lighten, n, path,
-  rect, translate,
+  OUTLINE, PALETTE, Rand, Svg, circle, cloud_parts, darken, drop_d, ellipse, gloss, ground_shadow, group, heart_d, lighten, n, path,
+  rect, silhouette, translate,
 } from '../lib/svg';
 import { bath_background, bathtub, play_background, shelter } from './scenery';
 
@@ -86,23 +86,20 @@ function happiness_minus(w: number, h: number): string {
 function uncomfortable(w: number, h: number): string {
   const s = new Svg(w, h);
   const sw = 14;
-  // a tangled scribble cloud over a sweat drop: the tortoise feels unwell
+  // a small grumpy cloud with a tangled scribble and a sweat drop: the tortoise feels unwell
   const cx = w * 0.44;
-  const cy = h * 0.45;
+  const bottom = h * 0.7;
+  s.add(silhouette(cloud_parts(cx, bottom, w * 0.74, h * 0.5), s.ball('#b596ec', { light: 0.35 }), sw));
   const loops: string[] = [];
-  for (let i = 0; i <= 40; i++) {
-    const t = (i / 40) * Math.PI * 2 * 3.2;
-    const r = w * 0.2 + Math.sin(t * 0.9) * w * 0.04;
-    const x = cx + Math.cos(t) * r + Math.cos(t * 3.1) * w * 0.07;
-    const y = cy + Math.sin(t) * r * 0.72 + Math.sin(t * 2.7) * h * 0.05;
+  for (let i = 0; i <= 48; i++) {
+    const t = (i / 48) * Math.PI * 2 * 2.5;
+    const x = cx + Math.cos(t) * w * 0.13 + (i / 48 - 0.5) * w * 0.26;
+    const y = bottom - h * 0.2 + Math.sin(t) * h * 0.08;
     loops.push(`${i === 0 ? 'M' : 'L'}${n(x)} ${n(y)}`);
   }
-  s.add(circle(cx, cy, w * 0.3, { fill: s.glow('#c3a6f0', 0.55), stroke: false }));
-  s.add(path(loops.join(''), { stroke: '#7a5bb5', sw: sw * 1.1 }));
-  s.add(path(loops.join(''), { stroke: '#b89af0', sw: sw * 0.45 }));
-  s.add(path(drop_d(w * 0.8, h * 0.62, w * 0.09), { fill: s.ball('#9ed8f5', { light: 0.5 }), sw }));
-  s.add(gloss(w * 0.77, h * 0.6, w * 0.025, w * 0.04, 0, 0.9));
-  s.add(path(drop_d(w * 0.2, h * 0.82, w * 0.05), { fill: s.ball('#9ed8f5', { light: 0.5 }), sw: sw * 0.7 }));
+  s.add(path(loops.join(''), { stroke: '#ffffff', sw: sw * 0.9 }));
+  s.add(path(drop_d(w * 0.86, h * 0.56, w * 0.08), { fill: s.ball('#8fd3f5', { light: 0.5 }), sw: sw * 0.9 }));
+  s.add(gloss(w * 0.84, h * 0.55, w * 0.02, w * 0.035, 0, 0.9));
   return s.toString();
 }
 
