@@ -279,6 +279,7 @@ test('give-up: declined keeps the tortoise and sends nothing; confirmed removes 
 
 test('the cleaning service clears every poop of every place after its ad', async ({ page }) => {
   await open_player(page, { lang: 'en', places: [place(3), place(2)] });
+  await expect.poll(() => model(page, 'GM.scenes.PlayScene.poops.length')).toBe(3);
   await page.getByTestId('cleaning-btn').click();
   const offer = card(page, msg('en', 'cleaning.cleaning_service'));
   await expect(offer).toContainText(msg('en', 'cleaning.service_content'));
@@ -290,6 +291,7 @@ test('the cleaning service clears every poop of every place after its ad', async
     .toEqual([0, 0]);
   expect(await event_names(page)).toEqual(expect.arrayContaining(['show_cleaning_confirmation', 'watch_ad_to_clean_poop']));
   expect(await model(page, '[m.mission_manager.data[1].progress, m.mission_manager.data[8].progress]')).toEqual([1, 1]);
+  expect(await model(page, 'GM.scenes.PlayScene.poops.length')).toBe(0);
 });
 
 test('the loading show closes once the yard is built and reports the loading time', async ({ page }) => {
@@ -488,4 +490,19 @@ test('the loading show keeps cycling while the yard is not built', async ({ page
   await page.clock.runFor(4_000);
   await expect(loading).toHaveClass(/weather-sunny/);
   expect(await event_names(page)).not.toContain('end_loading');
+});
+
+test('the food selector shows the stock, greys an empty food and keeps the choice', async ({ page }) => {
+  await open_player(page, { lang: 'en' });
+  const current = page.getByTestId('food-select').locator('.food-select-current');
+  await expect(current).toHaveAttribute('data-food', 'feed');
+  await current.click();
+  const choices = page.getByTestId('food-choices');
+  await expect(choices.locator('.food-count')).toHaveText(['10', '0', '0']);
+  await choices.locator('[data-food="mulberry_leaf"]').click();
+  await expect(choices).toHaveCount(0);
+  await expect(current).toHaveAttribute('data-food', 'mulberry_leaf');
+  await expect(current).toHaveClass(/empty/);
+  await expect(current.locator('img')).toHaveAttribute('src', /food_mulberry_leaf_disabled/);
+  expect(JSON.parse((await stored(page, 'food_info')) ?? '{}').selected_food).toBe('mulberry_leaf');
 });
