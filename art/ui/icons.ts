@@ -278,10 +278,11 @@ export function egg_picture(w: number, h: number): string {
 export function store_egg(w: number, h: number): string {
   const s = new Svg(w, h);
   const cx = w / 2;
-  s.add(egg(s, cx, h * 0.74, w * 0.42, h * 0.54, 6));
-  // straw nest in front of the egg
+  // the back of the straw nest, then the egg sitting in it, then the nest's front
+  s.add(ellipse(cx, h * 0.63, w * 0.41, h * 0.1, { fill: s.shade(darken('#e3b56a', 0.25)), sw: SW }));
+  s.add(egg(s, cx, h * 0.76, w * 0.42, h * 0.56, 6));
   const rand = new Rand(19);
-  const nest = `M${n(cx - w * 0.4)} ${n(h * 0.62)}Q${n(cx)} ${n(h * 0.74)} ${n(cx + w * 0.4)} ${n(h * 0.62)}Q${n(cx + w * 0.38)} ${n(h * 0.88)} ${n(cx)} ${n(h * 0.9)}Q${n(cx - w * 0.38)} ${n(h * 0.88)} ${n(cx - w * 0.4)} ${n(h * 0.62)}Z`;
+  const nest = `M${n(cx - w * 0.42)} ${n(h * 0.63)}Q${n(cx)} ${n(h * 0.78)} ${n(cx + w * 0.42)} ${n(h * 0.63)}Q${n(cx + w * 0.38)} ${n(h * 0.9)} ${n(cx)} ${n(h * 0.92)}Q${n(cx - w * 0.38)} ${n(h * 0.9)} ${n(cx - w * 0.42)} ${n(h * 0.63)}Z`;
   s.add(path(nest, { fill: s.shade('#e3b56a', { light: 0.3 }), sw: SW }));
   const clip = s.clip(`<path d="${nest}"/>`);
   const straws: string[] = [];
