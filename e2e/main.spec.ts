@@ -326,9 +326,26 @@ test('the weather card opens from the bar, shows the reading and closes on a sec
   await expect(page.getByTestId('weather-card')).toContainText('25 °C');
   await expect(page.getByTestId('weather-card')).toContainText('60 %');
   await expect(bar).toHaveClass(/active/);
-  await page.mouse.click(20, 500);
+
+  let answer: (() => void) | null = null;
+  await page.route(/\/backend\/obs_data\//, async (route) => {
+    await new Promise<void>((done) => (answer = done));
+    await route.fulfill({ json: { data: { tx: 19.5, wx: '陰天', rh: 70, lat: 25.03, lon: 121.51 }, message: 'ok' } });
+  });
+  const locate = page.getByTestId('locate-btn');
+  await locate.click();
+  await expect(locate).toBeDisabled();
+  await expect(locate.locator('.spinner')).toBeVisible();
+  await expect.poll(() => answer !== null).toBe(true);
+  (answer as unknown as () => void)();
+  await expect(locate).toBeEnabled();
+  await expect(page.getByTestId('weather-card')).toContainText('19.5 °C');
+  await expect(page.getByTestId('cloudy-veil')).toBeVisible();
+  const box = await bar.boundingBox();
+  await page.mouse.click((box?.x ?? 0) + 20, (box?.y ?? 0) + 10);
   await expect(page.getByTestId('weather-card')).toBeHidden();
   expect((await event_names(page)).filter((n) => n === 'show_weather_detail')).toHaveLength(1);
+  expect(await event_names(page)).toContain('update_location');
 });
 
 test('a newer version announced to a phone asks to update; "not now" is reported', async ({ page }) => {
