@@ -29,17 +29,26 @@ export function play_background(w: number, h: number): string {
     s.add(path(`M0 ${n(y)}C${n(w * 0.25)} ${n(y - 18)} ${n(w * 0.5)} ${n(y + 20)} ${n(w * 0.75)} ${n(y - 10)}S${n(w)} ${n(y + 8)} ${n(w)} ${n(y)}V${n(y + 60 + i * 8)}C${n(w * 0.7)} ${n(y + 72)} ${n(w * 0.3)} ${n(y + 40)} 0 ${n(y + 66 + i * 8)}Z`,
       { fill: '#ffffff', stroke: false, opacity: 0.07 }));
   }
-  // a winding sandy path across the yard
+  // soft patches of deeper and lighter grass, so the meadow is not one flat colour
+  for (let i = 0; i < 26; i++) {
+    const x = rand.range(0, w);
+    const y = rand.range(GRASS_EDGE + 40, h - 30);
+    const rx = rand.range(90, 220) * (0.6 + y / h);
+    s.add(ellipse(x, y, rx, rx * 0.28, { fill: rand.next() < 0.5 ? '#5fae4a' : '#d4f5a8', stroke: false, opacity: 0.13, extra: `filter="url(#${s.blur(18)})"` }));
+  }
+  // a winding sandy path across the yard, pebbles along its edges
   const py = h * 0.62;
-  const path_d = `M-20 ${n(py)}C${n(w * 0.15)} ${n(py - 70)} ${n(w * 0.3)} ${n(py + 60)} ${n(w * 0.5)} ${n(py - 10)}S${n(w * 0.8)} ${n(py + 80)} ${n(w + 20)} ${n(py - 30)}`;
+  const path_y = (x: number): number => py + 42 * Math.sin((2 * Math.PI * x) / 1300 + 0.6) + 16 * Math.sin((2 * Math.PI * x) / 530);
+  const pts: string[] = [];
+  for (let x = -40; x <= w + 40; x += 30) pts.push(`${pts.length ? 'L' : 'M'}${n(x)} ${n(path_y(x))}`);
+  const path_d = pts.join('');
   s.add(path(path_d, { stroke: darken('#e8cf9a', 0.25), sw: 74, opacity: 0.35 }));
   s.add(path(path_d, { stroke: '#ecd7a6', sw: 64, opacity: 0.9 }));
   s.add(path(path_d, { stroke: '#f4e4bf', sw: 30, opacity: 0.6, extra: 'stroke-dasharray="40 70"' }));
-  // pebbles on the path
-  for (let i = 0; i < 40; i++) {
-    const t = rand.next();
-    const x = t * w;
-    const y = py + Math.sin(t * 9) * 40 + rand.range(-22, 22);
+  for (let i = 0; i < 46; i++) {
+    const x = rand.range(0, w);
+    const side = rand.next() < 0.5 ? -1 : 1;
+    const y = path_y(x) + side * rand.range(30, 44);
     const r = rand.range(4, 9);
     s.add(ellipse(x, y, r * 1.3, r, { fill: rand.pick(['#d8c4a0', '#cbb893', '#e5d6b8']), stroke: darken('#cbb893', 0.3), sw: 1.5 }));
   }
@@ -48,13 +57,13 @@ export function play_background(w: number, h: number): string {
     const x = rand.range(20, w - 20);
     const y = rand.range(GRASS_EDGE + 30, h - 20);
     const depth = 0.55 + (y / h) * 0.8;
-    if (Math.abs(y - py) < 70) continue;
+    if (Math.abs(y - path_y(x)) < 60) continue;
     s.add(grass_tuft(x, y, 30 * depth, sw * 0.8, rand.pick([PALETTE.grass_dark, '#6cbb52', '#7cc85e'])));
   }
   for (let i = 0; i < 60; i++) {
     const x = rand.range(20, w - 20);
     const y = rand.range(GRASS_EDGE + 30, h - 20);
-    if (Math.abs(y - py) < 60) continue;
+    if (Math.abs(y - path_y(x)) < 55) continue;
     const depth = 0.55 + (y / h) * 0.8;
     const color = rand.pick(['#ffffff', '#fff1a8', '#ffc7d6', '#d9ccff']);
     s.add(daisy(x, y, 9 * depth, 1.8, color, color === '#fff1a8' ? '#f7a94b' : PALETTE.yellow));
