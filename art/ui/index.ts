@@ -15,8 +15,8 @@ function app_icon(w: number, h: number): string {
   const sun = circle(20, 20, 9, { fill: s.ball('#ffd95a', { light: 0.5, dark: 0.05 }), stroke: '#f4b73b', sw: 1.2 });
   const hill = `<path d="M0 70Q30 56 60 64T100 62V100H0Z" fill="${s.vertical(['#a8e283', '#7cc85e'])}" stroke="#5b3a29" stroke-width="1.4"/>`;
   s.add(`<g clip-path="${clip}">${sky}${sun}${cloud}${hill}</g>`);
-  s.add(icon_tortoise(s, 50, 86, 74, 1.6));
-  s.add(sparkle(84, 52, 4, '#ffffff', 0.8));
+  s.add(icon_tortoise(s, 54, 88, 80, 1.8));
+  s.add(sparkle(86, 44, 4.5, '#ffffff', 0.9), sparkle(12, 46, 3, '#fff6c4', 0.7));
   return s.toString().replace('width="100" height="100" viewBox', `width="${w}" height="${h}" viewBox`);
 }
 
