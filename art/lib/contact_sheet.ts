@@ -61,7 +61,7 @@ export function write_contact_sheet(assets_dir: string, out_file: string, only?:
       const size = bytes ? png_size(bytes) : undefined;
       if (!bytes || !size) missing.push(p.file);
       const big = Math.max(p.width, p.height) >= 1000;
-      const target = big ? 520 : 230;
+      const target = big ? 400 : 220;
       const scale = Math.min(2, target / Math.max(p.width, p.height));
       const dw = p.width * scale;
       const dh = p.height * scale;
