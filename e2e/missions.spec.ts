@@ -1,0 +1,337 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  DAY,
+  HOUR,
+  LANGS,
+  type Lang,
+  cancel_button,
+  card,
+  event_names,
+  events,
+  model,
+  msg,
+  ok_button,
+  open_player,
+  stored,
+  tap_object,
+  watch_whole_ad,
+} from './main_kit';
+
+test.use({ timezoneId: 'Asia/Taipei' });
+
+const TAIPEI_OFFSET = 8 * HOUR;
+/** A day ahead of the backend's clock, so nothing uploaded here is ever offered back. */
+const DAY0 = (() => {
+  const d = new Date(Date.now() + 2 * DAY + TAIPEI_OFFSET);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - TAIPEI_OFFSET;
+})();
+
+/** A Taipei wall-clock moment of the test day (day_offset days later). */
+function at(h: number, m = 0, s = 0, day_offset = 0): number {
+  return DAY0 + day_offset * DAY + ((h * 60 + m) * 60 + s) * 1000;
+}
+
+const GOALS: Record<number, number> = { 1: 1, 2: 1, 3: 1, 4: 1, 5: 10, 6: 30, 7: 50, 8: 1, 9: 2, 10: 9 };
+const REWARDS: Record<number, number> = { 1: 30, 2: 30, 3: 30, 4: 30, 5: 10, 6: 20, 7: 30, 8: 15, 9: 30, 10: 20 };
+const DESCS: Record<number, string> = {
+  1: '清除烏龜大便',
+  2: '讓烏龜飽食度100',
+  3: '讓烏龜清潔度100',
+  4: '讓烏龜開心度100',
+  5: '摸烏龜10下',
+  6: '摸烏龜30次',
+  7: '摸烏龜50次',
+  8: '觀看1次廣告',
+  9: '遊玩烏龜小學堂2次',
+  10: '完成所有每日任務',
+};
+
+interface Progress {
+  progress?: number;
+  /** When the reward was claimed. */
+  claimed?: number;
+}
+
+/** The stored "mission" record: ten missions, fresh unless given. */
+function missions(given: Record<number, Progress> = {}): string {
+  const out: Record<string, { progress: number; reward_receive_at: string | null }> = {};
+  for (let id = 1; id <= 10; id++) {
+    const p = given[id] ?? {};
+    out[String(id)] = {
+      progress: p.progress ?? 0,
+      reward_receive_at: p.claimed === undefined ? null : new Date(p.claimed).toISOString(),
+    };
+  }
+  return JSON.stringify(out);
+}
+
+interface Start {
+  now: number;
+  lang?: Lang;
+  given?: Record<number, Progress>;
+  last_login?: number;
+  money?: number;
+  phone?: boolean;
+}
+
+async function start(page: Page, s: Start): Promise<void> {
+  await page.clock.install({ time: s.now });
+  await open_player(page, {
+    now: s.now,
+    lang: s.lang ?? 'en',
+    money: s.money ?? 200,
+    phone: s.phone,
+    user_id: 'E2EMISSIONS',
+    extra: {
+      mission: missions(s.given),
+      ...(s.last_login === undefined ? {} : { last_login: new Date(s.last_login).toString() }),
+    },
+  });
+}
+
+/** The coin the next claim's offer throws: below one half opens the double-reward offer. */
+async function set_dice(page: Page, value: number): Promise<void> {
+  await page.evaluate((v) => {
+    Math.random = () => v;
+  }, value);
+}
+
+async function open_board(page: Page): Promise<Locator> {
+  await page.getByTestId('mission-btn').click();
+  const board = page.getByTestId('mission-board');
+  await expect(board).toBeVisible();
+  return board;
+}
+
+function mission(board: Locator, id: number): Locator {
+  return board.getByTestId(`mission-card-${id}`);
+}
+
+async function card_order(board: Locator): Promise<number[]> {
+  const ids = await board.locator('[data-testid^="mission-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  return ids.map((id) => Number(id?.replace('mission-card-', '')));
+}
+
+function badge(page: Page): Locator {
+  return page.getByTestId('mission-btn').locator('.badge');
+}
+
+async function coins(page: Page): Promise<number> {
+  return Number(await stored(page, 'money'));
+}
+
+async function stored_missions(page: Page): Promise<Record<string, { progress: number; reward_receive_at: string | null }>> {
+  return JSON.parse((await stored(page, 'mission')) ?? '{}') as Record<string, { progress: number; reward_receive_at: string | null }>;
+}
+
+async function reset_moment(page: Page): Promise<number | null> {
+  return model<number | null>(page, 'm.mission_manager.time_to_reset_missions ? m.mission_manager.time_to_reset_missions.getTime() : null');
+}
+
+for (const lang of LANGS) {
+  test(`the board lists every mission in order with its state, and the claimed one counts down to 04:00 (${lang})`, async ({ page }) => {
+    await start(page, {
+      now: at(9, 59, 0),
+      lang,
+      given: { 1: { progress: 1 }, 5: { progress: 3 }, 6: { progress: 3 }, 2: { claimed: at(9, 0) } },
+    });
+    await page.clock.pauseAt(at(10, 0, 1));
+    await expect(badge(page)).toBeVisible();
+
+    const board = await open_board(page);
+    expect(await event_names(page)).toContain('view_mission_board');
+    await expect(board.locator('.mission-board__title')).toHaveText(msg(lang, 'mission_board.mission_board'));
+    expect(await card_order(board)).toEqual([1, 5, 6, 3, 4, 7, 8, 9, 10, 2]);
+
+    for (let id = 1; id <= 10; id++) {
+      const c = mission(board, id);
+      await expect(c.getByTestId('mission-text')).toHaveText(msg(lang, `missions.${DESCS[id]}`));
+      await expect(c.getByTestId('mission-reward')).toHaveText(String(REWARDS[id]));
+    }
+    await expect(mission(board, 1)).toHaveAttribute('data-status', '1');
+    await expect(mission(board, 1).getByTestId('mission-progress')).toHaveText(msg(lang, 'mission_board.receive'));
+    await expect(mission(board, 5).getByTestId('mission-progress')).toHaveText('3/10');
+    await expect(mission(board, 5).locator('.mission-card__fill')).toHaveAttribute('style', /width: 30%/);
+    await expect(mission(board, 6).getByTestId('mission-progress')).toHaveText('3/30');
+    await expect(mission(board, 10).getByTestId('mission-progress')).toHaveText(`0/${GOALS[10]}`);
+    await expect(mission(board, 2)).toHaveAttribute('data-status', '3');
+    await expect(mission(board, 2).getByTestId('mission-reset-mask')).toHaveText(`${msg(lang, 'mission_board.mission_reset')} 17:59:59`);
+    await expect(board.getByTestId('mission-reset-mask')).toHaveCount(1);
+    await page.screenshot({ path: `e2e/out/missions-board-${lang}.png` });
+    await mission(board, 2).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `e2e/out/missions-claimed-${lang}.png` });
+
+    await page.clock.runFor(2000);
+    await expect(mission(board, 2).getByTestId('mission-reset-mask')).toContainText('17:59:57');
+
+    // The offer's close icon pays nothing and leaves the mission waiting; the next tap offers again.
+    await set_dice(page, 0.1);
+    await mission(board, 1).click();
+    const offer = card(page, msg(lang, 'mission_board.double_reward_title'));
+    await expect(offer).toContainText(msg(lang, 'mission_board.double_reward_content'));
+    await expect(offer.getByTestId('double-reward-from')).toHaveText('30');
+    await expect(offer.getByTestId('double-reward-to')).toHaveText('60');
+    await expect(ok_button(offer)).toHaveText(msg(lang, 'ad.watch_ad'));
+    await expect(cancel_button(offer)).toHaveText(msg(lang, 'ad.not_now'));
+    await page.screenshot({ path: `e2e/out/missions-double-${lang}.png` });
+    await offer.locator('.mk-modal-close').click();
+    await expect(offer).toHaveCount(0);
+    expect(await coins(page)).toBe(200);
+    await expect(mission(board, 1)).toHaveAttribute('data-status', '1');
+    await mission(board, 1).click();
+    await expect(card(page, msg(lang, 'mission_board.double_reward_title'))).toBeVisible();
+    await card(page, msg(lang, 'mission_board.double_reward_title')).locator('.mk-modal-close').click();
+
+    await board.getByTestId('mission-board-close').click();
+    await expect(board).toBeHidden();
+    expect(await coins(page)).toBe(200);
+    await expect(badge(page)).toBeVisible();
+  });
+}
+
+test('a plain claim pays the reward once, counts towards completing all, and the badge goes with the last waiting reward', async ({ page }) => {
+  await start(page, { now: at(12, 0), lang: 'zh', given: { 3: { progress: 1 }, 10: { progress: 8 }, 7: { progress: 20 } } });
+  await set_dice(page, 0.9);
+  const board = await open_board(page);
+  await expect(board).toContainText(msg('zh', 'mission_board.receive'));
+
+  await mission(board, 3).click();
+  await expect(mission(board, 3)).toHaveAttribute('data-status', '3');
+  await expect(page.getByTestId('coin-bar')).toHaveText('230');
+  await expect(card(page, msg('zh', 'mission_board.double_reward_title'))).toHaveCount(0);
+  // Nine claims since the reset complete the last mission; it then heads the board.
+  await expect(mission(board, 10)).toHaveAttribute('data-status', '1');
+  await expect.poll(() => card_order(board)).toEqual([10, 7, 1, 2, 4, 5, 6, 8, 9, 3]);
+  await expect(mission(board, 3).getByTestId('mission-reset-mask')).toContainText(msg('zh', 'mission_board.mission_reset'));
+  await expect(badge(page)).toBeVisible();
+
+  await mission(board, 10).click();
+  await expect(mission(board, 10)).toHaveAttribute('data-status', '3');
+  await expect(page.getByTestId('coin-bar')).toHaveText('250');
+  await expect(badge(page)).toHaveCount(0);
+  const record = await stored_missions(page);
+  expect(record['10']).toEqual({ progress: 0, reward_receive_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) as unknown as string });
+  expect(record['3']?.progress).toBe(0);
+  expect(record['3']?.reward_receive_at).not.toBeNull();
+
+  // A claimed card takes no more taps.
+  await mission(board, 3).click({ force: true });
+  await page.waitForTimeout(200);
+  expect(await coins(page)).toBe(250);
+  const claims = (await events(page)).filter((e) => e.name === 'receive_mission_reward').map((e) => e.params?.mission_id);
+  expect(claims).toEqual([3, 10]);
+});
+
+test('the double reward: Not Now pays once, watching the ad pays twice and counts the watched ad', async ({ page }) => {
+  await start(page, { now: at(15, 0), lang: 'en', given: { 1: { progress: 1 }, 4: { progress: 1 } } });
+  await set_dice(page, 0.1);
+  const board = await open_board(page);
+  const title = msg('en', 'mission_board.double_reward_title');
+
+  await mission(board, 1).click();
+  await cancel_button(card(page, title)).click();
+  await expect(card(page, title)).toHaveCount(0);
+  await expect(mission(board, 1)).toHaveAttribute('data-status', '3');
+  expect(await coins(page)).toBe(230);
+
+  await mission(board, 4).click();
+  await ok_button(card(page, title)).click();
+  await expect(card(page, title)).toHaveCount(0);
+  await expect(mission(board, 4)).toHaveAttribute('data-status', '3');
+  await expect(page.getByTestId('coin-bar')).toHaveText('290');
+  // The watched ad completes its own mission, which now waits to be claimed.
+  await expect(mission(board, 8)).toHaveAttribute('data-status', '1');
+  const names = await event_names(page);
+  expect(names.filter((n) => n === 'watch_mission_ad')).toHaveLength(1);
+  expect(names.filter((n) => n === 'receive_mission_reward')).toHaveLength(2);
+  expect(names).toContain('complete_mission');
+});
+
+test('on a phone the offer waits for the ad, stays open when the ad fails, and pays twice once it is watched', async ({ page }) => {
+  await start(page, { now: at(18, 0), lang: 'en', phone: true, given: { 2: { progress: 1 } } });
+  await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
+  await set_dice(page, 0.1);
+  const board = await open_board(page);
+  const offer = card(page, msg('en', 'mission_board.double_reward_title'));
+
+  await page.evaluate(() => {
+    (window as unknown as { moskara: { ad_facility: { show_succeeds: boolean } } }).moskara.ad_facility.show_succeeds = false;
+  });
+  await mission(board, 2).click();
+  await ok_button(offer).click();
+  const failed = card(page, msg('en', 'ad.error_title'));
+  await expect(failed).toContainText(msg('en', 'ad.failed_content'));
+  await ok_button(failed).click();
+  await expect(offer).toBeVisible();
+  await expect(ok_button(offer)).toBeEnabled();
+  await expect(mission(board, 2)).toHaveAttribute('data-status', '1');
+  expect(await coins(page)).toBe(200);
+
+  await page.evaluate(() => {
+    (window as unknown as { moskara: { ad_facility: { show_succeeds: boolean } } }).moskara.ad_facility.show_succeeds = true;
+  });
+  await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
+  await ok_button(offer).click();
+  await expect(ok_button(offer)).toBeDisabled();
+  await watch_whole_ad(page);
+  await expect(offer).toHaveCount(0);
+  await expect(page.getByTestId('coin-bar')).toHaveText('260');
+  await expect(mission(board, 2)).toHaveAttribute('data-status', '3');
+  await expect(mission(board, 8)).toHaveAttribute('data-status', '1');
+  expect((await event_names(page)).filter((n) => n === 'watch_mission_ad')).toHaveLength(1);
+});
+
+test('at 04:00 the board starts every mission afresh, loses an unclaimed reward and sets the next reset a day later', async ({ page }) => {
+  await start(page, {
+    now: at(3, 58, 0),
+    lang: 'en',
+    given: { 1: { progress: 1 }, 5: { progress: 4 }, 2: { claimed: at(20, 0, 0, -1) } },
+  });
+  expect(await reset_moment(page)).toBe(at(4, 0));
+  await page.clock.pauseAt(at(3, 59, 58));
+  const board = await open_board(page);
+  await expect(mission(board, 2).getByTestId('mission-reset-mask')).toContainText('00:00:02');
+  await expect(mission(board, 1)).toHaveAttribute('data-status', '1');
+
+  await page.clock.runFor(3000);
+  for (let id = 1; id <= 10; id++) {
+    await expect(mission(board, id)).toHaveAttribute('data-status', '2');
+    await expect(mission(board, id).getByTestId('mission-progress')).toHaveText(`0/${GOALS[id]}`);
+  }
+  await expect(board.getByTestId('mission-reset-mask')).toHaveCount(0);
+  await expect(badge(page)).toHaveCount(0);
+  expect(await reset_moment(page)).toBe(at(4, 0, 0, 1));
+  expect(await stored(page, 'mission')).toBe(missions());
+  expect(await coins(page)).toBe(200);
+});
+
+test('opening the game at 10:00 after a login the day before starts the day with fresh missions', async ({ page }) => {
+  await start(page, {
+    now: at(10, 0),
+    lang: 'en',
+    last_login: at(21, 0, 0, -1),
+    given: { 1: { progress: 1 }, 5: { progress: 7 }, 2: { claimed: at(21, 30, 0, -1) } },
+  });
+  await expect.poll(() => stored(page, 'mission')).toBe(missions());
+  expect(await reset_moment(page)).toBe(at(4, 0, 0, 1));
+  await ok_button(card(page, msg('en', 'main.daily_bonus_title'))).click();
+  await expect(badge(page)).toHaveCount(0);
+  const board = await open_board(page);
+  await expect(mission(board, 5).getByTestId('mission-progress')).toHaveText('0/10');
+  await expect(board.getByTestId('mission-reset-mask')).toHaveCount(0);
+});
+
+test('ten pokes of a tortoise complete the ten-pet mission and raise the badge', async ({ page }) => {
+  await start(page, { now: at(11, 0), lang: 'en' });
+  await expect(badge(page)).toHaveCount(0);
+  for (let i = 0; i < 10; i++) await tap_object(page, 'GM.souls[0].body.sprite');
+  await expect(badge(page)).toBeVisible();
+  const board = await open_board(page);
+  await expect(mission(board, 5)).toHaveAttribute('data-status', '1');
+  await expect(mission(board, 6).getByTestId('mission-progress')).toHaveText('10/30');
+  await expect(mission(board, 7).getByTestId('mission-progress')).toHaveText('10/50');
+  // (petting may also bring happiness to 100, which completes its own mission)
+  const completed = (await events(page)).filter((e) => e.name === 'complete_mission').map((e) => e.params?.mission_id);
+  expect(completed.filter((id) => id === 5 || id === 6 || id === 7)).toEqual([5]);
+});
