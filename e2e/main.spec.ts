@@ -484,12 +484,18 @@ test('footer and floating buttons click, sound and report; the game button repor
   const clicks = () => model<number>(page, "m.audio_manager.history.filter((h) => h.key === 'click_btn').length");
   const before = await clicks();
   await page.getByTestId('footer-game').click();
-  await page.getByTestId('footer-collection').click();
-  await page.getByTestId('mission-btn').click();
   await page.getByTestId('footer-home').click();
   await expect(page.getByTestId('place-page')).toBeVisible();
-  expect(await clicks()).toBe(before + 4);
-  expect(await event_names(page)).toEqual(expect.arrayContaining(['view_quiz_game', 'view_collection_book', 'view_mission_board', 'view_place']));
+  expect(await clicks()).toBe(before + 2);
+  expect(await event_names(page)).toEqual(expect.arrayContaining(['view_quiz_game', 'view_place']));
+  await page.reload();
+  await yard_ready(page, 1);
+  await page.getByTestId('mission-btn').click();
+  await expect.poll(() => event_names(page)).toContain('view_mission_board');
+  await page.reload();
+  await yard_ready(page, 1);
+  await page.getByTestId('footer-collection').click();
+  await expect.poll(() => event_names(page)).toContain('view_collection_book');
 });
 
 test('the loading show keeps cycling while the yard is not built', async ({ page }) => {
@@ -522,4 +528,13 @@ test('the food selector shows the stock, greys an empty food and keeps the choic
   await expect(current).toHaveClass(/empty/);
   await expect(current.locator('img')).toHaveAttribute('src', /food_mulberry_leaf_disabled/);
   expect(JSON.parse((await stored(page, 'food_info')) ?? '{}').selected_food).toBe('mulberry_leaf');
+});
+
+test('the loading show lies above the dialogs of the start', async ({ page }) => {
+  await page.route(/\/assets\/launch-[^/]*\.js$/, (route) => route.abort());
+  await fixed_weather(page);
+  await open_game(page, { store: { 'mk-locale': 'en' } });
+  await expect(page.locator('.mk-dialog-host')).toHaveCount(1);
+  const on_top = await page.evaluate(() => !!document.elementFromPoint(195, 422)?.closest('[data-testid="loading"]'));
+  expect(on_top).toBe(true);
 });
