@@ -247,42 +247,52 @@ async function free_ground(page: Page, dx = 0): Promise<ScreenPoint> {
 }
 
 test.describe('the ground', () => {
-  test('a tap puts the selected food under the finger; a drag pans and puts nothing', async ({ page }) => {
-    await open_yard(page, yard_store({ tortoises: [], food: { feed: 2 } }), 0);
-    const spot = await free_ground(page);
-    const screen = await on_screen(page, spot);
-    await page.mouse.click(screen.x, screen.y);
-    await frames(page);
-    expect(await model(page, 'yard.foods.length')).toBe(1);
-    const food = await model<ScreenPoint & { key: string }>(page, '({ x: yard.foods[0].x, y: yard.foods[0].y, key: yard.foods[0].config.key })');
-    expect(food.key).toBe('feed');
-    expect(Math.abs(food.x - spot.x)).toBeLessThanOrEqual(1);
-    expect(Math.abs(food.y - spot.y)).toBeLessThanOrEqual(1);
-    expect((await place_record(page)).food_amount.feed).toBe(1);
-    expect(await model(page, 'm.food_manager.food_inventory.feed')).toBe(1);
-    expect(await sounds(page)).toContain('put_food');
+  for (const dpr of [1, 2]) {
+    test.describe(`at pixel ratio ${dpr}`, () => {
+      test.use({ deviceScaleFactor: dpr });
+      test('a tap puts the selected food under the finger; a drag pans and puts nothing', async ({ page }) => {
+        await open_yard(page, yard_store({ tortoises: [], food: { feed: 2 } }), 0);
+        // a sharp canvas: drawn at the pixel ratio, shown at the window's size
+        expect(await page.evaluate(() => {
+          const c = document.querySelector('#game-container canvas') as HTMLCanvasElement;
+          return [c.width, c.height, c.getBoundingClientRect().width, c.getBoundingClientRect().height];
+        })).toEqual([390 * dpr, 844 * dpr, 390, 844]);
+        const spot = await free_ground(page);
+        const screen = await on_screen(page, spot);
+        await page.mouse.click(screen.x, screen.y);
+        await frames(page);
+        expect(await model(page, 'yard.foods.length')).toBe(1);
+        const food = await model<ScreenPoint & { key: string }>(page, '({ x: yard.foods[0].x, y: yard.foods[0].y, key: yard.foods[0].config.key })');
+        expect(food.key).toBe('feed');
+        expect(Math.abs(food.x - spot.x)).toBeLessThanOrEqual(1);
+        expect(Math.abs(food.y - spot.y)).toBeLessThanOrEqual(1);
+        expect((await place_record(page)).food_amount.feed).toBe(1);
+        expect(await model(page, 'm.food_manager.food_inventory.feed')).toBe(1);
+        expect(await sounds(page)).toContain('put_food');
 
-    const left = await model<number>(page, 'yard.cameras.main.worldView.x');
-    await drag(page, { x: screen.x + 50, y: screen.y }, { x: screen.x + 110, y: screen.y });
-    expect(await model(page, 'yard.foods.length')).toBe(1);
-    // the first 5 px of a drag never pan
-    const panned = left - (await model<number>(page, 'yard.cameras.main.worldView.x'));
-    expect(panned).toBeGreaterThan(100);
-    expect(panned).toBeLessThanOrEqual(120);
+        const left = await model<number>(page, 'yard.cameras.main.worldView.x');
+        await drag(page, { x: screen.x + 50, y: screen.y }, { x: screen.x + 110, y: screen.y });
+        expect(await model(page, 'yard.foods.length')).toBe(1);
+        // the first 5 px of a drag never pan
+        const panned = left - (await model<number>(page, 'yard.cameras.main.worldView.x'));
+        expect(panned).toBeGreaterThan(100);
+        expect(panned).toBeLessThanOrEqual(120);
 
-    // a wobble of 5 px or less is still a tap and does not pan
-    const here = await model<number>(page, 'yard.cameras.main.worldView.x');
-    await drag(page, { x: screen.x + 40, y: screen.y }, { x: screen.x + 44, y: screen.y + 3 }, 4);
-    expect(await model<number>(page, 'yard.cameras.main.worldView.x')).toBe(here);
-    expect(await model(page, 'yard.foods.length')).toBe(2);
-    expect(await model(page, 'm.food_manager.food_inventory.feed')).toBe(0);
+        // a wobble of 5 px or less is still a tap and does not pan
+        const here = await model<number>(page, 'yard.cameras.main.worldView.x');
+        await drag(page, { x: screen.x + 40, y: screen.y }, { x: screen.x + 44, y: screen.y + 3 }, 4);
+        expect(await model<number>(page, 'yard.cameras.main.worldView.x')).toBe(here);
+        expect(await model(page, 'yard.foods.length')).toBe(2);
+        expect(await model(page, 'm.food_manager.food_inventory.feed')).toBe(0);
 
-    await page.mouse.click(screen.x + 200, screen.y);
-    await frames(page);
-    expect(await model(page, 'yard.foods.length')).toBe(2);
-    expect((await sounds(page)).at(-1)).toBe('put_food_failed');
-    expect((await place_record(page)).food_amount.feed).toBe(2);
-  });
+        await page.mouse.click(screen.x + 200, screen.y);
+        await frames(page);
+        expect(await model(page, 'yard.foods.length')).toBe(2);
+        expect((await sounds(page)).at(-1)).toBe('put_food_failed');
+        expect((await place_record(page)).food_amount.feed).toBe(2);
+      });
+    });
+  }
 
   test('a poop tapped away lowers its place count', async ({ page }) => {
     await open_yard(page, yard_store({ tortoises: [], places: [place(1)] }), 0);

@@ -1,0 +1,287 @@
+// The yard under load: 15 tortoises of different varieties, 30 foods and 30 poops, in headless
+// Chromium at device pixel ratio 1 and 2, against a bare engine page drawing the same sprites.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build_app } from '../backend/app';
+import { read_config } from '../backend/config';
+import { CHROMIUM_ARGS, find_chromium } from '../e2e/chromium';
+import { VARIETIES } from '../src/core/varieties';
+import { WORLD_PICTURES } from '../src/assets/manifest';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SAMPLE_MS = 5000;
+const VIEWPORT = { width: 390, height: 844 };
+const TORTOISES = 15;
+const FOODS = 30;
+const POOPS = 30;
+
+function record_time(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
+}
+
+function yard_store(): Record<string, string> {
+  const now = Date.now();
+  const tortoises = Array.from({ length: TORTOISES }, (_, i) => ({
+    happiness: 80,
+    satiety: 100,
+    cleanliness: 90,
+    health: 90,
+    time_of_birth: record_time(now - (i + 1) * 86_400_000),
+    time_of_last_dirty_decrease: null,
+    time_of_last_routine_decrease: record_time(now - 60_000),
+    variety_id: i + 1,
+    place_idx: 0,
+    name: `T${i + 1}`,
+    adult_width: 120 + 5 * i,
+    max_life: 60,
+  }));
+  return {
+    user_id: 'yardbench',
+    last_login: new Date().toString(),
+    tortoises: JSON.stringify(tortoises),
+    place_info: JSON.stringify({
+      places: [{ poop_amount: POOPS, food_amount: { feed: 10, mulberry_leaf: 10, hibiscus_flower: 10 } }],
+      current_place_idx: 0,
+    }),
+  };
+}
+
+/** Wandering weather: every tortoise keeps walking. */
+const CLOUDY = { tx: 24, wx: '陰天', rh: 70, precp: 0, lat: 25.0327746, lon: 121.5183069 };
+
+interface FrameStats {
+  median: number;
+  p95: number;
+  frames: number;
+}
+
+function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))));
+  return sorted[i]!;
+}
+
+async function frame_stats(page: Page): Promise<FrameStats> {
+  const intervals = await page.evaluate(
+    (ms) =>
+      new Promise<number[]>((resolve) => {
+        const out: number[] = [];
+        let last = -1;
+        const end = performance.now() + ms;
+        const step = (t: number) => {
+          if (last >= 0) out.push(t - last);
+          last = t;
+          if (t < end) requestAnimationFrame(step);
+          else resolve(out);
+        };
+        requestAnimationFrame(step);
+      }),
+    SAMPLE_MS,
+  );
+  const sorted = [...intervals].sort((a, b) => a - b);
+  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), frames: sorted.length };
+}
+
+interface YardRun {
+  stats: FrameStats;
+  scene_finish_ms: number;
+  bodies_ms: number;
+  js_before_canvas: { files: number; raw: number; gzip: number };
+  sheet_bytes: number;
+  sheet_urls: Record<string, string>;
+  other_urls: Record<string, string>;
+}
+
+async function run_yard(browser: Browser, base: string, dist: string, dpr: number): Promise<YardRun> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
+  // functions handed to the page are compiled with name helpers that the page lacks
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: CLOUDY, message: 'ok' } }));
+  const store = yard_store();
+  await page.addInitScript((initial: Record<string, string>) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(initial)) localStorage.setItem(k, v);
+    const w = window as unknown as { __finish_at?: number; moskara?: { GM?: { game_loading_finished: boolean } } };
+    const poll = setInterval(() => {
+      if (w.moskara?.GM?.game_loading_finished) {
+        w.__finish_at = performance.now();
+        clearInterval(poll);
+      }
+    }, 2);
+  }, store);
+  await page.goto(`${base}/?debug`);
+  await page.waitForFunction(() => (window as unknown as { __finish_at?: number }).__finish_at !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(
+    (n) => {
+      const GM = (window as unknown as { moskara: { GM: { souls: { body: unknown }[] } } }).moskara.GM;
+      return GM.souls.filter((s) => s.body).length === n;
+    },
+    TORTOISES,
+    { timeout: 60_000 },
+  );
+  const bodies_ms = await page.evaluate(() => performance.now());
+  const scene_finish_ms = await page.evaluate(() => (window as unknown as { __finish_at: number }).__finish_at);
+  // let the sheets upload and the walks begin before sampling
+  await page.waitForTimeout(1000);
+  const stats = await frame_stats(page);
+
+  const info = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const launch = resources.find((r) => /\/assets\/launch-[^/]*\.js$/.test(r.name));
+    const before = resources
+      .filter((r) => r.name.endsWith('.js') && (!launch || r.startTime < launch.startTime))
+      .map((r) => new URL(r.name).pathname);
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const GM = (window as unknown as { moskara: { GM: { game: { textures: { get(k: string): { source: { width: number; height: number; image: { src?: string } }[] }; getTextureKeys(): string[] } } } } }).moskara.GM;
+    const textures = GM.game.textures;
+    let sheet_bytes = 0;
+    const sheet_keys: string[] = [];
+    for (const key of textures.getTextureKeys()) {
+      const src = textures.get(key).source[0];
+      if (!src || !key.startsWith('mk_spritesheet_')) continue;
+      sheet_bytes += src.width * src.height * 4;
+      sheet_keys.push(key);
+    }
+    const pictures = resources.map((r) => r.name).filter((n) => n.endsWith('.png'));
+    return { before, entry_js: entry ? new URL(entry.name).pathname : '/', sheet_bytes, sheet_keys, pictures };
+  });
+  // the engine shows pictures from blob URLs: find each texture's file among the loaded ones
+  const built = (file: string) => {
+    const stem = path.basename(file, '.png').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const re = new RegExp(`/${stem}-[A-Za-z0-9_-]{8}\\.png$`);
+    return info.pictures.find((u) => re.test(new URL(u).pathname)) ?? '';
+  };
+  const sheet_urls: Record<string, string> = {};
+  for (const key of info.sheet_keys) {
+    const variety = VARIETIES[Number(key.slice('mk_spritesheet_'.length))];
+    if (variety) sheet_urls[key] = built(variety.spritesheet_img);
+  }
+  const other_urls: Record<string, string> = {};
+  for (const entry of WORLD_PICTURES) if (entry.texture_key && !entry.grid) other_urls[entry.texture_key] = built(entry.file);
+  let raw = 0;
+  let gzip = 0;
+  for (const p of info.before) {
+    const file = path.join(dist, p);
+    if (!fs.existsSync(file)) continue;
+    const bytes = fs.readFileSync(file);
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  await context.close();
+  return {
+    stats,
+    scene_finish_ms,
+    bodies_ms,
+    js_before_canvas: { files: info.before.length, raw, gzip },
+    sheet_bytes: info.sheet_bytes,
+    sheet_urls,
+    other_urls,
+  };
+}
+
+/** The same sprites in a page of the engine alone: walking tortoises, foods, poops, ground, shelter. */
+function bare_page(sheets: Record<string, string>, others: Record<string, string>): string {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;background:#bfe6fb}</style></head><body><div id="c"></div>
+<script src="/__bench/phaser.min.js"></script>
+<script>
+const sheets = ${JSON.stringify(sheets)};
+const others = ${JSON.stringify(others)};
+const r = Math.min(window.devicePixelRatio || 1, 2);
+const W = innerWidth, H = innerHeight;
+class Bare extends Phaser.Scene {
+  preload() {
+    for (const [k, u] of Object.entries(sheets)) this.load.spritesheet(k, u, { frameWidth: 400, frameHeight: 300 });
+    for (const [k, u] of Object.entries(others)) this.load.image(k, u);
+  }
+  create() {
+    this.cameras.main.setZoom(r);
+    const ground = this.add.image(0, 0.4 * H, 'play_background').setOrigin(0, 0);
+    const G = ground.width;
+    this.cameras.main.setBounds(0, 0, G, H);
+    this.cameras.main.centerOn(G / 2, H / 2);
+    this.add.image(G / 2 - 100, 0.4 * H + 14, 'shelter').setScale(500 / 1320).setOrigin(0, 0.5);
+    const rnd = (a, b) => a + Math.floor(Math.random() * (b - a + 1));
+    const y0 = 0.4 * H + 14, y1 = H - 80;
+    for (let i = 0; i < ${POOPS}; i++) this.add.image(rnd(0, G), rnd(y0, y1), 'pupu').setScale(0.3);
+    const foods = ['feed', 'mulberry_leaf', 'hibiscus_flower'];
+    for (let i = 0; i < ${FOODS}; i++) this.physics.add.image(rnd(0, G), rnd(y0, y1), foods[i % 3]).setScale(0.4);
+    this.walkers = [];
+    for (const key of Object.keys(sheets)) {
+      const id = key.slice('mk_spritesheet_'.length);
+      this.anims.create({ key: 'walking_' + id, frames: this.anims.generateFrameNumbers(key, { start: 20, end: 23 }), frameRate: 5, repeat: -1 });
+      const s = this.add.sprite(0, 0, key, 0).setScale(0.25);
+      const c = this.add.container(rnd(G / 2 - W / 2, G / 2 + W / 2), rnd(y0, y1), [s]);
+      c.setSize(s.displayWidth, s.displayHeight);
+      this.physics.world.enable(c);
+      s.play('walking_' + id);
+      this.walkers.push(c);
+      this.time.addEvent({ delay: 2000, loop: true, callback: () => this.physics.moveTo(c, rnd(0, G), rnd(y0, y1), 30) });
+      this.physics.moveTo(c, rnd(0, G), rnd(y0, y1), 30);
+    }
+    window.__bare_ready = true;
+  }
+}
+new Phaser.Game({ type: Phaser.AUTO, parent: 'c', width: W * r, height: H * r, transparent: true,
+  scale: { mode: Phaser.Scale.NONE, zoom: 1 / r }, banner: false,
+  physics: { default: 'arcade', arcade: { gravity: { x: 0, y: 0 } } }, scene: [Bare] });
+</script></body></html>`;
+}
+
+async function run_bare(browser: Browser, base: string, dpr: number, yard: YardRun): Promise<FrameStats> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
+  // functions handed to the page are compiled with name helpers that the page lacks
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  const phaser = fs.readFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'));
+  await page.route('**/__bench/phaser.min.js', (route) => route.fulfill({ body: phaser, contentType: 'text/javascript' }));
+  await page.route('**/__bench/bare.html', (route) =>
+    route.fulfill({ body: bare_page(yard.sheet_urls, yard.other_urls), contentType: 'text/html' }),
+  );
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${base}/__bench/bare.html`);
+  await page.waitForTimeout(3000);
+  if (errors.length) throw new Error(`bare page failed: ${errors.join('; ')}`);
+  await page.waitForFunction(() => (window as unknown as { __bare_ready?: boolean }).__bare_ready === true, null, { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  const stats = await frame_stats(page);
+  await context.close();
+  return stats;
+}
+
+const fmt = (n: number, d = 2) => n.toFixed(d);
+
+export default async function yard_bench(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-yard-bench-'));
+  const dist = path.join(tmp, 'dist');
+  await build({ root: ROOT, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  const config = { ...read_config({ ...process.env, DATABASE_PATH: path.join(tmp, 'bench.sqlite') }), static_dir: dist, port: 0, host: '127.0.0.1' };
+  const app = await build_app(config);
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_ARGS });
+  try {
+    for (const dpr of [1, 2]) {
+      const yard = await run_yard(browser, base, dist, dpr);
+      const bare = await run_bare(browser, base, dpr, yard);
+      const ratio = yard.stats.median / bare.median;
+      const load = os.loadavg()[0]!;
+      console.log(`dpr ${dpr}: ${TORTOISES} tortoises, ${FOODS} foods, ${POOPS} poops (load average ${fmt(load, 1)} on ${os.cpus().length} cores)`);
+      console.log(`  frame interval  median ${fmt(yard.stats.median)} ms, p95 ${fmt(yard.stats.p95)} ms (${yard.stats.frames} frames in ${SAMPLE_MS / 1000} s)`);
+      console.log(`  bare engine     median ${fmt(bare.median)} ms, p95 ${fmt(bare.p95)} ms; ratio ${fmt(ratio, 3)} (target <= 1.15)`);
+      console.log(`  navigation to scene_finish ${fmt(yard.scene_finish_ms, 0)} ms; all ${TORTOISES} bodies at ${fmt(yard.bodies_ms, 0)} ms`);
+      console.log(`  JS before the game module: ${yard.js_before_canvas.files} files, ${fmt(yard.js_before_canvas.raw / 1024, 1)} kB, ${fmt(yard.js_before_canvas.gzip / 1024, 1)} kB gzipped (target < 150 kB)`);
+      console.log(`  texture memory of ${Object.keys(yard.sheet_urls).length} sprite sheets: ${fmt(yard.sheet_bytes / 1048576, 1)} MiB (RGBA, without mipmaps)`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
