@@ -73,10 +73,12 @@ interface Start {
   last_login?: number;
   money?: number;
   phone?: boolean;
+  /** Leaves the page its own clock (the yard's animations run at their real pace). */
+  real_clock?: boolean;
 }
 
 async function start(page: Page, s: Start): Promise<void> {
-  await page.clock.install({ time: s.now });
+  if (!s.real_clock) await page.clock.install({ time: s.now });
   await open_player(page, {
     now: s.now,
     lang: s.lang ?? 'en',
@@ -127,6 +129,10 @@ async function stored_missions(page: Page): Promise<Record<string, { progress: n
 
 async function reset_moment(page: Page): Promise<number | null> {
   return model<number | null>(page, 'm.mission_manager.time_to_reset_missions ? m.mission_manager.time_to_reset_missions.getTime() : null');
+}
+
+async function ad_ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
 }
 
 for (const lang of LANGS) {
@@ -195,6 +201,14 @@ test('a plain claim pays the reward once, counts towards completing all, and the
   await set_dice(page, 0.9);
   const board = await open_board(page);
   await expect(board).toContainText(msg('zh', 'mission_board.receive'));
+  await page.evaluate(() => {
+    (window as unknown as { moved_cards: number }).moved_cards = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        if ((c.target as Element).classList?.contains('mission-move-move')) (window as unknown as { moved_cards: number }).moved_cards++;
+      }
+    }).observe(document.querySelector('[data-testid="mission-list"]') as Node, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
 
   await mission(board, 3).click();
   await expect(mission(board, 3)).toHaveAttribute('data-status', '3');
@@ -203,6 +217,8 @@ test('a plain claim pays the reward once, counts towards completing all, and the
   // Nine claims since the reset complete the last mission; it then heads the board.
   await expect(mission(board, 10)).toHaveAttribute('data-status', '1');
   await expect.poll(() => card_order(board)).toEqual([10, 7, 1, 2, 4, 5, 6, 8, 9, 3]);
+  // The cards glide to their new places.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { moved_cards: number }).moved_cards)).toBeGreaterThan(0);
   await expect(mission(board, 3).getByTestId('mission-reset-mask')).toContainText(msg('zh', 'mission_board.mission_reset'));
   await expect(badge(page)).toBeVisible();
 
@@ -250,7 +266,7 @@ test('the double reward: Not Now pays once, watching the ad pays twice and count
 
 test('on a phone the offer waits for the ad, stays open when the ad fails, and pays twice once it is watched', async ({ page }) => {
   await start(page, { now: at(18, 0), lang: 'en', phone: true, given: { 2: { progress: 1 } } });
-  await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
+  await ad_ready(page);
   await set_dice(page, 0.1);
   const board = await open_board(page);
   const offer = card(page, msg('en', 'mission_board.double_reward_title'));
@@ -271,7 +287,19 @@ test('on a phone the offer waits for the ad, stays open when the ad fails, and p
   await page.evaluate(() => {
     (window as unknown as { moskara: { ad_facility: { show_succeeds: boolean } } }).moskara.ad_facility.show_succeeds = true;
   });
-  await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
+  // An ad closed before its end pays nothing; the offer stays for another try.
+  await ad_ready(page);
+  await ok_button(offer).click();
+  await expect(ok_button(offer)).toBeDisabled();
+  await page.evaluate(() => {
+    (window as unknown as { moskara: { ad_facility: { emit(e: string): void } } }).moskara.ad_facility.emit('dismissed');
+  });
+  await expect(ok_button(offer)).toBeEnabled();
+  await expect(offer).toBeVisible();
+  expect(await coins(page)).toBe(200);
+  await expect(mission(board, 2)).toHaveAttribute('data-status', '1');
+
+  await ad_ready(page);
   await ok_button(offer).click();
   await expect(ok_button(offer)).toBeDisabled();
   await watch_whole_ad(page);
@@ -323,7 +351,7 @@ test('opening the game at 10:00 after a login the day before starts the day with
 });
 
 test('ten pokes of a tortoise complete the ten-pet mission and raise the badge', async ({ page }) => {
-  await start(page, { now: at(11, 0), lang: 'en' });
+  await start(page, { now: Date.now(), lang: 'en', real_clock: true });
   await expect(badge(page)).toHaveCount(0);
   for (let i = 0; i < 10; i++) await tap_object(page, 'GM.souls[0].body.sprite');
   await expect(badge(page)).toBeVisible();
@@ -334,4 +362,20 @@ test('ten pokes of a tortoise complete the ten-pet mission and raise the badge',
   // (petting may also bring happiness to 100, which completes its own mission)
   const completed = (await events(page)).filter((e) => e.name === 'complete_mission').map((e) => e.params?.mission_id);
   expect(completed.filter((id) => id === 5 || id === 6 || id === 7)).toEqual([5]);
+});
+
+test('a reward claimed before the last reset moment is cleared by the next tick, alone', async ({ page }) => {
+  await start(page, {
+    now: at(3, 30),
+    lang: 'en',
+    last_login: at(3, 10),
+    given: { 1: { progress: 1 }, 2: { claimed: at(3, 0, 0, -1) }, 3: { claimed: at(4, 30, 0, -1) } },
+  });
+  const board = await open_board(page);
+  await expect(mission(board, 2)).toHaveAttribute('data-status', '2');
+  await expect(mission(board, 2).getByTestId('mission-progress')).toHaveText('0/1');
+  await expect(mission(board, 3)).toHaveAttribute('data-status', '3');
+  await expect(mission(board, 3).getByTestId('mission-reset-mask')).toContainText(/00:(29|30):\d\d/);
+  await expect(mission(board, 1)).toHaveAttribute('data-status', '1');
+  expect(await reset_moment(page)).toBe(at(4, 0));
 });
