@@ -137,7 +137,7 @@ test('typing the lower age sets the adult age; the upper age leaves it', async (
   await open_manager(page);
   await view(page, '未上架').click();
   const pudding = row(page, PUDDING);
-  for (const [lower, grow_up] of [['18', '13'], ['80', '60']]) {
+  for (const [lower, grow_up] of [['18', '13'], ['80', '60']] as const) {
     await pudding.getByLabel('年齡下限').fill(lower);
     await expect(pudding.locator('.tm-grow-up')).toHaveText(grow_up);
   }
@@ -148,7 +148,7 @@ test('typing the lower age sets the adult age; the upper age leaves it', async (
 test('the screen sizes come from the body lengths, in every view', async ({ page }) => {
   await open_manager(page);
   const pudding = await pudding_in_next(page);
-  for (const [lower, upper, gs_lower, gs_upper] of [['90', '130', '240', '270'], ['20', '28', '135', '143'], ['15', '25', '130', '140']]) {
+  for (const [lower, upper, gs_lower, gs_upper] of [['90', '130', '240', '270'], ['20', '28', '135', '143'], ['15', '25', '130', '140']] as const) {
     await pudding.getByLabel('體長下限').fill(lower);
     await pudding.getByLabel('體長上限').fill(upper);
     // Computed from a view that does not show the row.
