@@ -110,6 +110,20 @@ test('the three-star reward pays 250 coins once, with rising coins, and is gone 
   expect(console_errors.filter((e) => /Vue warn|TypeError/.test(e))).toEqual([]);
 });
 
+test('closing the card while the coins rise leaves no coins on the next card', async ({ page }) => {
+  await open_player(page, { lang: 'en', extra: { collection: collection([7, 22], [22]) } });
+  const book = await open_book(page);
+  await book.getByTestId('collection-card-7').click();
+  await info_card(page).getByTestId('unlock-reward').click();
+  await page.mouse.click(8, 8);
+  await expect(info_card(page)).toHaveCount(0);
+  await book.getByTestId('collection-card-22').click();
+  await expect(info_card(page).getByTestId('variety-name')).toHaveText('Testudo hermanni');
+  // at once, not after the coins would have risen again
+  expect(await info_card(page).getByTestId('coin-effect').count()).toBe(0);
+  expect(await info_card(page).locator('.card-info__reward-row').count()).toBe(0);
+});
+
 test('a reward whose payment fails stays to collect, with the warning', async ({ page }) => {
   await open_player(page, { lang: 'en', money: 200, extra: { collection: collection([5]) } });
   const warnings: string[] = [];
