@@ -362,6 +362,13 @@ test('ten pokes of a tortoise complete the ten-pet mission and raise the badge',
   // (petting may also bring happiness to 100, which completes its own mission)
   const completed = (await events(page)).filter((e) => e.name === 'complete_mission').map((e) => e.params?.mission_id);
   expect(completed.filter((id) => id === 5 || id === 6 || id === 7)).toEqual([5]);
+
+  // The open board keeps taps from the tortoise under it.
+  const pokes = (await event_names(page)).filter((n) => n === 'poke').length;
+  await tap_object(page, 'GM.souls[0].body.sprite');
+  await page.waitForTimeout(300);
+  expect((await event_names(page)).filter((n) => n === 'poke')).toHaveLength(pokes);
+  await expect(mission(board, 6).getByTestId('mission-progress')).toHaveText('10/30');
 });
 
 test('a reward claimed before the last reset moment is cleared by the next tick, alone', async ({ page }) => {
@@ -378,4 +385,21 @@ test('a reward claimed before the last reset moment is cleared by the next tick,
   await expect(mission(board, 3).getByTestId('mission-reset-mask')).toContainText(/00:(29|30):\d\d/);
   await expect(mission(board, 1)).toHaveAttribute('data-status', '1');
   expect(await reset_moment(page)).toBe(at(4, 0));
+});
+
+test('an offer still open when 04:00 resets the missions pays nothing for the lost reward', async ({ page }) => {
+  await start(page, { now: at(3, 58, 0), lang: 'en', given: { 4: { progress: 1 } } });
+  await page.clock.pauseAt(at(3, 59, 55));
+  await set_dice(page, 0.1);
+  const board = await open_board(page);
+  await mission(board, 4).click();
+  const offer = card(page, msg('en', 'mission_board.double_reward_title'));
+  await expect(offer).toBeVisible();
+  await page.clock.runFor(6000);
+  await expect(mission(board, 4)).toHaveAttribute('data-status', '2');
+  await cancel_button(offer).click();
+  await expect(offer).toHaveCount(0);
+  expect(await coins(page)).toBe(200);
+  await expect(mission(board, 4).getByTestId('mission-progress')).toHaveText('0/1');
+  expect(JSON.parse((await stored(page, 'mission')) ?? '{}')['4']).toEqual({ progress: 0, reward_receive_at: null });
 });
