@@ -168,6 +168,11 @@ test('the user id is copied with a tap, and the hint reads copied for one second
   await expect.poll(() => page.evaluate(() => window.getSelection()?.toString())).toBe('Q4WX7KTB');
   await expect(hint).toHaveText(msg('zh', 'configuration.click_to_copy'));
   await expect(config).toBeVisible();
+
+  // A tap beside the card closes it, and reaches nothing behind it.
+  await page.mouse.click(195, 820);
+  await expect(config).toHaveCount(0);
+  await expect(page.getByTestId('place-page')).toBeHidden();
 });
 
 test('without a user id the section shows only its title', async ({ page }) => {
