@@ -54,3 +54,12 @@ for (const lang of LANGS) {
     await page.screenshot({ path: `${OUT}/collection_${lang}_7_qa.png` });
   });
 }
+
+test('collection book on a desktop browser', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await open_player(page, { lang: 'en', extra: { collection: collection([1, 7, 12, 20], [1]) } });
+  await page.getByTestId('footer-collection').click();
+  await page.getByTestId('collection-book').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}/collection_desktop.png` });
+});
