@@ -59,7 +59,8 @@ test('the manager page shows the varieties of the game and no game', async ({ pa
   const img = normal.locator('img');
   await expect(img).toHaveJSProperty('complete', true);
   expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
-  expect(await img.evaluate((el) => getComputedStyle(el).userSelect)).not.toBe('none');
+  // Unlike the game's screens, the text here can be selected and copied.
+  expect(await normal.locator('.tm-c-file').evaluate((el) => getComputedStyle(el).userSelect)).toBe('text');
   expect(console_errors).toEqual([]);
 });
 
@@ -188,7 +189,11 @@ for (const [name, width, height] of [['phone', 390, 844], ['desktop', 1280, 800]
       if (dir) await page.screenshot({ path: path.join(dir, `tools-${name}-${label}.png`) });
     };
     await shot('public');
-    await pudding_in_next(page);
+    const pudding = await pudding_in_next(page);
+    await pudding.getByLabel('中文龜名').fill('布丁龜');
+    await pudding.getByLabel('英文龜名').fill('Pudding Tortoise');
+    for (const kind of ['area', 'age', 'size']) await pudding.locator(`.tm-create-${kind}`).click();
+    await page.locator('.tm-create-game-size').click();
     await shot('next');
     // Nothing overflows the page sideways on either size.
     expect(await page.locator('.tortoise-manage').evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
