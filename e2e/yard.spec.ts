@@ -197,6 +197,9 @@ test.describe('the egg', () => {
     await wait_for_bodies(page, 1);
     await page.locator('.login_bonus_card .mk-btn-ok').click();
     await yard_uncovered(page);
+    await frames(page);
+    // the card's button lay over the ground: taking the bonus put no food down
+    expect(await model(page, 'yard.foods.length')).toBe(0);
     expect(await model(page, 'GM.souls[0].state')).toBe('egg');
     const at = await body_pos(page, 0);
     for (let i = 1; i <= 4; i++) {
@@ -534,4 +537,25 @@ test.describe('remains', () => {
     expect(await model(page, 'GM.souls[0].body.get_death_img()')).toBe('death_letter');
     expect(await model(page, '!!GM.souls[0].body.death_container && !GM.souls[0].body.container')).toBe(true);
   });
+});
+
+// ---------------------------------------------------------------- sound
+
+test('the music plays at the stored volume and falls silent while the app is in the background', async ({ page }) => {
+  const store = yard_store({ tortoises: [] });
+  store.audio_config = JSON.stringify({ background_music: 0.3 });
+  await open_yard(page, store, 0);
+  expect(JSON.parse(await model<string>(page, "m.store.getItem('audio_config')"))).toEqual({ background_music: 0.3, sound_effect: 0.5 });
+  await page.waitForFunction(() => (window.moskara as { audio_manager: { audios: { background_music: Map<string, { playing(): boolean }> } } }).audio_manager.audios.background_music.get('main')?.playing() === true);
+  expect(await model(page, 'm.audio_manager.audios.sound_effect.size')).toBe(14);
+  const set_visibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await set_visibility('hidden');
+  expect(await model(page, 'm.audio_manager.volumes')).toEqual({ background_music: 0, sound_effect: 0 });
+  expect(await model(page, "m.audio_manager.audios.background_music.get('main').playing()")).toBe(true);
+  await set_visibility('visible');
+  expect(await model(page, 'm.audio_manager.volumes')).toEqual({ background_music: 0.3, sound_effect: 0.5 });
 });
