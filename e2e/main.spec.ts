@@ -479,24 +479,23 @@ test('the brush bubble selects the tortoise and asks for the bath', async ({ pag
   await expect(page.getByTestId('bar-cleanliness')).toHaveText('30/100');
 });
 
-test('footer and floating buttons click, sound and report; the game button reports by its marking', async ({ page }) => {
-  await open_player(page, { lang: 'en' });
-  const clicks = () => model<number>(page, "m.audio_manager.history.filter((h) => h.key === 'click_btn').length");
-  const before = await clicks();
-  await page.getByTestId('footer-game').click();
-  await page.getByTestId('footer-home').click();
-  await expect(page.getByTestId('place-page')).toBeVisible();
-  expect(await clicks()).toBe(before + 2);
-  expect(await event_names(page)).toEqual(expect.arrayContaining(['view_quiz_game', 'view_place']));
-  await page.reload();
-  await yard_ready(page, 1);
-  await page.getByTestId('mission-btn').click();
-  await expect.poll(() => event_names(page)).toContain('view_mission_board');
-  await page.reload();
-  await yard_ready(page, 1);
-  await page.getByTestId('footer-collection').click();
-  await expect.poll(() => event_names(page)).toContain('view_collection_book');
-});
+for (const [testid, event] of [
+  ['footer-game', 'view_quiz_game'],
+  ['footer-home', 'view_place'],
+  ['footer-collection', 'view_collection_book'],
+  ['footer-shop', 'view_store'],
+  ['mission-btn', 'view_mission_board'],
+  ['cleaning-btn', 'show_cleaning_confirmation'],
+] as const) {
+  test(`the ${testid} button clicks, sounds and reports "${event}"`, async ({ page }) => {
+    await open_player(page, { lang: 'en' });
+    const clicks = () => model<number>(page, "m.audio_manager.history.filter((h) => h.key === 'click_btn').length");
+    const before = await clicks();
+    await page.getByTestId(testid).click();
+    await expect.poll(() => event_names(page)).toContain(event);
+    expect(await clicks()).toBe(before + 1);
+  });
+}
 
 test('the loading show keeps cycling while the yard is not built', async ({ page }) => {
   await page.clock.install();
