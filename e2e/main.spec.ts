@@ -537,3 +537,55 @@ test('the loading show lies above the dialogs of the start', async ({ page }) =>
   const on_top = await page.evaluate(() => !!document.elementFromPoint(195, 422)?.closest('[data-testid="loading"]'));
   expect(on_top).toBe(true);
 });
+
+test.describe('cloud-restore offer answered', () => {
+  async function offer_record(page: import('@playwright/test').Page, patch_status: number): Promise<string[]> {
+    const patches: string[] = [];
+    await page.route(/\/backend\/user\/history_user_record\//, async (route) => {
+      const req = route.request();
+      if (req.method() === 'GET') {
+        const record = { money: '999', last_login: null };
+        await route.fulfill({ json: { data: { id: 'R42', create_time: new Date(Date.now() + HOUR).toISOString(), record }, message: 'ok' } });
+      } else if (req.method() === 'PATCH') {
+        patches.push(new URL(req.url()).searchParams.get('id') ?? '');
+        await route.fulfill({ status: patch_status, json: { data: null, message: patch_status < 300 ? 'ok' : 'no record' } });
+      } else {
+        await route.fulfill({ status: 201, json: { data: { id: '1' }, message: 'saved' } });
+      }
+    });
+    return patches;
+  }
+
+  test('declined: the record is acknowledged all the same and nothing changes', async ({ page }) => {
+    const patches = await offer_record(page, 200);
+    await open_player(page, { lang: 'zh', money: 50 });
+    const offer = card(page, msg('zh', 'main.force_restore_data_title'));
+    await cancel_button(offer).click();
+    await expect.poll(() => patches).toEqual(['R42']);
+    expect(await stored(page, 'money')).toBe('50');
+  });
+
+  test('accepted but not acknowledged: the failure notice, then the offer again', async ({ page }) => {
+    const patches = await offer_record(page, 404);
+    await open_player(page, { lang: 'en', money: 50 });
+    await ok_button(card(page, msg('en', 'main.force_restore_data_title'))).click();
+    const fail = card(page, msg('en', 'modal.alert'));
+    await expect(fail).toContainText(msg('en', 'main.force_restore_fail'));
+    await ok_button(fail).click();
+    await expect(card(page, msg('en', 'main.force_restore_data_title'))).toContainText(msg('en', 'main.force_restore_data_confirm'));
+    expect(patches).toEqual(['R42']);
+    expect(await stored(page, 'money')).toBe('50');
+  });
+});
+
+test('accepting the new version reports it and opens the store page', async ({ page }) => {
+  await page.route(/\/backend\/app\/version\//, (route) =>
+    route.fulfill({ json: { data: { version: '1.5.0', message: 'Update!', link: 'https://moskara.example/app' }, message: 'ok' } }),
+  );
+  await page.context().route('https://moskara.example/**', (route) => route.fulfill({ body: 'store page' }));
+  await open_player(page, { lang: 'zh', phone: true });
+  const popup = page.waitForEvent('popup');
+  await ok_button(card(page, msg('zh', 'main.new_version'))).click();
+  expect((await popup).url()).toBe('https://moskara.example/app');
+  expect(await event_names(page)).toContain('update_app');
+});
