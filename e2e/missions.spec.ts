@@ -389,13 +389,13 @@ test('a reward claimed before the last reset moment is cleared by the next tick,
 
 test('an offer still open when 04:00 resets the missions pays nothing for the lost reward', async ({ page }) => {
   await start(page, { now: at(3, 58, 0), lang: 'en', given: { 4: { progress: 1 } } });
-  await page.clock.pauseAt(at(3, 59, 55));
+  await page.clock.pauseAt(at(3, 59, 58));
   await set_dice(page, 0.1);
   const board = await open_board(page);
   await mission(board, 4).click();
   const offer = card(page, msg('en', 'mission_board.double_reward_title'));
   await expect(offer).toBeVisible();
-  await page.clock.runFor(6000);
+  await page.clock.runFor(3000);
   await expect(mission(board, 4)).toHaveAttribute('data-status', '2');
   await cancel_button(offer).click();
   await expect(offer).toHaveCount(0);
