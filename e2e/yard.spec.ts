@@ -82,9 +82,9 @@ function yard_store(s: YardSetup): Record<string, string> {
 /** A mild clear day: resting tortoises stand still where they are. */
 const CLEAR_DAY = { tx: 25, wx: '晴天', rh: 60, precp: 0, lat: 25.0327746, lon: 121.5183069 };
 
-async function open_yard(page: Page, store: Record<string, string>, bodies: number): Promise<void> {
+async function open_yard(page: Page, store: Record<string, string>, bodies: number, weather: object = CLEAR_DAY): Promise<void> {
   await page.route(/\/backend\/obs_data\//, (route) =>
-    route.fulfill({ json: { data: CLEAR_DAY, message: 'ok' } }),
+    route.fulfill({ json: { data: weather, message: 'ok' } }),
   );
   await open_game(page, { store });
   await wait_for_bodies(page, bodies);
@@ -558,4 +558,30 @@ test('the music plays at the stored volume and falls silent while the app is in 
   expect(await model(page, "m.audio_manager.audios.background_music.get('main').playing()")).toBe(true);
   await set_visibility('visible');
   expect(await model(page, 'm.audio_manager.volumes')).toEqual({ background_music: 0.3, sound_effect: 0.5 });
+});
+
+// ---------------------------------------------------------------- weather and sickness
+
+test('on a rainy day resting tortoises gather in the shelter\'s shadow', async ({ page }) => {
+  test.setTimeout(120_000);
+  const rainy = { ...CLEAR_DAY, wx: '雨天', precp: 0.2 };
+  await open_yard(page, yard_store({ tortoises: [tortoise({ satiety: 0 }), tortoise({ satiety: 0, variety_id: 2 })] }), 2, rainy);
+  await page.waitForFunction(() => {
+    const m = window.moskara as { GM: { souls: { body: { state: string; is_tortoise_in_right_area: boolean } }[] } };
+    return m.GM.souls.every((s) => s.body.state === 'standing' && s.body.is_tortoise_in_right_area);
+  }, null, { timeout: 90_000 });
+  expect(await model(page, "GM.souls.map((s) => s.body.environ_state)")).toEqual(['moderate_rainy', 'moderate_rainy']);
+});
+
+test('a sick tortoise shows its head only; a poke makes it hide, uncomfortable, for 3 s', async ({ page }) => {
+  await open_yard(page, yard_store({ tortoises: [tortoise({ health: 50, happiness: 40 })] }), 1);
+  await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'head_only');
+  await bring_into_view(page, (await body_pos(page, 0)).x);
+  await tap_world(page, await body_pos(page, 0));
+  expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
+  expect(await model(page, 'GM.souls[0].status.happiness')).toBe(40);
+  expect(await model(page, "yard.children.list.some((o) => o.texture && o.texture.key === 'uncomfortable')")).toBe(true);
+  await page.waitForTimeout(2500);
+  expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
+  await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'head_only', null, { timeout: 5000 });
 });
