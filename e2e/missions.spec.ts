@@ -1,139 +1,24 @@
-import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { LANGS, cancel_button, card, event_names, events, msg, ok_button, stored, tap_object, watch_whole_ad } from './main_kit';
 import {
-  DAY,
-  HOUR,
-  LANGS,
-  type Lang,
-  cancel_button,
-  card,
-  event_names,
-  events,
-  model,
-  msg,
-  ok_button,
-  open_player,
-  stored,
-  tap_object,
-  watch_whole_ad,
-} from './main_kit';
+  DESCS,
+  GOALS,
+  REWARDS,
+  ad_ready,
+  at,
+  badge,
+  card_order,
+  coins,
+  mission,
+  missions,
+  open_board,
+  reset_moment,
+  set_dice,
+  start,
+  stored_missions,
+} from './missions_kit';
 
 test.use({ timezoneId: 'Asia/Taipei' });
-
-const TAIPEI_OFFSET = 8 * HOUR;
-/** A day ahead of the backend's clock, so nothing uploaded here is ever offered back. */
-const DAY0 = (() => {
-  const d = new Date(Date.now() + 2 * DAY + TAIPEI_OFFSET);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - TAIPEI_OFFSET;
-})();
-
-/** A Taipei wall-clock moment of the test day (day_offset days later). */
-function at(h: number, m = 0, s = 0, day_offset = 0): number {
-  return DAY0 + day_offset * DAY + ((h * 60 + m) * 60 + s) * 1000;
-}
-
-const GOALS: Record<number, number> = { 1: 1, 2: 1, 3: 1, 4: 1, 5: 10, 6: 30, 7: 50, 8: 1, 9: 2, 10: 9 };
-const REWARDS: Record<number, number> = { 1: 30, 2: 30, 3: 30, 4: 30, 5: 10, 6: 20, 7: 30, 8: 15, 9: 30, 10: 20 };
-const DESCS: Record<number, string> = {
-  1: '清除烏龜大便',
-  2: '讓烏龜飽食度100',
-  3: '讓烏龜清潔度100',
-  4: '讓烏龜開心度100',
-  5: '摸烏龜10下',
-  6: '摸烏龜30次',
-  7: '摸烏龜50次',
-  8: '觀看1次廣告',
-  9: '遊玩烏龜小學堂2次',
-  10: '完成所有每日任務',
-};
-
-interface Progress {
-  progress?: number;
-  /** When the reward was claimed. */
-  claimed?: number;
-}
-
-/** The stored "mission" record: ten missions, fresh unless given. */
-function missions(given: Record<number, Progress> = {}): string {
-  const out: Record<string, { progress: number; reward_receive_at: string | null }> = {};
-  for (let id = 1; id <= 10; id++) {
-    const p = given[id] ?? {};
-    out[String(id)] = {
-      progress: p.progress ?? 0,
-      reward_receive_at: p.claimed === undefined ? null : new Date(p.claimed).toISOString(),
-    };
-  }
-  return JSON.stringify(out);
-}
-
-interface Start {
-  now: number;
-  lang?: Lang;
-  given?: Record<number, Progress>;
-  last_login?: number;
-  money?: number;
-  phone?: boolean;
-  /** Leaves the page its own clock (the yard's animations run at their real pace). */
-  real_clock?: boolean;
-}
-
-async function start(page: Page, s: Start): Promise<void> {
-  if (!s.real_clock) await page.clock.install({ time: s.now });
-  await open_player(page, {
-    now: s.now,
-    lang: s.lang ?? 'en',
-    money: s.money ?? 200,
-    phone: s.phone,
-    user_id: 'E2EMISSIONS',
-    extra: {
-      mission: missions(s.given),
-      ...(s.last_login === undefined ? {} : { last_login: new Date(s.last_login).toString() }),
-    },
-  });
-}
-
-/** The coin the next claim's offer throws: below one half opens the double-reward offer. */
-async function set_dice(page: Page, value: number): Promise<void> {
-  await page.evaluate((v) => {
-    Math.random = () => v;
-  }, value);
-}
-
-async function open_board(page: Page): Promise<Locator> {
-  await page.getByTestId('mission-btn').click();
-  const board = page.getByTestId('mission-board');
-  await expect(board).toBeVisible();
-  return board;
-}
-
-function mission(board: Locator, id: number): Locator {
-  return board.getByTestId(`mission-card-${id}`);
-}
-
-async function card_order(board: Locator): Promise<number[]> {
-  const ids = await board.locator('[data-testid^="mission-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-  return ids.map((id) => Number(id?.replace('mission-card-', '')));
-}
-
-function badge(page: Page): Locator {
-  return page.getByTestId('mission-btn').locator('.badge');
-}
-
-async function coins(page: Page): Promise<number> {
-  return Number(await stored(page, 'money'));
-}
-
-async function stored_missions(page: Page): Promise<Record<string, { progress: number; reward_receive_at: string | null }>> {
-  return JSON.parse((await stored(page, 'mission')) ?? '{}') as Record<string, { progress: number; reward_receive_at: string | null }>;
-}
-
-async function reset_moment(page: Page): Promise<number | null> {
-  return model<number | null>(page, 'm.mission_manager.time_to_reset_missions ? m.mission_manager.time_to_reset_missions.getTime() : null');
-}
-
-async function ad_ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
-}
 
 for (const lang of LANGS) {
   test(`the board lists every mission in order with its state, and the claimed one counts down to 04:00 (${lang})`, async ({ page }) => {
@@ -164,9 +49,6 @@ for (const lang of LANGS) {
     await expect(mission(board, 2)).toHaveAttribute('data-status', '3');
     await expect(mission(board, 2).getByTestId('mission-reset-mask')).toHaveText(`${msg(lang, 'mission_board.mission_reset')} 17:59:59`);
     await expect(board.getByTestId('mission-reset-mask')).toHaveCount(1);
-    await page.screenshot({ path: `e2e/out/missions-board-${lang}.png` });
-    await mission(board, 2).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `e2e/out/missions-claimed-${lang}.png` });
 
     await page.clock.runFor(2000);
     await expect(mission(board, 2).getByTestId('mission-reset-mask')).toContainText('17:59:57');
@@ -180,7 +62,6 @@ for (const lang of LANGS) {
     await expect(offer.getByTestId('double-reward-to')).toHaveText('60');
     await expect(ok_button(offer)).toHaveText(msg(lang, 'ad.watch_ad'));
     await expect(cancel_button(offer)).toHaveText(msg(lang, 'ad.not_now'));
-    await page.screenshot({ path: `e2e/out/missions-double-${lang}.png` });
     await offer.locator('.mk-modal-close').click();
     await expect(offer).toHaveCount(0);
     expect(await coins(page)).toBe(200);
