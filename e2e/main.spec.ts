@@ -39,6 +39,7 @@ for (const lang of LANGS) {
       const question = card(page, msg(lang, 'modal.confirm'));
       await expect(question).toContainText(msg(lang, 'main.restore_data_confirm'));
       await expect(ok_button(question)).toHaveText(msg(lang, 'modal.ok'));
+      await expect(card(page, msg(lang, 'main.daily_bonus_title'))).toHaveCount(0);
       await cancel_button(question).click();
       await expect.poll(() => stored(page, 'user_id')).toMatch(/^[A-Za-z0-9]{4,}$/);
 
