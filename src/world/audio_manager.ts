@@ -6,6 +6,7 @@
 import { Howl } from 'howler';
 import { app_state, debug_log, error_reporter, install_audio_control, store } from '@/platform';
 import { sound_url } from '@/assets/urls';
+import { read_stored_json } from '@/core/stored_json';
 
 export const AUDIO_CONFIG_KEY = 'audio_config';
 export const DEFAULT_VOLUME = 0.5;
@@ -86,14 +87,10 @@ export class AudioManager {
 
   init_configuration(): void {
     let stored: Record<string, unknown> = {};
-    const text = store.getItem(AUDIO_CONFIG_KEY);
-    if (text) {
-      try {
-        const parsed: unknown = JSON.parse(text);
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
-      } catch (e) {
-        error_reporter.Error(e);
-      }
+    // Text that is not JSON is copied aside before the defaults overwrite it.
+    const read = store.getItem(AUDIO_CONFIG_KEY) ? read_stored_json(AUDIO_CONFIG_KEY) : null;
+    if (read?.kind === 'value' && read.value && typeof read.value === 'object' && !Array.isArray(read.value)) {
+      stored = read.value as Record<string, unknown>;
     }
     const config = { ...this.configuration };
     for (const kind of AUDIO_KINDS) {
