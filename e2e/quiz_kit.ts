@@ -18,11 +18,27 @@ export async function open_entrance(page: Page): Promise<void> {
   await expect(page.getByTestId('quiz-entrance')).toBeVisible();
 }
 
-/** Taps the entrance picture and waits for the board of the questions the backend gave. */
+/** Taps the entrance picture, waits for the board of the questions the backend gave, and pauses the clock. */
 export async function start_game(page: Page): Promise<SeenQuestion[]> {
   await page.getByTestId('quiz-start').click();
+  return board_shown(page);
+}
+
+/** Waits for the board, pauses the clock and reads the questions. */
+export async function board_shown(page: Page): Promise<SeenQuestion[]> {
   await expect(page.getByTestId('quiz-board')).toBeVisible();
+  await pause_clock(page);
   return questions(page);
+}
+
+/**
+ * Stops the page's clock where it stands, so that the quiz's timers fire only when the test
+ * moves the clock (a tap then never races a timer that opens or closes a page under it).
+ */
+export async function pause_clock(page: Page): Promise<void> {
+  // A little ahead of the page's reading, which may lag the clock that drives it.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
 }
 
 export async function questions(page: Page): Promise<SeenQuestion[]> {
@@ -42,24 +58,32 @@ export function wrong_label(q: SeenQuestion): string {
   return label;
 }
 
-/** Breaks egg `idx` and waits, on the page's clock, for its answer page. */
-export async function break_egg(page: Page, idx: number, clock_installed: boolean): Promise<void> {
+/** Breaks egg `idx` and moves the (paused) clock on to its answer page. */
+export async function break_egg(page: Page, idx: number): Promise<void> {
   await page.getByTestId(`quiz-egg-${idx}`).click();
   await expect(page.getByTestId(`quiz-egg-${idx}`)).toHaveAttribute('data-broken', 'true');
-  if (clock_installed) await page.clock.runFor(1000);
+  await page.clock.fastForward(1000);
   await expect(page.getByTestId('quiz-answer')).toBeVisible();
 }
 
-/** Picks a choice and lets the outcome time run until the board is back. */
-export async function answer(page: Page, label: string, clock_installed: boolean): Promise<void> {
+/** Picks a choice and moves the (paused) clock on until the board is back. */
+export async function answer(page: Page, label: string): Promise<void> {
   await page.getByTestId(`quiz-choice-${label}`).click();
   await expect(page.getByTestId('quiz-answer')).not.toHaveAttribute('data-answered', 'open');
-  if (clock_installed) await page.clock.runFor(3000);
+  await page.clock.fastForward(3000);
   await expect(page.getByTestId('quiz-answer')).toHaveCount(0);
 }
 
 export async function sounds(page: Page): Promise<string[]> {
   return model<string[]>(page, 'm.audio_manager.history.map((h) => h.key)');
+}
+
+const TAIPEI_MS = 8 * 3_600_000;
+
+/** Tomorrow at a local time of Taipei (the zone the quiz tests run the browser in). */
+export function tomorrow_at(h: number, m = 0): Date {
+  const taipei = new Date(Date.now() + TAIPEI_MS + 24 * 3_600_000);
+  return new Date(Date.UTC(taipei.getUTCFullYear(), taipei.getUTCMonth(), taipei.getUTCDate(), h, m) - TAIPEI_MS);
 }
 
 export function quiz_info(used_chance: number, last_played: Date): Record<string, string> {

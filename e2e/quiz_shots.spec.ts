@@ -4,7 +4,7 @@
  */
 import { test } from './fixtures';
 import { LANGS, open_player } from './main_kit';
-import { answer, break_egg, egg_of_level, open_entrance, quiz_info, start_game, wrong_label } from './quiz_kit';
+import { answer, break_egg, egg_of_level, open_entrance, quiz_info, start_game, tomorrow_at, wrong_label } from './quiz_kit';
 
 const OUT = process.env.MOSKARA_SHOTS_DIR;
 
@@ -14,8 +14,7 @@ test.use({ timezoneId: 'Asia/Taipei' });
 for (const lang of LANGS) {
   test(`quiz screens in ${lang}`, async ({ page }) => {
     test.setTimeout(120_000);
-    const day = new Date(Date.now() + 24 * 3_600_000);
-    day.setHours(10, 30, 0, 0);
+    const day = tomorrow_at(10, 30);
     await page.clock.install({ time: day });
     await open_player(page, { now: day.getTime(), lang, money: 1280 });
     await open_entrance(page);
@@ -27,34 +26,33 @@ for (const lang of LANGS) {
 
     let idx = egg_of_level(qs, 3, taken);
     taken.push(idx);
-    await break_egg(page, idx, true);
-    await page.clock.runFor(4000);
+    await break_egg(page, idx);
+    await page.clock.fastForward(4000);
     await page.screenshot({ path: `${OUT}/quiz_${lang}_3_question.png` });
     await page.getByTestId(`quiz-choice-${wrong_label(qs[idx]!)}`).click();
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${OUT}/quiz_${lang}_4_wrong.png` });
-    await page.clock.runFor(3000);
+    await page.clock.fastForward(3000);
 
     idx = egg_of_level(qs, 2, taken);
     taken.push(idx);
-    await break_egg(page, idx, true);
+    await break_egg(page, idx);
     await page.getByTestId(`quiz-choice-${qs[idx]!.answer}`).click();
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${OUT}/quiz_${lang}_5_right.png` });
-    await page.clock.runFor(3000);
+    await page.clock.fastForward(3000);
     await page.screenshot({ path: `${OUT}/quiz_${lang}_6_board_after.png` });
 
     idx = egg_of_level(qs, 1, taken);
     taken.push(idx);
-    await break_egg(page, idx, true);
-    await answer(page, qs[idx]!.answer, true);
+    await break_egg(page, idx);
+    await answer(page, qs[idx]!.answer);
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${OUT}/quiz_${lang}_7_result.png` });
   });
 
   test(`quiz play-again offer in ${lang}`, async ({ page }) => {
-    const day = new Date(Date.now() + 24 * 3_600_000);
-    day.setHours(10, 30, 0, 0);
+    const day = tomorrow_at(10, 30);
     await page.clock.install({ time: day });
     await open_player(page, { now: day.getTime(), lang, money: 1280, extra: quiz_info(2, new Date(day.getTime() - 3_600_000)) });
     await open_entrance(page);
