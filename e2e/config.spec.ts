@@ -15,6 +15,8 @@ async function open_configuration(page: Page, lang: Lang) {
   await page.getByTestId('config-btn').click();
   const config = card(page, msg(lang, 'configuration.settings'));
   await expect(config).toBeVisible();
+  // The card pops in scaled: measure its controls only once it stands still.
+  await config.locator('.mk-modal-card').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   return config;
 }
 
