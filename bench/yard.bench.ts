@@ -66,8 +66,13 @@ function quantile(sorted: number[], q: number): number {
   return sorted[i]!;
 }
 
-async function frame_stats(page: Page): Promise<FrameStats> {
-  const intervals = await page.evaluate(
+function stats_of(intervals: number[]): FrameStats {
+  const sorted = [...intervals].sort((a, b) => a - b);
+  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), frames: sorted.length };
+}
+
+async function sample_frames(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate(
     (ms) =>
       new Promise<number[]>((resolve) => {
         const out: number[] = [];
@@ -81,14 +86,26 @@ async function frame_stats(page: Page): Promise<FrameStats> {
         };
         requestAnimationFrame(step);
       }),
-    SAMPLE_MS,
+    ms,
   );
-  const sorted = [...intervals].sort((a, b) => a - b);
-  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), frames: sorted.length };
+}
+
+/** Sleeps or wakes a page's engine loop, so that only the page being measured draws. */
+async function set_running(page: Page, game_path: 'yard' | 'bare', on: boolean): Promise<void> {
+  await page.evaluate(
+    ([which, run]) => {
+      const w = window as unknown as { __game?: { loop: { sleep(): void; wake(): void } }; moskara?: { GM: { game: { loop: { sleep(): void; wake(): void } } } } };
+      const game = which === 'yard' ? w.moskara?.GM.game : w.__game;
+      if (run) game?.loop.wake();
+      else game?.loop.sleep();
+    },
+    [game_path, on] as const,
+  );
 }
 
 interface YardRun {
-  stats: FrameStats;
+  page: Page;
+  close(): Promise<void>;
   scene_finish_ms: number;
   bodies_ms: number;
   js_before_canvas: { files: number; raw: number; gzip: number };
@@ -129,7 +146,6 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
   const scene_finish_ms = await page.evaluate(() => (window as unknown as { __finish_at: number }).__finish_at);
   // let the sheets upload and the walks begin before sampling
   await page.waitForTimeout(1000);
-  const stats = await frame_stats(page);
 
   const info = await page.evaluate(() => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -173,9 +189,9 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     raw += bytes.length;
     gzip += zlib.gzipSync(bytes, { level: 9 }).length;
   }
-  await context.close();
   return {
-    stats,
+    page,
+    close: () => context.close(),
     scene_finish_ms,
     bodies_ms,
     js_before_canvas: { files: info.before.length, raw, gzip },
@@ -228,13 +244,13 @@ class Bare extends Phaser.Scene {
     window.__bare_ready = true;
   }
 }
-new Phaser.Game({ type: Phaser.AUTO, parent: 'c', width: W * r, height: H * r, transparent: true,
+window.__game = new Phaser.Game({ type: Phaser.AUTO, parent: 'c', width: W * r, height: H * r, transparent: true,
   scale: { mode: Phaser.Scale.NONE, zoom: 1 / r }, banner: false,
   physics: { default: 'arcade', arcade: { gravity: { x: 0, y: 0 } } }, scene: [Bare] });
 </script></body></html>`;
 }
 
-async function run_bare(browser: Browser, base: string, dpr: number, yard: YardRun): Promise<FrameStats> {
+async function run_bare(browser: Browser, base: string, dpr: number, yard: YardRun): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   // functions handed to the page are compiled with name helpers that the page lacks
   await context.addInitScript('globalThis.__name = (f) => f;');
@@ -251,9 +267,26 @@ async function run_bare(browser: Browser, base: string, dpr: number, yard: YardR
   if (errors.length) throw new Error(`bare page failed: ${errors.join('; ')}`);
   await page.waitForFunction(() => (window as unknown as { __bare_ready?: boolean }).__bare_ready === true, null, { timeout: 60_000 });
   await page.waitForTimeout(1000);
-  const stats = await frame_stats(page);
-  await context.close();
-  return stats;
+  return { page, close: () => context.close() };
+}
+
+/** Both pages in turns of a quarter of the sampling time each, so load from elsewhere falls on both. */
+async function measure(yard: Page, bare: Page): Promise<{ yard: FrameStats; bare: FrameStats }> {
+  const ROUNDS = 4;
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await set_running(bare, 'bare', false);
+    await set_running(yard, 'yard', true);
+    await yard.waitForTimeout(300);
+    ours.push(...(await sample_frames(yard, SAMPLE_MS / ROUNDS)));
+    await set_running(yard, 'yard', false);
+    await set_running(bare, 'bare', true);
+    await bare.waitForTimeout(300);
+    theirs.push(...(await sample_frames(bare, SAMPLE_MS / ROUNDS)));
+  }
+  await set_running(yard, 'yard', true);
+  return { yard: stats_of(ours), bare: stats_of(theirs) };
 }
 
 const fmt = (n: number, d = 2) => n.toFixed(d);
@@ -269,11 +302,16 @@ export default async function yard_bench(): Promise<void> {
   try {
     for (const dpr of [1, 2]) {
       const yard = await run_yard(browser, base, dist, dpr);
-      const bare = await run_bare(browser, base, dpr, yard);
-      const ratio = yard.stats.median / bare.median;
+      const bare_page = await run_bare(browser, base, dpr, yard);
+      const measured = await measure(yard.page, bare_page.page);
+      await bare_page.close();
+      await yard.close();
+      const ours = measured.yard;
+      const bare = measured.bare;
+      const ratio = ours.median / bare.median;
       const load = os.loadavg()[0]!;
       console.log(`dpr ${dpr}: ${TORTOISES} tortoises, ${FOODS} foods, ${POOPS} poops (load average ${fmt(load, 1)} on ${os.cpus().length} cores)`);
-      console.log(`  frame interval  median ${fmt(yard.stats.median)} ms, p95 ${fmt(yard.stats.p95)} ms (${yard.stats.frames} frames in ${SAMPLE_MS / 1000} s)`);
+      console.log(`  frame interval  median ${fmt(ours.median)} ms, p95 ${fmt(ours.p95)} ms (${ours.frames} frames in ${SAMPLE_MS / 1000} s)`);
       console.log(`  bare engine     median ${fmt(bare.median)} ms, p95 ${fmt(bare.p95)} ms; ratio ${fmt(ratio, 3)} (target <= 1.15)`);
       console.log(`  navigation to scene_finish ${fmt(yard.scene_finish_ms, 0)} ms; all ${TORTOISES} bodies at ${fmt(yard.bodies_ms, 0)} ms`);
       console.log(`  JS before the game module: ${yard.js_before_canvas.files} files, ${fmt(yard.js_before_canvas.raw / 1024, 1)} kB, ${fmt(yard.js_before_canvas.gzip / 1024, 1)} kB gzipped (target < 150 kB)`);
