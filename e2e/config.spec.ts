@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { base_url, expect, open_game, test } from './fixtures';
-import { card, event_names, fixed_weather, model, msg, ok_button, open_player, player_store, stored, yard_ready, type Lang } from './main_kit';
+import { cancel_button, card, event_names, fixed_weather, model, msg, ok_button, open_player, player_store, stored, yard_ready, type Lang } from './main_kit';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -187,6 +187,30 @@ test('without a user id the section shows only its title', async ({ page }) => {
   await open_configuration(page, 'en');
   await expect(page.getByTestId('config-user-section')).toHaveText(msg('en', 'configuration.user_id'));
   await expect(page.getByTestId('config-user-id')).toHaveCount(0);
+});
+
+test('a user id handed out on the first run shows in the open card at once', async ({ page }) => {
+  let release_id: () => void = () => {};
+  const id_held = new Promise<void>((resolve) => (release_id = resolve));
+  await page.route(/\/backend\/user\/user_id\//, async (route) => {
+    await id_held;
+    await route.continue();
+  });
+  await fixed_weather(page);
+  await open_game(page, { store: { 'mk-locale': 'en' } });
+  await yard_ready(page, 1);
+  const question = card(page, msg('en', 'modal.confirm'));
+  await expect(question).toContainText(msg('en', 'main.restore_data_confirm'));
+  await cancel_button(question).click();
+  await ok_button(card(page, msg('en', 'main.daily_bonus_title'))).click();
+
+  await open_configuration(page, 'en');
+  await expect(page.getByTestId('config-user-id')).toHaveCount(0);
+  release_id();
+  await expect.poll(() => stored(page, 'user_id')).not.toBeNull();
+  const user_id = (await stored(page, 'user_id')) ?? '';
+  await expect(page.getByTestId('config-user-id')).toContainText(user_id);
+  await expect(page.getByTestId('config-copy-hint')).toHaveText(msg('en', 'configuration.click_to_copy'));
 });
 
 test('feedback reaches the backend, the notice thanks the player, an empty text is sent too', async ({ page, request }) => {
