@@ -59,3 +59,21 @@ for (const lang of LANGS) {
     await page.screenshot({ path: `${OUT}/quiz_${lang}_8_play_again.png` });
   });
 }
+
+test.describe('small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  test('quiz board and answer page at 360 x 640', async ({ page }) => {
+    const day = tomorrow_at(10, 30);
+    await page.clock.install({ time: day });
+    await open_player(page, { now: day.getTime(), lang: 'en', money: 1280 });
+    await open_entrance(page);
+    await page.screenshot({ path: `${OUT}/quiz_small_1_entrance.png` });
+    const qs = await start_game(page);
+    await page.screenshot({ path: `${OUT}/quiz_small_2_board.png` });
+    const idx = qs.reduce((best, q, i) => (q.question.length > qs[best]!.question.length ? i : best), 0);
+    await break_egg(page, idx);
+    await page.getByTestId(`quiz-choice-${wrong_label(qs[idx]!)}`).click();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${OUT}/quiz_small_3_answer.png` });
+  });
+});
