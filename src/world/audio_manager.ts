@@ -4,6 +4,7 @@
  * so the music keeps its place while the app is in the background or an ad plays.
  */
 import { Howl } from 'howler';
+import { markRaw, reactive } from 'vue';
 import { app_state, debug_log, error_reporter, install_audio_control, store } from '@/platform';
 import { sound_url } from '@/assets/urls';
 import { read_stored_json } from '@/core/stored_json';
@@ -68,18 +69,20 @@ function is_kind(kind: string): kind is AudioKind {
 
 export class AudioManager {
   configuration: Record<AudioKind, number> = { background_music: DEFAULT_VOLUME, sound_effect: DEFAULT_VOLUME };
-  readonly audios: Record<AudioKind, Map<string, Clip>> = { background_music: new Map(), sound_effect: new Map() };
+  readonly audios: Record<AudioKind, Map<string, Clip>> = markRaw({ background_music: new Map(), sound_effect: new Map() });
   /** The latest playbacks, newest last: what the game asked to hear, and how loud. */
-  readonly history: PlayRecord[] = [];
+  readonly history: PlayRecord[] = markRaw([]);
   private current_volume: Record<AudioKind, number> = { ...this.configuration };
 
   constructor(factory: ClipFactory = howl_factory) {
+    // Screens observe the manager: changes made from event handlers go through its proxy.
+    const self = reactive(this) as unknown as AudioManager;
     try {
       this.init_configuration();
       this.load_clips(factory);
       this.tune_audio_volume();
       this.play_audio('background_music', 'main');
-      app_state.on_app_state((s) => (s === 'active' ? this.unmute() : this.mute()));
+      app_state.on_app_state((s) => (s === 'active' ? self.unmute() : self.mute()));
     } catch (e) {
       error_reporter.Error(e);
     }
@@ -181,5 +184,5 @@ export class AudioManager {
   }
 }
 
-export const audio_manager = new AudioManager();
+export const audio_manager = reactive(new AudioManager()) as AudioManager;
 install_audio_control(audio_manager);
