@@ -61,7 +61,7 @@ export interface PlayRecord {
   at: number;
 }
 
-const HISTORY_SIZE = 100;
+const HISTORY_SIZE = 1000;
 
 function is_kind(kind: string): kind is AudioKind {
   return Object.prototype.hasOwnProperty.call(AUDIO_TABLE, kind);
