@@ -46,6 +46,22 @@ function rects_meet(a: Phaser.Geom.Rectangle, b: Phaser.Geom.Rectangle): boolean
   return !(a.right < b.x || a.bottom < b.y || a.x > b.right || a.y > b.bottom);
 }
 
+/** The sprite's scale for the soul's age: newborns are 60 px wide and grow to the adult width. */
+export function actual_scale(soul: Soul): number {
+  const A = soul.adult_width;
+  const g = get_variety(soul.variety_id)?.grow_up;
+  const L = soul.status.survival_years;
+  const width = !g || g <= 0 || L > g ? A : NEWBORN_WIDTH + ((A - NEWBORN_WIDTH) / g) * L;
+  return (width * 0.55) / 270;
+}
+
+/** Walking speed, px/s: full speed when starving, half when full. */
+export function walking_speed(soul: Soul): number {
+  const v = get_variety(soul.variety_id)?.velocity ?? VELOCITY;
+  const satiety = soul.status.satiety ?? 0;
+  return v - (satiety / 100) * v * 0.5;
+}
+
 export class Tortoise {
   readonly physics: Phaser.Physics.Arcade.ArcadePhysics;
   readonly status: Status;
@@ -138,11 +154,8 @@ export class Tortoise {
     return c ? { x: c.x, y: c.y } : { x: 0, y: 0 };
   }
 
-  /** Walking speed: full speed when starving, half when full. */
   get speed(): number {
-    const v = get_variety(this.variety_id)?.velocity ?? VELOCITY;
-    const satiety = this.status.satiety ?? 0;
-    return v - (satiety / 100) * v * 0.5;
+    return walking_speed(this.soul);
   }
 
   get should_in_shadow(): boolean {
@@ -172,11 +185,7 @@ export class Tortoise {
   }
 
   actual_scale(): number {
-    const A = this.soul.adult_width;
-    const g = get_variety(this.variety_id)?.grow_up;
-    const L = this.status.survival_years;
-    const width = !g || g <= 0 || L > g ? A : NEWBORN_WIDTH + ((A - NEWBORN_WIDTH) / g) * L;
-    return (width * 0.55) / 270;
+    return actual_scale(this.soul);
   }
 
   update(): void {
