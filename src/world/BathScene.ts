@@ -1,31 +1,206 @@
 /**
- * The bath's place in the engine's scene list (index 2). It is only started by the game
- * manager's scene switch; until the bath is built it sends the player straight back to the yard.
+ * The bath: a tiled bathroom wall, the tub in the middle with the selected tortoise in it, and
+ * a brush below the tub that the player drags back and forth over the tortoise. Each reversal
+ * of the brush's horizontal direction over the tortoise is one stroke.
  */
 import Phaser from 'phaser';
 import { GM } from '@/core/game_manager';
+import type { Soul } from '@/core/soul';
+import type { Point, SoulBody } from '@/core/scene_port';
+import { img_url } from '@/assets/urls';
 import { error_reporter } from '@/platform';
+import { depth_layers } from './depth_layers';
+import { BathTortoise } from './actors/BathTortoise';
+import { Poop } from './actors/Poop';
+import type { ZoneBounds } from './PlayScene';
+import { pixel_ratio_of, set_view_left, setup_camera, view_size } from './view';
+
+/** The wall is drawn as a 900 x 2000 area, scaled to the canvas width. */
+export const BACKGROUND_WIDTH = 900;
+export const BACKGROUND_HEIGHT = 2000;
+/** Natural size the tub's and the brush's scales refer to, px. */
+export const TUB_REFERENCE = 1000;
+export const BRUSH_REFERENCE = 300;
+export const BRUSH_SIZE = 250;
+/** The floor above the tub, where an idle tortoise wanders. */
+export const WALKING_ZONE_LEFT = 50;
+export const WALKING_ZONE_TOP = 165;
+/** The zone ends this far above the tub's top edge, px. */
+export const WALKING_ZONE_GAP = 40;
 
 export class BathScene extends Phaser.Scene {
+  soul: Soul | null = null;
+  tortoise_in_bathtub: BathTortoise | null = null;
+  background: Phaser.GameObjects.TileSprite | null = null;
+  bathtub!: Phaser.GameObjects.Image;
+  walking_zone: Phaser.GameObjects.Zone | null = null;
+  brush: Phaser.GameObjects.Image | null = null;
+  poops: Poop[] = [];
+  last_stroke_x: number | null = null;
+  /** True when the last stroke went right. */
+  last_stroke_direction: boolean | null = null;
+  /** The tub's scale: the smaller of 40 % of the height and 80 % of the width per 1000 px. */
+  tub_scale = 1;
+
   constructor() {
     super({ key: 'BathScene' });
   }
 
   get text_resolution(): number {
-    return this.cameras.main?.zoom ?? 1;
+    return pixel_ratio_of(this);
+  }
+
+  get view_size(): { width: number; height: number } {
+    return view_size(this);
+  }
+
+  img_url(rel_path: string): string {
+    return img_url(rel_path);
   }
 
   create(): void {
+    this.soul = null;
+    this.tortoise_in_bathtub = null;
+    this.walking_zone = null;
+    this.brush = null;
+    this.poops = [];
+    this.last_stroke_x = null;
+    this.last_stroke_direction = null;
     try {
-      this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => this.destroy());
+      this.events.once(Phaser.Scenes.Events.SHUTDOWN, this.destroy, this);
       GM.set_current_scene_key('BathScene');
-      this.time.delayedCall(0, () => GM.switch_scene('PlayScene'));
+      this.soul = GM.selected_soul;
+      this.tortoise_in_bathtub = null;
+      this.init_background_objects();
+      if (!this.soul) throw new Error('the bath opened with no tortoise chosen');
+      this.soul.create(this, this.random_walking_point());
+      this.init_brush();
     } catch (e) {
       error_reporter.Error(e);
     }
   }
 
+  override update(): void {
+    try {
+      this.soul?.update();
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  init_background_objects(): void {
+    const { width: W, height: H } = view_size(this);
+    const cam = setup_camera(this);
+    cam.setBounds(0, 0, W, H);
+    set_view_left(cam, 0);
+    this.background = this.add
+      .tileSprite(0, 0, BACKGROUND_WIDTH, BACKGROUND_HEIGHT, 'bath_background')
+      .setOrigin(0, 0)
+      .setScale(W / BACKGROUND_WIDTH);
+    const r = Math.min((0.4 * H) / TUB_REFERENCE, (0.8 * W) / TUB_REFERENCE);
+    this.tub_scale = r;
+    this.bathtub = this.add.image(W / 2, H / 2, 'bathtub').setScale(r).setDepth(depth_layers.bathtub);
+    const tub_top = this.bathtub.y - this.bathtub.displayHeight / 2;
+    const zone_height = Math.max(0, tub_top - WALKING_ZONE_TOP - WALKING_ZONE_GAP);
+    this.walking_zone = this.add
+      .zone(WALKING_ZONE_LEFT, WALKING_ZONE_TOP, Math.max(0, W - 2 * WALKING_ZONE_LEFT), zone_height)
+      .setOrigin(0, 0);
+  }
+
+  init_brush(): void {
+    const { height: H } = view_size(this);
+    const brush = this.add
+      .image(this.bathtub.x, this.bathtub.y + H / 4, 'brush')
+      .setScale((this.tub_scale * BRUSH_SIZE) / BRUSH_REFERENCE)
+      .setDepth(depth_layers.brush)
+      .setInteractive({ draggable: true, useHandCursor: true });
+    brush.on(Phaser.Input.Events.GAMEOBJECT_DRAG, (_p: Phaser.Input.Pointer, x: number, y: number) => this.on_brush_move(x, y));
+    brush.on(Phaser.Input.Events.GAMEOBJECT_DRAG_END, () => this.on_brush_release());
+    this.brush = brush;
+  }
+
+  /** Every move of the brush: a reversal of its horizontal direction over the tortoise is a stroke. */
+  on_brush_move(x: number, y: number): void {
+    try {
+      const brush = this.brush;
+      if (!brush) return;
+      brush.setPosition(x, y);
+      const tortoise = this.tortoise_in_bathtub;
+      if (!tortoise?.sprite || !GM.is_overlaping(brush, tortoise.sprite)) return;
+      if (this.last_stroke_x === null) {
+        this.last_stroke_x = x;
+        return;
+      }
+      const moving_right = x > this.last_stroke_x;
+      if (moving_right !== this.last_stroke_direction && x !== this.last_stroke_x) {
+        tortoise.be_brushed();
+        this.last_stroke_direction = moving_right;
+      }
+      this.last_stroke_x = x;
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  on_brush_release(): void {
+    try {
+      this.tortoise_in_bathtub?.sprite_stop();
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  set_tortoise_in_bathtub(tortoise: BathTortoise | null): void {
+    this.tortoise_in_bathtub = tortoise;
+  }
+
+  walking_bounds(): ZoneBounds {
+    const z = this.walking_zone;
+    if (!z) return { left: 0, right: 0, top: 0, bottom: 0 };
+    const left = Math.ceil(z.x);
+    const top = Math.ceil(z.y);
+    return { left, right: Math.max(left, Math.floor(z.x + z.width)), top, bottom: Math.max(top, Math.floor(z.y + z.height)) };
+  }
+
+  random_walking_point(): Point {
+    return GM.get_random_pos_by_bounds(this.walking_bounds());
+  }
+
+  /** Where a poop with no body beside it lies. */
+  random_ground_point(): Point {
+    return this.random_walking_point();
+  }
+
+  make_bath_tortoise(soul: Soul, position: Point | null): SoulBody {
+    return new BathTortoise(this, soul, position);
+  }
+
+  /** A poop made in the bath is shown here only; it is not counted for the place. */
+  make_poop(place_idx: number, body: SoulBody | null): Poop {
+    const poop = new Poop(this, place_idx, body);
+    this.poops.push(poop);
+    return poop;
+  }
+
+  forget_poop(poop: Poop): void {
+    const i = this.poops.indexOf(poop);
+    if (i >= 0) this.poops.splice(i, 1);
+  }
+
   destroy(): void {
-    for (const soul of GM.souls) if (soul.state === 'bath_tortoise') soul.destroy();
+    try {
+      this.soul?.destroy();
+      for (const poop of this.poops) poop.destroy();
+      this.brush?.removeAllListeners();
+      this.events.off(Phaser.Scenes.Events.SHUTDOWN, this.destroy, this);
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+    this.poops = [];
+    this.brush = null;
+    this.soul = null;
+    this.tortoise_in_bathtub = null;
+    this.last_stroke_x = null;
+    this.last_stroke_direction = null;
   }
 }

@@ -1,0 +1,272 @@
+/**
+ * The bath as a player meets it: the brush bubble of a dirty tortoise opens it, brush strokes
+ * across the tortoise clean and please it, the fourth sets it shaking, strokes on a perfectly
+ * clean tortoise annoy it, and the return button leads back to the rebuilt yard.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { LANGS, egg, event_names, model, msg, open_player, stored, tap_object, tortoise, type Lang, type Point } from './main_kit';
+
+const SHOTS = process.env.MOSKARA_SHOTS_DIR;
+
+/** Console errors other than the backend's answers about this made-up player. */
+function world_errors(errors: string[]): string[] {
+  return errors.filter((e) => !/api_request|ApiError|Failed to load resource/.test(e));
+}
+
+/** The engine handles input at its next step: let frames pass. */
+async function frames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
+/** Where a bath object's centre (`expression` over `bath`) lies on the page. */
+async function bath_point(page: Page, expression: string): Promise<Point> {
+  return page.evaluate((src) => {
+    const m = (window as unknown as { moskara: { GM: { scenes: { BathScene: { cameras: { main: { worldView: { x: number; y: number } } } } } } } }).moskara;
+    const bath = m.GM.scenes.BathScene;
+    const obj = new Function('bath', 'GM', `return (${src});`)(bath, m.GM) as { getBounds(): { centerX: number; centerY: number } };
+    const b = obj.getBounds();
+    const view = bath.cameras.main.worldView;
+    const r = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
+    return { x: r.left + b.centerX - view.x, y: r.top + b.centerY - view.y };
+  }, expression);
+}
+
+async function bath<T>(page: Page, expression: string): Promise<T> {
+  return model<T>(page, `((bath) => (${expression}))(GM.scenes.BathScene)`);
+}
+
+/** Taps the brush bubble of soul i and waits until it stands in the tub. */
+async function take_to_bath(page: Page, i = 0): Promise<void> {
+  await tap_object(page, `GM.souls[${i}].brush_popup`);
+  await page.waitForFunction(
+    (k) => {
+      const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: { is_in_bathtub?: boolean } | null }[] } } }).moskara.GM;
+      return GM.current_scene_key === 'BathScene' && !!GM.souls[k]?.body?.is_in_bathtub;
+    },
+    i,
+    { timeout: 20_000 },
+  );
+  await frames(page);
+}
+
+/** A finger on the brush, lifted after `hold` (so strokes can be counted while it is down). */
+class BrushHand {
+  private at: Point = { x: 0, y: 0 };
+  private right = true;
+
+  constructor(private readonly page: Page) {}
+
+  async grab(): Promise<void> {
+    this.at = await bath_point(this.page, 'bath.brush');
+    await this.page.mouse.move(this.at.x, this.at.y);
+    await this.page.mouse.down();
+    await frames(this.page, 1);
+  }
+
+  /** Moves the finger in small steps, letting the engine see each one. */
+  async move_to(to: Point, steps = 6): Promise<void> {
+    const from = this.at;
+    for (let s = 1; s <= steps; s++) {
+      await this.page.mouse.move(from.x + ((to.x - from.x) * s) / steps, from.y + ((to.y - from.y) * s) / steps);
+      await frames(this.page, 1);
+    }
+    this.at = to;
+  }
+
+  /** Brings the brush over the tortoise, straight up. */
+  async onto_tortoise(): Promise<Point> {
+    const t = await bath_point(this.page, 'bath.tortoise_in_bathtub.sprite');
+    await this.move_to({ x: this.at.x, y: t.y });
+    return t;
+  }
+
+  /** `n` sweeps across the tortoise, each the other way from the last one of this hand. */
+  async strokes(n: number): Promise<void> {
+    const t = await bath_point(this.page, 'bath.tortoise_in_bathtub.sprite');
+    for (let i = 0; i < n; i++) {
+      await this.move_to({ x: t.x + (this.right ? 25 : -25), y: t.y });
+      this.right = !this.right;
+    }
+  }
+
+  async release(): Promise<void> {
+    await this.page.mouse.up();
+    await frames(this.page);
+  }
+}
+
+interface Values {
+  happiness: number;
+  cleanliness: number;
+}
+
+async function values(page: Page, i = 0): Promise<Values> {
+  return model<Values>(page, `({ happiness: GM.souls[${i}].status.happiness, cleanliness: GM.souls[${i}].status.cleanliness })`);
+}
+
+async function stored_values(page: Page, i = 0): Promise<Values> {
+  const list = JSON.parse((await stored(page, 'tortoises')) ?? '[]') as Values[];
+  const r = list[i]!;
+  return { happiness: r.happiness, cleanliness: r.cleanliness };
+}
+
+async function brush_sounds(page: Page): Promise<number> {
+  return model<number>(page, `m.audio_manager.history.filter((h) => h.key === 'brush').length`);
+}
+
+const shaking = (page: Page) => bath<{ state: string; playing: boolean }>(page, `({ state: bath.tortoise_in_bathtub.state, playing: bath.tortoise_in_bathtub.sprite.anims.isPlaying && bath.tortoise_in_bathtub.sprite.anims.currentAnim.key.startsWith('ass_shaking_') })`);
+
+test.describe('the bath', () => {
+  test('the brush bubble of a dirty tortoise opens the bath with that tortoise in the tub', async ({ page, console_errors }) => {
+    await open_player(page, { lang: 'en', tortoises: [tortoise({ cleanliness: 90 }), tortoise({ cleanliness: 40, variety_id: 5 })] }, 2);
+    await take_to_bath(page, 1);
+    expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
+    expect(await model(page, '[GM.souls[0].body, GM.souls[1].state]')).toEqual([null, 'bath_tortoise']);
+    const place = await bath<{ tortoise: Point; tub: Point; brush: Point; h: number }>(page, `({
+      tortoise: { x: bath.tortoise_in_bathtub.container.x, y: bath.tortoise_in_bathtub.container.y },
+      tub: { x: bath.bathtub.x, y: bath.bathtub.y }, brush: { x: bath.brush.x, y: bath.brush.y }, h: bath.view_size.height })`);
+    expect(place.tortoise).toEqual({ x: place.tub.x, y: place.tub.y - 20 });
+    expect(place.brush).toEqual({ x: place.tub.x, y: place.tub.y + place.h / 4 });
+    // in the bath a dirty tortoise wears no brush bubble, and the page shows the bath's header only
+    expect(await model(page, 'GM.souls[1].brush_popup')).toBeNull();
+    await expect(page.locator('.bath-header')).toContainText(msg('en', 'menu.bath'));
+    await expect(page.getByTestId('footer')).toHaveCount(0);
+    expect(await event_names(page)).toEqual(expect.arrayContaining(['click_brush_popup', 'bath_scene']));
+    // a tap on the tortoise does nothing
+    const t = await bath_point(page, 'bath.tortoise_in_bathtub.sprite');
+    await page.mouse.click(t.x, t.y);
+    await frames(page);
+    expect(await bath(page, 'bath.tortoise_in_bathtub.state')).toBe('standing');
+    expect(world_errors(console_errors)).toEqual([]);
+  });
+
+  test('strokes clean and cheer the tortoise; the fourth starts the shaking, a release stops it', async ({ page }) => {
+    await open_player(page, { tortoises: [tortoise({ cleanliness: 30, happiness: 40 })] }, 1);
+    await take_to_bath(page);
+    const start = await values(page);
+    const hand = new BrushHand(page);
+    await hand.grab();
+    await hand.onto_tortoise();
+    // the brush held over the tortoise or moved only up and down counts nothing
+    const t = await bath_point(page, 'bath.tortoise_in_bathtub.sprite');
+    await hand.move_to({ x: t.x, y: t.y - 15 });
+    await hand.move_to({ x: t.x, y: t.y + 10 });
+    await frames(page, 10);
+    expect(await values(page)).toEqual(start);
+    expect(await bath(page, 'bath.tortoise_in_bathtub.brush_cnt')).toBe(0);
+
+    let before = start;
+    for (let n = 1; n <= 3; n++) {
+      await hand.strokes(1);
+      const now = await values(page);
+      expect(now.cleanliness - before.cleanliness).toBeGreaterThanOrEqual(1);
+      expect(now.cleanliness - before.cleanliness).toBeLessThanOrEqual(5);
+      expect(now.happiness - before.happiness).toBeGreaterThanOrEqual(1);
+      expect(now.happiness - before.happiness).toBeLessThanOrEqual(3);
+      expect(await stored_values(page)).toEqual(now);
+      expect(await shaking(page)).toEqual({ state: 'standing', playing: false });
+      before = now;
+    }
+    expect(await bath(page, 'bath.tortoise_in_bathtub.brush_cnt')).toBe(3);
+    await hand.strokes(1);
+    expect(await shaking(page)).toEqual({ state: 'ass_shaking', playing: true });
+    expect(await brush_sounds(page)).toBe(4);
+    expect((await event_names(page)).filter((e) => e === 'happy_brush')).toHaveLength(4);
+    await hand.release();
+    expect(await shaking(page)).toEqual({ state: 'ass_shaking', playing: false });
+    // the next stroke starts the shaking again
+    await hand.grab();
+    await hand.onto_tortoise();
+    await hand.strokes(1);
+    expect(await shaking(page)).toEqual({ state: 'ass_shaking', playing: true });
+    await hand.release();
+  });
+
+  test('once perfectly clean, every stroke lowers happiness and stops the shaking', async ({ page }) => {
+    test.setTimeout(120_000);
+    await open_player(page, { tortoises: [tortoise({ cleanliness: 58, happiness: 10 })] }, 1);
+    await take_to_bath(page);
+    const hand = new BrushHand(page);
+    await hand.grab();
+    await hand.onto_tortoise();
+    for (let i = 0; i < 45 && (await values(page)).cleanliness < 100; i++) await hand.strokes(1);
+    expect((await values(page)).cleanliness).toBe(100);
+    expect(await shaking(page)).toEqual({ state: 'ass_shaking', playing: true });
+    const clean = await values(page);
+    const sounds = await brush_sounds(page);
+    await hand.strokes(1);
+    expect(await values(page)).toEqual({ happiness: clean.happiness - 1, cleanliness: 100 });
+    expect(await stored_values(page)).toEqual({ happiness: clean.happiness - 1, cleanliness: 100 });
+    expect(await brush_sounds(page)).toBe(sounds + 1);
+    expect(await shaking(page)).toEqual({ state: 'standing', playing: false });
+    expect(await event_names(page)).toContain('angry_brush');
+    await hand.release();
+  });
+
+  test('the return button rebuilds the yard; a new visit counts its strokes from nought', async ({ page, console_errors }) => {
+    await open_player(page, { tortoises: [tortoise({ cleanliness: 20, happiness: 40 }), tortoise({ variety_id: 9 }), egg()] }, 3);
+    await take_to_bath(page);
+    let hand = new BrushHand(page);
+    await hand.grab();
+    await hand.onto_tortoise();
+    await hand.strokes(3);
+    await hand.release();
+    await page.locator('.bath-header .mk-header-return').click();
+    await page.waitForFunction(() => {
+      const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: unknown }[] } } }).moskara.GM;
+      return GM.current_scene_key === 'PlayScene' && GM.souls.every((s) => s.body);
+    });
+    expect(await model(page, 'GM.souls.map((s) => s.state)')).toEqual(['tortoise', 'tortoise', 'egg']);
+    await expect(page.getByTestId('footer')).toBeVisible();
+    await expect(page.locator('.bath-header')).toHaveCount(0);
+    // still dirty: its bubble is back, and a second visit needs four strokes again
+    await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { brush_popup: unknown }[] } } }).moskara.GM.souls[0]?.brush_popup);
+    await take_to_bath(page);
+    hand = new BrushHand(page);
+    await hand.grab();
+    await hand.onto_tortoise();
+    await hand.strokes(3);
+    expect(await shaking(page)).toEqual({ state: 'standing', playing: false });
+    await hand.strokes(1);
+    expect(await shaking(page)).toEqual({ state: 'ass_shaking', playing: true });
+    await hand.release();
+    expect(world_errors(console_errors)).toEqual([]);
+  });
+
+  test('an egg never wears a brush bubble, so it cannot go to the bath', async ({ page }) => {
+    await open_player(page, { tortoises: [egg(), tortoise({ cleanliness: 40 })] }, 2);
+    await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { brush_popup: unknown }[] } } }).moskara.GM.souls[1]?.brush_popup);
+    await frames(page, 5);
+    expect(await model(page, '[GM.souls[0].brush_popup, GM.souls[0].state]')).toEqual([null, 'egg']);
+  });
+});
+
+test.describe('bath screenshots', () => {
+  test.skip(!SHOTS, 'screenshots are taken only when MOSKARA_SHOTS_DIR is set');
+  for (const lang of LANGS as readonly Lang[]) {
+    test(`the bath in ${lang}`, async ({ page }) => {
+      await open_player(page, { lang, tortoises: [tortoise({ cleanliness: 35, happiness: 55, variety_id: 7, name: lang === 'zh' ? '小綠' : 'Mossy' })] }, 1);
+      await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { brush_popup: unknown }[] } } }).moskara.GM.souls[0]?.brush_popup);
+      await page.screenshot({ path: `${SHOTS}/bath_${lang}_0_yard.png` });
+      await take_to_bath(page);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${SHOTS}/bath_${lang}_1_tub.png` });
+      const hand = new BrushHand(page);
+      await hand.grab();
+      await hand.onto_tortoise();
+      await hand.strokes(5);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/bath_${lang}_2_brushing.png` });
+      await hand.release();
+    });
+  }
+});

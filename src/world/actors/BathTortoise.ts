@@ -1,0 +1,190 @@
+/**
+ * The body of a hatched soul in the bath: stands in the tub to be brushed, shakes its tail end
+ * with pleasure after a few strokes, and wanders the floor above the tub when it has nothing
+ * to do (after an illness there). Taps on it do nothing.
+ */
+import Phaser from 'phaser';
+import type { Soul } from '@/core/soul';
+import type { Status } from '@/core/status';
+import type { DeathImage, Point } from '@/core/scene_port';
+import { analytics } from '@/platform';
+import { audio_manager } from '../audio_manager';
+import { depth_layers } from '../depth_layers';
+import type { BathScene } from '../BathScene';
+import { actual_scale, walking_speed } from './Tortoise';
+
+export type BathTortoiseState = 'standing' | 'walking' | 'head_only' | 'ass_shaking' | 'dead';
+
+/** The tortoise stands this much above the tub's centre, px. */
+export const ABOVE_TUB_CENTRE = 20;
+/** Within this distance a walk has arrived, px. */
+export const ARRIVED = 4;
+export const WALK_SETTLE_MS = 500;
+/** Strokes from which a pleased tortoise shakes its tail end. */
+export const SHAKE_FROM_STROKE = 4;
+
+export class BathTortoise {
+  readonly physics: Phaser.Physics.Arcade.ArcadePhysics;
+  readonly status: Status;
+  state: BathTortoiseState | null = null;
+  brush_cnt = 0;
+  sprite: Phaser.GameObjects.Sprite | null;
+  container: Phaser.GameObjects.Container | null;
+  target: Point | null = null;
+  private destroyed = false;
+
+  constructor(
+    readonly scene: BathScene,
+    readonly soul: Soul,
+    position: Point | null,
+  ) {
+    this.physics = scene.physics;
+    this.status = soul.status;
+    const { width, height } = scene.view_size;
+    const pos = position ?? { x: width / 2, y: height / 2 };
+    const sprite = scene.add.sprite(0, 0, 'mk_spritesheet_' + soul.variety_id, 0).setScale(actual_scale(soul));
+    const container = scene.add.container(pos.x, pos.y, [sprite]);
+    container.setSize(sprite.displayWidth, sprite.displayHeight);
+    container.setDepth(depth_layers.tortoise);
+    scene.physics.world.enable(container);
+    this.sprite = sprite;
+    this.container = container;
+    this.move_to_bathtub();
+  }
+
+  get is_in_bathtub(): boolean {
+    return this.scene.tortoise_in_bathtub === this;
+  }
+
+  private get body(): Phaser.Physics.Arcade.Body | null {
+    return (this.container?.body as Phaser.Physics.Arcade.Body | undefined) ?? null;
+  }
+
+  private anim_key(prefix: string): string {
+    return prefix + this.soul.variety_id;
+  }
+
+  /** Whether an animation of more than one frame is playing (a still pose counts as none). */
+  private get animation_running(): boolean {
+    const anims = this.sprite?.anims;
+    return !!anims?.isPlaying && (anims.currentAnim?.frames.length ?? 0) > 1;
+  }
+
+  move_to_bathtub(): void {
+    const tub = this.scene.bathtub;
+    this.container?.setPosition(tub.x, tub.y - ABOVE_TUB_CENTRE);
+    this.stand();
+    if (this.sprite) this.sprite.flipX = false;
+    this.scene.set_tortoise_in_bathtub(this);
+    this.soul.update_name_effect_position();
+  }
+
+  update(): void {
+    if (this.destroyed || this.state === 'dead') return;
+    if (this.status.is_dead || this.status.is_normal_dead) return;
+    if (this.status.is_sick) {
+      if (this.state) {
+        this.sprite_stop();
+        this.state = null;
+      } else {
+        this.head_only();
+      }
+      return;
+    }
+    if (this.state === 'walking' && this.target) this.arrive_if_close(this.target);
+    else if (this.state === null) this.walk_to_random_point();
+  }
+
+  /** Stops on the end point once this frame's travel would reach it, so no walk overshoots. */
+  private arrive_if_close(target: Point): void {
+    const c = this.container;
+    const body = this.body;
+    if (!c || !body || body.speed <= 0) return;
+    const step = (body.speed * this.scene.game.loop.delta) / 1000;
+    if (Math.hypot(c.x - target.x, c.y - target.y) >= Math.max(ARRIVED, step)) return;
+    c.setPosition(target.x, target.y);
+    this.stand();
+    this.scene.time.delayedCall(WALK_SETTLE_MS, () => {
+      if (this.destroyed || this.state !== 'standing' || this.target !== target) return;
+      this.target = null;
+      this.state = null;
+    });
+  }
+
+  sprite_stop(): void {
+    this.body?.stop();
+    this.sprite?.anims.stop();
+  }
+
+  private pose(state: BathTortoiseState, prefix: string): void {
+    this.sprite_stop();
+    this.state = state;
+    this.sprite?.play(this.anim_key(prefix));
+  }
+
+  stand(): void {
+    this.pose('standing', 'standing_');
+  }
+
+  head_only(): void {
+    this.pose('head_only', 'head_only_');
+  }
+
+  shake_ass(): void {
+    this.pose('ass_shaking', 'ass_shaking_');
+  }
+
+  walk_to(point: Point): void {
+    const c = this.container;
+    const target = { x: point.x, y: point.y };
+    this.state = 'walking';
+    this.target = target;
+    this.sprite?.play(this.anim_key('walking_'));
+    if (this.sprite && c) this.sprite.flipX = target.x > c.x;
+    if (c) this.physics.moveTo(c, target.x, target.y, walking_speed(this.soul));
+  }
+
+  walk_to_random_point(): void {
+    this.walk_to(this.scene.random_walking_point());
+  }
+
+  /** One stroke of the brush: pleasant until the tortoise is perfectly clean, annoying after. */
+  be_brushed(): void {
+    if (!this.is_in_bathtub || this.state === 'dead') return;
+    audio_manager.play_audio('sound_effect', 'brush');
+    this.brush_cnt += 1;
+    if (this.status.is_clean_enough) {
+      analytics.log_event('angry_brush');
+      this.status.add_happiness(-1);
+      this.stand();
+      return;
+    }
+    analytics.log_event('happy_brush');
+    this.status.add_happiness(Math.floor(3 * Math.random()) + 1);
+    this.status.add_cleanliness(Math.floor(5 * Math.random()) + 1);
+    if (this.brush_cnt >= SHAKE_FROM_STROKE && !this.animation_running) this.shake_ass();
+  }
+
+  get_death_img(): DeathImage {
+    return this.status.is_dead ? 'death_letter' : 'death_gift';
+  }
+
+  die(): void {
+    if (this.destroyed) return;
+    this.state = 'dead';
+    this.target = null;
+    this.sprite_stop();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.sprite?.removeAllListeners();
+    this.container?.removeAllListeners();
+    this.container?.destroy();
+    this.container = null;
+    this.sprite = null;
+    if (this.scene.tortoise_in_bathtub === this) this.scene.set_tortoise_in_bathtub(null);
+    this.status.destroy();
+  }
+}
