@@ -242,6 +242,28 @@ test.describe('the bath', () => {
     expect(world_errors(console_errors)).toEqual([]);
   });
 
+  for (const screen of [
+    { name: 'a short, wide screen sizes the tub by its height', width: 900, height: 420, tub: 0.4 * 420 / 1000 },
+    { name: 'a tall, narrow screen sizes the tub by its width', width: 360, height: 800, tub: 0.8 * 360 / 1000 },
+  ]) {
+    test(screen.name, async ({ page }) => {
+      await page.setViewportSize({ width: screen.width, height: screen.height });
+      await open_player(page, { tortoises: [tortoise({ cleanliness: 40 })] }, 1);
+      await take_to_bath(page);
+      const g = await bath<{ tub: number; brush: number; zone: number[]; wall: number }>(page, `({
+        tub: bath.bathtub.scaleX, brush: bath.brush.scaleX, wall: bath.background.scaleX,
+        zone: [bath.walking_zone.x, bath.walking_zone.y, bath.walking_zone.width, bath.walking_zone.height] })`);
+      expect(g.tub).toBeCloseTo(screen.tub, 6);
+      expect(g.brush).toBeCloseTo((screen.tub * 250) / 300, 6);
+      expect(g.wall).toBeCloseTo(screen.width / 900, 6);
+      const tub_top = screen.height / 2 - (800 * screen.tub) / 2;
+      expect(g.zone[0]).toBe(50);
+      expect(g.zone[1]).toBe(165);
+      expect(g.zone[2]).toBe(screen.width - 100);
+      expect(g.zone[3]).toBeCloseTo(Math.max(0, tub_top - 205), 6);
+    });
+  }
+
   test('an egg never wears a brush bubble, so it cannot go to the bath', async ({ page }) => {
     await open_player(page, { tortoises: [egg(), tortoise({ cleanliness: 40 })] }, 2);
     await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { brush_popup: unknown }[] } } }).moskara.GM.souls[1]?.brush_popup);
@@ -254,7 +276,12 @@ test.describe('bath screenshots', () => {
   test.skip(!SHOTS, 'screenshots are taken only when MOSKARA_SHOTS_DIR is set');
   for (const lang of LANGS as readonly Lang[]) {
     test(`the bath in ${lang}`, async ({ page }) => {
-      await open_player(page, { lang, tortoises: [tortoise({ cleanliness: 35, happiness: 55, variety_id: 7, name: lang === 'zh' ? '小綠' : 'Mossy' })] }, 1);
+      const day = new Date(Date.now() + 24 * 3_600_000);
+      day.setHours(10, 30, 0, 0);
+      await page.clock.install({ time: day });
+      const now = day.getTime();
+      const mossy = tortoise({ now, cleanliness: 35, happiness: 55, variety_id: 7, born_ms_ago: 20 * 24 * 3_600_000, name: lang === 'zh' ? '小綠' : 'Mossy' });
+      await open_player(page, { now, lang, tortoises: [{ ...mossy, adult_width: 145 }] }, 1);
       await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { brush_popup: unknown }[] } } }).moskara.GM.souls[0]?.brush_popup);
       await page.screenshot({ path: `${SHOTS}/bath_${lang}_0_yard.png` });
       await take_to_bath(page);
