@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, egg, event_names, model, msg, open_player, stored, tap_object, tortoise, type Lang, type Point } from './main_kit';
+import { LANGS, egg, event_names, model, msg, open_player, record_time, stored, tap_object, tortoise, type Lang, type Point } from './main_kit';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
@@ -240,6 +240,61 @@ test.describe('the bath', () => {
     expect(await shaking(page)).toEqual({ state: 'ass_shaking', playing: true });
     await hand.release();
     expect(world_errors(console_errors)).toEqual([]);
+  });
+
+  test('a tortoise falling sick in the tub shows its head; healed, it wanders the floor and can still be brushed', async ({ page }) => {
+    test.setTimeout(90_000);
+    const now = Date.now();
+    // fully neglected at the edge of sickness: the next half-hour step, due in a few seconds, makes it sick
+    const neglected = { ...tortoise({ now, happiness: 0, satiety: 0, cleanliness: 0, health: 60 }), time_of_last_routine_decrease: record_time(now - 30 * 60_000 + 12_000) };
+    await open_player(page, { lang: 'en', money: 800, now, tortoises: [neglected] }, 1);
+    await take_to_bath(page);
+    expect(await bath(page, 'bath.tortoise_in_bathtub.state')).toBe('standing');
+    await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { status: { is_sick: boolean } }[] } } }).moskara.GM.souls[0]?.status.is_sick, null, { timeout: 30_000 });
+    await page.waitForFunction(() => {
+      const GM = (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { sprite: { anims: { currentAnim: { key: string } | null } } } | null } } } } }).moskara.GM;
+      return GM.scenes.BathScene.tortoise_in_bathtub?.sprite.anims.currentAnim?.key.startsWith('head_only_');
+    });
+    await frames(page, 3);
+    const tub = await bath<Point>(page, '({ x: bath.tortoise_in_bathtub.container.x, y: bath.tortoise_in_bathtub.container.y })');
+    // the heal bubble over it works in the bath as in the yard
+    const bubble = await bath_point(page, 'GM.souls[0].heal_popup');
+    await page.mouse.click(bubble.x, bubble.y);
+    const offer = page.locator('.mk-modal-layer:visible').filter({ hasText: msg('en', 'main.heal_title') });
+    await expect(offer).toBeVisible();
+    await page.getByTestId('heal-coin-btn').click();
+    await expect(page.locator('.mk-modal-layer:visible').filter({ hasText: msg('en', 'main.healed_title') })).toBeVisible();
+    expect(await model(page, 'GM.souls[0].status.health')).toBe(70);
+    // idle again, it leaves the tub for the floor above it
+    const zone = await bath<{ x: number; y: number; w: number; h: number }>(page, '({ x: bath.walking_zone.x, y: bath.walking_zone.y, w: bath.walking_zone.width, h: bath.walking_zone.height })');
+    await page.waitForFunction(() => {
+      const b = (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { state: string; target: unknown } | null } } } } }).moskara.GM.scenes.BathScene.tortoise_in_bathtub;
+      return b?.state === 'walking' && !!b.target;
+    });
+    const target = await bath<Point>(page, 'bath.tortoise_in_bathtub.target');
+    expect(target.x).toBeGreaterThanOrEqual(zone.x);
+    expect(target.x).toBeLessThanOrEqual(zone.x + zone.w);
+    expect(target.y).toBeGreaterThanOrEqual(zone.y);
+    expect(target.y).toBeLessThanOrEqual(zone.y + zone.h);
+    await page.waitForFunction(
+      (t) => {
+        const c = (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { container: { x: number; y: number } } | null } } } } }).moskara.GM.scenes.BathScene.tortoise_in_bathtub?.container;
+        return !!c && Math.hypot(c.x - t.x, c.y - t.y) > 30;
+      },
+      tub,
+      { timeout: 30_000 },
+    );
+    expect(await bath(page, 'bath.tortoise_in_bathtub === GM.souls[0].body')).toBe(true);
+    await page.locator('.mk-modal-layer:visible .mk-btn-ok').click();
+    // wherever it is, the brush still reaches it
+    const hand = new BrushHand(page);
+    await hand.grab();
+    const before = await values(page);
+    const at = await bath_point(page, 'bath.tortoise_in_bathtub.sprite');
+    await hand.move_to(at, 10);
+    await hand.strokes(2);
+    await hand.release();
+    expect((await values(page)).cleanliness).toBeGreaterThan(before.cleanliness);
   });
 
   for (const screen of [
