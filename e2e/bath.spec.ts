@@ -297,6 +297,26 @@ test.describe('the bath', () => {
     expect((await values(page)).cleanliness).toBeGreaterThan(before.cleanliness);
   });
 
+  test('a tortoise that dies of age in the tub takes no more strokes and lies as remains in the yard', async ({ page }) => {
+    test.setTimeout(90_000);
+    const now = Date.now();
+    // its second year, the last of its life, begins 37 hours after its birth: in a few seconds
+    await open_player(page, { now, tortoises: [tortoise({ now, cleanliness: 40, max_life: 2, born_ms_ago: 37 * 3_600_000 - 10_000 })] }, 1);
+    await take_to_bath(page);
+    await page.waitForFunction(() => (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { state: string } | null } } } } }).moskara.GM.scenes.BathScene.tortoise_in_bathtub?.state === 'dead', null, { timeout: 30_000 });
+    const before = await values(page);
+    const hand = new BrushHand(page);
+    await hand.grab();
+    await hand.onto_tortoise();
+    await hand.strokes(3);
+    await hand.release();
+    expect(await values(page)).toEqual(before);
+    expect(await brush_sounds(page)).toBe(0);
+    await page.locator('.bath-header .mk-header-return').click();
+    await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { body: { death_container: unknown } | null }[] } } }).moskara.GM.souls[0]?.body?.death_container);
+    expect(await model(page, 'GM.souls[0].body.get_death_img()')).toBe('death_gift');
+  });
+
   for (const screen of [
     { name: 'a short, wide screen sizes the tub by its height', width: 900, height: 420, tub: 0.4 * 420 / 1000 },
     { name: 'a tall, narrow screen sizes the tub by its width', width: 360, height: 800, tub: 0.8 * 360 / 1000 },
