@@ -7,7 +7,7 @@ import { expect, open_game } from './fixtures';
 
 export const HOUR = 3_600_000;
 
-/** A local wall-clock moment of the test browser (its zone is set by the spec). */
+/** A local wall-clock moment of the test browser (its zone is set by the test file). */
 export function record_time(ms: number): string {
   return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
 }
