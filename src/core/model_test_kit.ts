@@ -7,7 +7,7 @@ import { MemoryStore, set_store } from '@/platform/key_value_store';
 import { CollectingReporter, set_error_reporter } from '@/platform/error_reporter';
 import { MemoryAnalytics, set_analytics_sink } from '@/platform/analytics';
 import { DateTime } from './date_time';
-import { GM } from './game_manager';
+import { GM, TORTOISES_KEY } from './game_manager';
 import { build_services } from './start';
 import type {
   Bounds,
@@ -59,6 +59,11 @@ export function load_world(entries: Record<string, unknown> = {}): ModelWorld {
   set_analytics_sink(analytics);
   build_services();
   return { store, reporter, analytics };
+}
+
+/** The soul records the world's store holds now (none stored: an empty list). */
+export function stored_souls(world: ModelWorld): Record<string, unknown>[] {
+  return JSON.parse(world.store.getItem(TORTOISES_KEY) ?? '[]') as Record<string, unknown>[];
 }
 
 export const HOUR_MS = 3_600_000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GM, TORTOISES_KEY } from './game_manager';
 import { Soul, SICK_TINT, anim_key } from './soul';
-import { FakeScene, HOUR_MS, born_record, load_world, record_time, type ModelWorld } from './model_test_kit';
+import { FakeScene, HOUR_MS, born_record, load_world, record_time, stored_souls, type ModelWorld } from './model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 import { collection_manager } from '@/economy/collection_manager';
 import { install_audio_control } from '@/platform/audio_control';
@@ -26,10 +26,6 @@ afterEach(() => {
 function listed(record: ConstructorParameters<typeof Soul>[1] = {}): Soul {
   GM.add_soul(new Soul(GM, record));
   return GM.souls[GM.souls.length - 1]!;
-}
-
-function stored(): Record<string, unknown>[] {
-  return JSON.parse(world.store.getItem(TORTOISES_KEY) ?? '[]') as Record<string, unknown>[];
 }
 
 describe('building', () => {
@@ -122,7 +118,7 @@ describe('bodies', () => {
     expect(scene.bodies[0]?.container.children).toContain(label);
     soul.set_name(null);
     expect(soul.name).toBe('');
-    expect(stored()[0]?.name).toBe('');
+    expect(stored_souls(world)[0]?.name).toBe('');
     expect(label.destroyed).toBe(true);
     expect(scene.texts.at(-1)?.text).toBe('');
   });
@@ -221,7 +217,7 @@ describe('life events', () => {
     expect(soul.status.has_birth).toBe(true);
     expect(tortoise?.container.depth).toBe(5);
     expect(collection_manager.collection_list.find((e) => e.variety_id === 7)?.status).toBe('unlocked_receivable');
-    expect(stored()[0]).toMatchObject({ happiness: 30, satiety: 50, cleanliness: 60 });
+    expect(stored_souls(world)[0]).toMatchObject({ happiness: 30, satiety: 50, cleanliness: 60 });
   });
 
   it('moving: a full place refuses without a write; the current place keeps body and selection', () => {
@@ -244,7 +240,7 @@ describe('life events', () => {
     soul.set_place_idx(2);
     expect(soul.body).toBeNull();
     expect(GM.selected_soul).toBeNull();
-    expect(stored().at(-1)?.place_idx).toBe(2);
+    expect(stored_souls(world).at(-1)?.place_idx).toBe(2);
   });
 
   it('pooping: shown and counted in the yard, shown but not counted in the bath', () => {
@@ -273,7 +269,7 @@ describe('life events', () => {
     GM.set_selected_soul(soul);
     soul.eliminate();
     expect(GM.souls).toHaveLength(0);
-    expect(stored()).toEqual([]);
+    expect(stored_souls(world)).toEqual([]);
     expect(scene.bodies[0]?.destroyed).toBe(true);
     expect(GM.selected_soul).toBeNull();
   });

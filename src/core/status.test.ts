@@ -3,7 +3,7 @@ import { GM } from './game_manager';
 import { Soul } from './soul';
 import { DIRT_STEP_MS, ROUTINE_STEP_MS, STATUS_KEYS } from './status';
 import { DateTime } from './date_time';
-import { FakeScene, HOUR_MS, born_record, load_world, record_time, type ModelWorld } from './model_test_kit';
+import { FakeScene, HOUR_MS, born_record, load_world, record_time, stored_souls, type ModelWorld } from './model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 import { mission_manager, REACH_100_SATIETY } from '@/economy/mission_manager';
 
@@ -30,10 +30,6 @@ function soul_from(record: Parameters<typeof born_record>[2] & object, random = 
   const soul = new Soul(GM, record);
   vi.mocked(Math.random).mockRestore();
   return soul;
-}
-
-function stored_souls(): Record<string, unknown>[] {
-  return JSON.parse(world.store.getItem('tortoises') ?? '[]') as Record<string, unknown>[];
 }
 
 describe('catch-up at load', () => {
@@ -132,7 +128,7 @@ describe('dirt penalty', () => {
     soul.status.check_dirty_decrease();
     expect(soul.status.happiness).toBe(48);
     expect(soul.status.time_of_last_dirty_decrease?.getTime()).toBe(NOW + 20 * MIN);
-    expect(stored_souls()).toEqual([]);
+    expect(stored_souls(world)).toEqual([]);
   });
 
   it('is cleared when cleanliness rises, and a new mark starts without penalty', () => {
@@ -247,7 +243,7 @@ describe('care', () => {
     expect(soul.status.happiness).toBe(100);
     soul.status.add_cleanliness(-500);
     expect(soul.status.cleanliness).toBe(0);
-    expect(stored_souls()[0]).toMatchObject({ health: 70, happiness: 100, cleanliness: 0 });
+    expect(stored_souls(world)[0]).toMatchObject({ health: 70, happiness: 100, cleanliness: 0 });
   });
 
   it('be_born sets the birth values and both marks to now', () => {
