@@ -5,26 +5,13 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, egg, event_names, model, msg, open_player, record_time, stored, tap_object, tortoise, type Lang, type Point } from './main_kit';
+import { LANGS, egg, event_names, frames, model, msg, open_player, record_time, stored, tap_object, tortoise, type Lang, type Point } from './main_kit';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
 /** Console errors other than the backend's answers about this made-up player. */
 function world_errors(errors: string[]): string[] {
   return errors.filter((e) => !/api_request|ApiError|Failed to load resource/.test(e));
-}
-
-/** The engine handles input at its next step: let frames pass. */
-async function frames(page: Page, n = 2): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    n,
-  );
 }
 
 /** Where a bath object's centre (`expression` over `bath`) lies on the page. */

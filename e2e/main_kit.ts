@@ -195,6 +195,19 @@ async function bring_into_view(page: Page, expression: string): Promise<Point> {
   return p;
 }
 
+/** The engine handles input events at its next step: let `n` frames pass. */
+export async function frames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
 /** Taps a world object (`expression` names it), as a player's finger would. */
 export async function tap_object(page: Page, expression: string): Promise<void> {
   await page.waitForFunction((src) => {

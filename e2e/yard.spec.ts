@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
+import { CLEAR_DAY, HOUR, fixed_weather, frames, record_time } from './main_kit';
 
 // ---------------------------------------------------------------- the starting store
-
-const HOUR = 3_600_000;
-
-function record_time(ms: number): string {
-  return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
-}
 
 interface TortoiseOptions {
   variety_id?: number;
@@ -79,13 +74,9 @@ function yard_store(s: YardSetup): Record<string, string> {
 
 // ---------------------------------------------------------------- the page
 
-/** A mild clear day: resting tortoises stand still where they are. */
-const CLEAR_DAY = { tx: 25, wx: '晴天', rh: 60, precp: 0, lat: 25.0327746, lon: 121.5183069 };
-
-async function open_yard(page: Page, store: Record<string, string>, bodies: number, weather: object = CLEAR_DAY): Promise<void> {
-  await page.route(/\/backend\/obs_data\//, (route) =>
-    route.fulfill({ json: { data: weather, message: 'ok' } }),
-  );
+/** On a mild clear day (the default) resting tortoises stand still where they are. */
+async function open_yard(page: Page, store: Record<string, string>, bodies: number, weather: Record<string, unknown> = CLEAR_DAY): Promise<void> {
+  await fixed_weather(page, weather);
   await open_game(page, { store });
   await wait_for_bodies(page, bodies);
   await yard_uncovered(page);
@@ -135,19 +126,6 @@ async function on_screen(page: Page, world: ScreenPoint): Promise<ScreenPoint> {
 
 async function body_pos(page: Page, i: number): Promise<ScreenPoint> {
   return model<ScreenPoint>(page, `({ x: GM.souls[${i}].body.container.x, y: GM.souls[${i}].body.container.y })`);
-}
-
-/** The engine handles input events at its next step: let two frames pass. */
-async function frames(page: Page, n = 2): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    n,
-  );
 }
 
 async function tap_world(page: Page, world: ScreenPoint): Promise<void> {
