@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore, set_store } from '@/platform/key_value_store';
-import { ManualNetwork, set_network } from '@/platform/network';
-import { CollectingReporter, set_error_reporter } from '@/platform/error_reporter';
+import type { CollectingReporter } from '@/platform/error_reporter';
 import { configure_api, api_request } from '@/services/api';
+import { fresh_client } from '@/services/client_test_kit';
 import { start_test_backend, type TestBackend } from '../../backend/test_server';
 import { open_storage, type Storage } from '../../backend/db';
 import { DateTime } from './date_time';
@@ -34,12 +34,7 @@ describe('user record service', () => {
     await backend.close();
   });
   beforeEach(() => {
-    store = new MemoryStore();
-    set_store(store);
-    set_network(new ManualNetwork());
-    reporter = new CollectingReporter();
-    set_error_reporter(reporter);
-    configure_api({ base_url: backend.base_url });
+    ({ store, reporter } = fresh_client(backend.base_url));
   });
 
   /** A device that has played and holds an id known to the backend. */

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStore, set_store } from '@/platform/key_value_store';
-import { ManualNetwork, set_network } from '@/platform/network';
-import { CollectingReporter, set_error_reporter } from '@/platform/error_reporter';
+import type { CollectingReporter } from '@/platform/error_reporter';
 import { configure_api } from '@/services/api';
+import { fresh_client } from '@/services/client_test_kit';
 import { start_test_backend, type TestBackend } from '../../backend/test_server';
 import { question_bank } from './question_bank';
 
@@ -14,11 +13,7 @@ describe('question_bank', () => {
   });
   afterAll(() => backend.close());
   beforeEach(() => {
-    set_store(new MemoryStore());
-    set_network(new ManualNetwork());
-    reporter = new CollectingReporter();
-    set_error_reporter(reporter);
-    configure_api({ base_url: backend.base_url });
+    ({ reporter } = fresh_client(backend.base_url));
   });
 
   it('fetches a draw in the asked language', async () => {

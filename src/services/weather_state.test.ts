@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStore, set_store } from '@/platform/key_value_store';
 import { ManualNetwork, set_network } from '@/platform/network';
-import { CollectingReporter, set_error_reporter } from '@/platform/error_reporter';
+import type { CollectingReporter } from '@/platform/error_reporter';
 import { FixedGeolocation, set_geolocation, type Geolocation } from '@/platform/geolocation';
 import { debug_log } from '@/platform/debug_log';
 import { start_test_backend, type TestBackend } from '../../backend/test_server';
 import { offline_observation } from '../../backend/weather';
 import { configure_api } from './api';
+import { fresh_client } from './client_test_kit';
 import {
   DEFAULT_OBS_DATA,
   FALLBACK_LOCATION,
@@ -81,11 +81,7 @@ describe('weather_state', () => {
   });
   afterAll(() => backend.close());
   beforeEach(() => {
-    set_store(new MemoryStore());
-    set_network(new ManualNetwork());
-    reporter = new CollectingReporter();
-    set_error_reporter(reporter);
-    configure_api({ base_url: backend.base_url });
+    ({ reporter } = fresh_client(backend.base_url));
     weather_state.obs_data = { ...DEFAULT_OBS_DATA };
     weather_state.location = null;
     weather_state.obs_data_loading = false;
