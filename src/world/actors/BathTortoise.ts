@@ -9,9 +9,9 @@ import type { Status } from '@/core/status';
 import type { DeathImage, Point } from '@/core/scene_port';
 import { analytics } from '@/platform';
 import { audio_manager } from '../audio_manager';
-import { depth_layers } from '../depth_layers';
 import type { BathScene } from '../BathScene';
 import { actual_scale, walking_speed } from './Tortoise';
+import { add_tortoise_sprite, arcade_body, play_pose, stop_tortoise, tortoise_anim_key } from './tortoise_body';
 
 export type BathTortoiseState = 'standing' | 'walking' | 'head_only' | 'ass_shaking' | 'dead';
 
@@ -42,11 +42,7 @@ export class BathTortoise {
     this.status = soul.status;
     const { width, height } = scene.view_size;
     const pos = position ?? { x: width / 2, y: height / 2 };
-    const sprite = scene.add.sprite(0, 0, 'mk_spritesheet_' + soul.variety_id, 0).setScale(actual_scale(soul));
-    const container = scene.add.container(pos.x, pos.y, [sprite]);
-    container.setSize(sprite.displayWidth, sprite.displayHeight);
-    container.setDepth(depth_layers.tortoise);
-    scene.physics.world.enable(container);
+    const { sprite, container } = add_tortoise_sprite(scene, soul.variety_id, actual_scale(soul), pos);
     this.sprite = sprite;
     this.container = container;
     this.move_to_bathtub();
@@ -57,11 +53,11 @@ export class BathTortoise {
   }
 
   private get body(): Phaser.Physics.Arcade.Body | null {
-    return (this.container?.body as Phaser.Physics.Arcade.Body | undefined) ?? null;
+    return arcade_body(this.container);
   }
 
   private anim_key(prefix: string): string {
-    return prefix + this.soul.variety_id;
+    return tortoise_anim_key(prefix, this.soul.variety_id);
   }
 
   /** Whether an animation of more than one frame is playing (a still pose counts as none). */
@@ -112,14 +108,11 @@ export class BathTortoise {
   }
 
   sprite_stop(): void {
-    this.body?.stop();
-    this.sprite?.anims.stop();
+    stop_tortoise(this);
   }
 
   private pose(state: BathTortoiseState, prefix: string): void {
-    this.sprite_stop();
-    this.state = state;
-    this.sprite?.play(this.anim_key(prefix));
+    play_pose(this, state, prefix);
   }
 
   stand(): void {

@@ -17,6 +17,7 @@ import { depth_layers } from '../depth_layers';
 import type { PlayScene, ZoneBounds } from '../PlayScene';
 import type { Food } from './Food';
 import { pointer_travel, TAP_SLOP } from '../view';
+import { add_tortoise_sprite, arcade_body, play_pose, stop_tortoise, tortoise_anim_key } from './tortoise_body';
 
 export type TortoiseState = 'walking' | 'standing' | 'hiding' | 'head_only' | 'eating' | 'kicking' | 'dead';
 
@@ -111,16 +112,12 @@ export class Tortoise {
   }
 
   private anim_key(prefix: string): string {
-    return prefix + this.variety_id;
+    return tortoise_anim_key(prefix, this.variety_id);
   }
 
   private init_sprite(pos: Point): void {
     const scene = this.scene;
-    const sprite = scene.add.sprite(0, 0, 'mk_spritesheet_' + this.variety_id, 0).setScale(this.scale);
-    const container = scene.add.container(pos.x, pos.y, [sprite]);
-    container.setSize(sprite.displayWidth, sprite.displayHeight);
-    container.setDepth(depth_layers.tortoise);
-    scene.physics.world.enable(container);
+    const { sprite, container } = add_tortoise_sprite(scene, this.variety_id, this.scale, pos);
     container.setInteractive();
     scene.input.setDraggable(container);
     this.sprite = sprite;
@@ -146,7 +143,7 @@ export class Tortoise {
   }
 
   private get body(): Phaser.Physics.Arcade.Body | null {
-    return (this.container?.body as Phaser.Physics.Arcade.Body | undefined) ?? null;
+    return arcade_body(this.container);
   }
 
   private get position(): Point {
@@ -255,14 +252,11 @@ export class Tortoise {
   }
 
   sprite_stop(): void {
-    this.body?.stop();
-    this.sprite?.anims.stop();
+    stop_tortoise(this);
   }
 
   private pose(state: TortoiseState, prefix: string): void {
-    this.sprite_stop();
-    this.state = state;
-    this.sprite?.play(this.anim_key(prefix));
+    play_pose(this, state, prefix);
   }
 
   stand(): void {
