@@ -333,26 +333,7 @@ export function cloud_parts(cx: number, bottom: number, w: number, h: number): s
   ];
 }
 
-/** Deterministic pseudo-random numbers (mulberry32), so pictures come out the same every run. */
-export class Rand {
-  private s: number;
-  constructor(seed: number) {
-    this.s = seed >>> 0;
-  }
-  next(): number {
-    this.s = (this.s + 0x6d2b79f5) >>> 0;
-    let t = this.s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  range(a: number, b: number): number {
-    return a + (b - a) * this.next();
-  }
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)] as T;
-  }
-}
+export { Rand } from './random';
 
 /** SVG text with an outline drawn behind the fill (lettering of buttons and plates). */
 export function lettering(x: number, y: number, text: string, size: number, o: { fill?: string; stroke?: string; sw?: number; anchor?: 'start' | 'middle' | 'end'; weight?: number; spacing?: number; family?: string } = {}): string {

@@ -2,6 +2,8 @@
 // Everything works on mono Float32Array buffers at SAMPLE_RATE; randomness comes
 // from a seeded generator so that the same code always writes the same bytes.
 
+import { Rand } from '../lib/random';
+
 export const SAMPLE_RATE = 44100;
 
 export type Signal = Float32Array;
@@ -18,25 +20,11 @@ export function midi_to_hz(note: number): number {
   return 440 * Math.pow(2, (note - 69) / 12);
 }
 
-/** mulberry32: small, fast and good enough for noise. */
-export class Rng {
-  private state: number;
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
+/** The art's seeded generator (mulberry32), with a signed draw for noise. */
+export class Rng extends Rand {
   /** Uniform in [-1, 1). */
   bipolar(): number {
     return this.next() * 2 - 1;
-  }
-  range(lo: number, hi: number): number {
-    return lo + (hi - lo) * this.next();
   }
 }
 

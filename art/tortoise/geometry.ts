@@ -1,5 +1,7 @@
 // Small plane-geometry helpers for the tortoise drawings.
 
+import { Rand } from '../lib/random';
+
 export type Pt = readonly [number, number];
 
 /** Numbers in SVG texts: one decimal is finer than a pixel and keeps the output stable. */
@@ -143,29 +145,15 @@ export function quad(p0: Pt, p1: Pt, p2: Pt, t: number): Pt {
   return [u * u * p0[0] + 2 * u * t * p1[0] + t * t * p2[0], u * u * p0[1] + 2 * u * t * p1[1] + t * t * p2[1]];
 }
 
-/** Seeded generator (mulberry32), so patterns come out the same on every run. */
-export class Rng {
-  private state: number;
+/** The art's seeded generator (mulberry32); a text seed is hashed (FNV-1a) to its number. */
+export class Rng extends Rand {
   constructor(seed: string | number) {
-    if (typeof seed === 'number') {
-      this.state = seed >>> 0;
-    } else {
-      let h = 2166136261;
-      for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619);
-      this.state = h >>> 0;
-    }
+    super(typeof seed === 'number' ? seed : text_seed(seed));
   }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  range(lo: number, hi: number): number {
-    return lo + (hi - lo) * this.next();
-  }
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length) % items.length]!;
-  }
+}
+
+function text_seed(seed: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619);
+  return h >>> 0;
 }
