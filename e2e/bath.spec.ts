@@ -232,11 +232,13 @@ test.describe('the bath', () => {
   test('a tortoise falling sick in the tub shows its head; healed, it wanders the floor and can still be brushed', async ({ page }) => {
     test.setTimeout(90_000);
     const now = Date.now();
-    // fully neglected at the edge of sickness: the next half-hour step, due in a few seconds, makes it sick
-    const neglected = { ...tortoise({ now, happiness: 0, satiety: 0, cleanliness: 0, health: 60 }), time_of_last_routine_decrease: record_time(now - 30 * 60_000 + 12_000) };
+    // fully neglected at the edge of sickness: the next half-hour step, due in ten minutes, makes it sick
+    const neglected = { ...tortoise({ now, happiness: 0, satiety: 0, cleanliness: 0, health: 60 }), time_of_last_routine_decrease: record_time(now - 20 * 60_000) };
+    await page.clock.install({ time: now });
     await open_player(page, { lang: 'en', money: 800, now, tortoises: [neglected] }, 1);
     await take_to_bath(page);
     expect(await bath(page, 'bath.tortoise_in_bathtub.state')).toBe('standing');
+    await page.clock.fastForward(10 * 60_000 + 2_000);
     await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { status: { is_sick: boolean } }[] } } }).moskara.GM.souls[0]?.status.is_sick, null, { timeout: 30_000 });
     await page.waitForFunction(() => {
       const GM = (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { sprite: { anims: { currentAnim: { key: string } | null } } } | null } } } } }).moskara.GM;
