@@ -175,11 +175,11 @@ export async function screen_point(page: Page, expression: string): Promise<Poin
 /** Pans the yard by dragging its ground until the world object is well inside the screen. */
 async function bring_into_view(page: Page, expression: string): Promise<Point> {
   const width = page.viewportSize()?.width ?? 390;
-  const on_canvas = (q: Point) =>
-    page.evaluate(([x, y]) => document.elementFromPoint(x as number, y as number)?.tagName === 'CANVAS', [q.x, q.y]);
+  // A floating button over the object would take the tap (open pages and cards are meant to: tests check that).
+  const under_floating_button = (q: Point) =>
+    page.evaluate(([x, y]) => !!document.elementFromPoint(x as number, y as number)?.closest('.floating'), [q.x, q.y]);
   let p = await screen_point(page, expression);
-  // A floating button over the object would take the tap: pan until the canvas itself lies under it.
-  for (let i = 0; i < 10 && (p.x < 60 || p.x > width - 60 || !(await on_canvas(p))); i++) {
+  for (let i = 0; i < 10 && (p.x < 60 || p.x > width - 60 || (await under_floating_button(p))); i++) {
     if (Math.abs(p.x - width / 2) < 20 && p.x >= 60 && p.x <= width - 60) break;
     const ground_y = await model<number>(page, 'GM.scenes.PlayScene.ground_zone ? GM.scenes.PlayScene.ground_zone.y + GM.scenes.PlayScene.ground_zone.height - 40 : 700');
     const canvas_top = await page.evaluate(() => (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect().top);

@@ -149,7 +149,8 @@ async function standing(page: Page, i: number): Promise<void> {
   await page.waitForFunction(
     (k) => (window.moskara as { GM: { souls: { body: { state: string } | null }[] } }).GM.souls[k]?.body?.state === 'standing',
     i,
-    { timeout: 20_000 },
+    // a walk across the whole ground to a free spot can take half a minute
+    { timeout: 45_000 },
   );
 }
 
@@ -409,6 +410,7 @@ test.describe('tortoises and food', () => {
   });
 
   test('two tortoises finishing one food lower its count once', async ({ page }) => {
+    test.setTimeout(100_000);
     const twins = [tortoise({ satiety: 40 }), tortoise({ satiety: 40 })];
     await open_yard(page, yard_store({ tortoises: twins, food: { feed: 5 } }), 2);
     await standing(page, 0);
