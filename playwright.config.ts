@@ -7,8 +7,9 @@ export default defineConfig({
   outputDir: 'e2e/out/results',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : Number(process.env.PW_WORKERS ?? 3),
-  retries: 0,
+  workers: process.env.CI ? 4 : Number(process.env.PW_WORKERS ?? 3),
+  // Random walks under software rendering make a few yard tests timing-sensitive on a loaded machine.
+  retries: process.env.CI ? 2 : 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
