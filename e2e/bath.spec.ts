@@ -33,7 +33,14 @@ async function bath<T>(page: Page, expression: string): Promise<T> {
 
 /** Taps the brush bubble of soul i and waits until it stands in the tub. */
 async function take_to_bath(page: Page, i = 0): Promise<void> {
-  await tap_object(page, `GM.souls[${i}].brush_popup`);
+  // The bubble rides on a walking tortoise: on a slow frame the finger can land just beside it.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await tap_object(page, `GM.souls[${i}].brush_popup`);
+    const switched = await page
+      .waitForFunction(() => (window as unknown as { moskara: { GM: { current_scene_key: string } } }).moskara.GM.current_scene_key === 'BathScene', null, { timeout: 8_000 })
+      .then(() => true, () => false);
+    if (switched) break;
+  }
   await page.waitForFunction(
     (k) => {
       const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: { is_in_bathtub?: boolean } | null }[] } } }).moskara.GM;
