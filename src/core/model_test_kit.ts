@@ -3,6 +3,7 @@
  * services loaded from it, soul records at a given age, and a fake scene whose bodies and
  * engine objects record what the soul does to them.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import { MemoryStore, set_store } from '@/platform/key_value_store';
 import { CollectingReporter, set_error_reporter } from '@/platform/error_reporter';
 import { MemoryAnalytics, set_analytics_sink } from '@/platform/analytics';
@@ -374,5 +375,27 @@ export function fake_game(scenes: SoulScene[] = [new FakeScene(), FakeScene.yard
       start: (key: string) => started.push(key),
       stop: (key: string) => stopped.push(key),
     },
+  };
+}
+
+/**
+ * Gives every test of the file a returning player's world at `now` under fake timers, and stops
+ * the world timer after it. Read the world through the returned getter inside a test.
+ */
+export function world_for_each_test(now: number): () => ModelWorld {
+  let world: ModelWorld | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    world = load_world({ last_login: 'x' });
+  });
+  afterEach(() => {
+    GM.stop();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+  return () => {
+    if (!world) throw new Error('the world is built before each test');
+    return world;
   };
 }

@@ -1,26 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GM, TORTOISES_KEY } from './game_manager';
 import { Soul, SICK_TINT, anim_key } from './soul';
-import { FakeScene, HOUR_MS, born_record, load_world, record_time, stored_souls, type ModelWorld } from './model_test_kit';
+import { FakeScene, HOUR_MS, born_record, world_for_each_test, record_time, stored_souls } from './model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 import { collection_manager } from '@/economy/collection_manager';
 import { install_audio_control } from '@/platform/audio_control';
 
 const NOW = Date.UTC(2024, 4, 2, 10, 0, 0);
 
-let world: ModelWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  world = load_world({ last_login: 'x' });
-});
-
-afterEach(() => {
-  GM.stop();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const the_world = world_for_each_test(NOW);
 
 /** A soul in GM's list (as the game holds it), built from `record`. */
 function listed(record: ConstructorParameters<typeof Soul>[1] = {}): Soul {
@@ -118,7 +106,7 @@ describe('bodies', () => {
     expect(scene.bodies[0]?.container.children).toContain(label);
     soul.set_name(null);
     expect(soul.name).toBe('');
-    expect(stored_souls(world)[0]?.name).toBe('');
+    expect(stored_souls(the_world())[0]?.name).toBe('');
     expect(label.destroyed).toBe(true);
     expect(scene.texts.at(-1)?.text).toBe('');
   });
@@ -217,7 +205,7 @@ describe('life events', () => {
     expect(soul.status.has_birth).toBe(true);
     expect(tortoise?.container.depth).toBe(5);
     expect(collection_manager.collection_list.find((e) => e.variety_id === 7)?.status).toBe('unlocked_receivable');
-    expect(stored_souls(world)[0]).toMatchObject({ happiness: 30, satiety: 50, cleanliness: 60 });
+    expect(stored_souls(the_world())[0]).toMatchObject({ happiness: 30, satiety: 50, cleanliness: 60 });
   });
 
   it('moving: a full place refuses without a write; the current place keeps body and selection', () => {
@@ -227,20 +215,20 @@ describe('life events', () => {
     const soul = listed(born_record(NOW, 0));
     soul.create(scene);
     GM.set_selected_soul(soul);
-    const before = world.store.getItem(TORTOISES_KEY);
-    world.store.removeItem(TORTOISES_KEY);
+    const before = the_world().store.getItem(TORTOISES_KEY);
+    the_world().store.removeItem(TORTOISES_KEY);
     soul.set_place_idx(1);
     expect(soul.place_idx).toBe(0);
-    expect(world.store.getItem(TORTOISES_KEY)).toBeNull();
+    expect(the_world().store.getItem(TORTOISES_KEY)).toBeNull();
     soul.set_place_idx(0);
     expect(soul.body).not.toBeNull();
     expect(GM.selected_soul).toBe(soul);
-    expect(world.store.getItem(TORTOISES_KEY)).toBe(before);
+    expect(the_world().store.getItem(TORTOISES_KEY)).toBe(before);
     place_manager.add_place();
     soul.set_place_idx(2);
     expect(soul.body).toBeNull();
     expect(GM.selected_soul).toBeNull();
-    expect(stored_souls(world).at(-1)?.place_idx).toBe(2);
+    expect(stored_souls(the_world()).at(-1)?.place_idx).toBe(2);
   });
 
   it('pooping: shown and counted in the yard, shown but not counted in the bath', () => {
@@ -269,7 +257,7 @@ describe('life events', () => {
     GM.set_selected_soul(soul);
     soul.eliminate();
     expect(GM.souls).toHaveLength(0);
-    expect(stored_souls(world)).toEqual([]);
+    expect(stored_souls(the_world())).toEqual([]);
     expect(scene.bodies[0]?.destroyed).toBe(true);
     expect(GM.selected_soul).toBeNull();
   });

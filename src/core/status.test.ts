@@ -1,28 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GM } from './game_manager';
 import { Soul } from './soul';
 import { DIRT_STEP_MS, ROUTINE_STEP_MS, STATUS_KEYS } from './status';
 import { DateTime } from './date_time';
-import { FakeScene, HOUR_MS, born_record, load_world, record_time, stored_souls, type ModelWorld } from './model_test_kit';
+import { FakeScene, HOUR_MS, born_record, world_for_each_test, record_time, stored_souls } from './model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 import { mission_manager, REACH_100_SATIETY } from '@/economy/mission_manager';
 
 const NOW = Date.UTC(2024, 4, 2, 10, 0, 0);
 const MIN = 60_000;
 
-let world: ModelWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  world = load_world({ last_login: 'x' });
-});
-
-afterEach(() => {
-  GM.stop();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const the_world = world_for_each_test(NOW);
 
 /** A soul built from a record now; Math.random fixed (0.9: never poops) unless given. */
 function soul_from(record: Parameters<typeof born_record>[2] & object, random = 0.9): Soul {
@@ -128,7 +116,7 @@ describe('dirt penalty', () => {
     soul.status.check_dirty_decrease();
     expect(soul.status.happiness).toBe(48);
     expect(soul.status.time_of_last_dirty_decrease?.getTime()).toBe(NOW + 20 * MIN);
-    expect(stored_souls(world)).toEqual([]);
+    expect(stored_souls(the_world())).toEqual([]);
   });
 
   it('is cleared when cleanliness rises, and a new mark starts without penalty', () => {
@@ -178,7 +166,7 @@ describe('age', () => {
   });
 });
 
-describe('world tick', () => {
+describe('the_world() tick', () => {
   it('does nothing without a body; with one, decays and reports deaths to the body', () => {
     const soul = soul_from(born_record(NOW, 0, { health: 0.25, happiness: 0, satiety: 0, cleanliness: 0 }));
     vi.setSystemTime(NOW + ROUTINE_STEP_MS);
@@ -243,7 +231,7 @@ describe('care', () => {
     expect(soul.status.happiness).toBe(100);
     soul.status.add_cleanliness(-500);
     expect(soul.status.cleanliness).toBe(0);
-    expect(stored_souls(world)[0]).toMatchObject({ health: 70, happiness: 100, cleanliness: 0 });
+    expect(stored_souls(the_world())[0]).toMatchObject({ health: 70, happiness: 100, cleanliness: 0 });
   });
 
   it('be_born sets the birth values and both marks to now', () => {
