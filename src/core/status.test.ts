@@ -166,7 +166,7 @@ describe('age', () => {
   });
 });
 
-describe('the_world() tick', () => {
+describe('world tick', () => {
   it('does nothing without a body; with one, decays and reports deaths to the body', () => {
     const soul = soul_from(born_record(NOW, 0, { health: 0.25, happiness: 0, satiety: 0, cleanliness: 0 }));
     vi.setSystemTime(NOW + ROUTINE_STEP_MS);
