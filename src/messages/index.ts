@@ -9,6 +9,7 @@ import en from './en.json';
 import { debug_log } from '@/platform/debug_log';
 import { settings } from '@/platform/settings';
 import { store } from '@/platform/key_value_store';
+import { device_languages } from '@/platform/device_info';
 
 export type Locale = 'zh' | 'en';
 export const LOCALES: readonly Locale[] = ['zh', 'en'];
@@ -25,11 +26,24 @@ export function is_locale(value: unknown): value is Locale {
   return value === 'zh' || value === 'en';
 }
 
-/** The language stored under "mk-locale", or "zh" when it is absent, empty or unknown. */
+/** The game's language for the device's first preferred language: Chinese for any "zh", English otherwise. */
+export function locale_of_languages(languages: readonly string[]): Locale {
+  const first = languages[0];
+  if (first === undefined) return DEFAULT_LOCALE;
+  return /^zh(-|_|$)/i.test(first) ? 'zh' : 'en';
+}
+
+/** The language stored under "mk-locale"; when it is absent, empty or unknown, the device's. */
 export function stored_locale(): Locale {
+  let value: string | null;
   try {
-    const value = store.getItem(LOCALE_STORE_KEY);
-    return is_locale(value) ? value : DEFAULT_LOCALE;
+    value = store.getItem(LOCALE_STORE_KEY);
+  } catch {
+    value = null;
+  }
+  if (is_locale(value)) return value;
+  try {
+    return locale_of_languages(device_languages());
   } catch {
     return DEFAULT_LOCALE;
   }

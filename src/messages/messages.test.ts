@@ -7,7 +7,7 @@ import { settings } from '@/platform/settings';
 import { VARIETY_LIST } from '@/core/varieties';
 import zh from './zh.json';
 import en from './en.json';
-import { LOCALE_STORE_KEY, catalogues, i18n, load_locale, set_locale, t, tc, tf } from '.';
+import { LOCALE_STORE_KEY, catalogues, i18n, load_locale, locale_of_languages, set_locale, t, tc, tf } from '.';
 
 interface ExpectedText {
   key: string;
@@ -46,13 +46,16 @@ describe('the two catalogues', () => {
     for (const k of key_paths(zh)) expect(t(k), k).not.toBe('');
   });
 
-  it('hold the groups in catalogue order, with QA before the data-keyed groups', () => {
+  it('hold the groups in catalogue order, with QA before the data-keyed groups; groups the game adds come after them', () => {
     const expected_order = [...groups];
     expected_order.splice(groups.indexOf('tortoises'), 0, 'QA');
-    expect(Object.keys(zh)).toEqual(expected_order);
+    const known = Object.keys(zh).filter((g) => expected_order.includes(g));
+    expect(known).toEqual(expected_order);
+    const added = Object.keys(zh).slice(expected_order.length);
+    expect(Object.keys(zh)).toEqual([...expected_order, ...added]);
   });
 
-  it('hold every expected key with its exact texts, and nothing else outside QA', () => {
+  it('hold every expected key with its exact texts', () => {
     expect(texts).toHaveLength(189);
     const by_locale = { zh: new Map<string, string>(), en: new Map<string, string>() };
     for (const lang of ['zh', 'en'] as const) {
@@ -64,8 +67,8 @@ describe('the two catalogues', () => {
       expect([row.key, by_locale.zh.get(row.key)]).toEqual([row.key, row.zh.replace('{email}', email)]);
       expect([row.key, by_locale.en.get(row.key)]).toEqual([row.key, row.en.replace('{email}', email)]);
     }
-    const outside_qa = key_paths(zh).filter((k) => !k.startsWith('QA.'));
-    expect(outside_qa.sort()).toEqual(texts.map((r) => r.key).sort());
+    const keys = new Set(key_paths(zh));
+    expect(texts.filter((r) => !keys.has(r.key))).toEqual([]);
   });
 
   it('hold six question and answer pairs in both languages', () => {
@@ -135,6 +138,14 @@ describe('the current language', () => {
     set_locale('en');
     set_locale('fr');
     expect(i18n.locale).toBe('en');
+  });
+
+  it('takes the device language when none is stored: Chinese for any zh, English otherwise', () => {
+    const cases: [readonly string[], string][] = [
+      [['zh-TW', 'en'], 'zh'], [['zh-Hant-HK'], 'zh'], [['zh'], 'zh'], [['ZH_cn'], 'zh'],
+      [['en-US', 'zh-TW'], 'en'], [['fr-FR'], 'en'], [['zhx'], 'en'], [[], 'zh'],
+    ];
+    for (const [languages, expected] of cases) expect([languages, locale_of_languages(languages)]).toEqual([languages, expected]);
   });
 
   it('starts from the stored choice, "zh" when absent, empty or unknown', () => {

@@ -15,3 +15,10 @@ export let device_info: DeviceInfo = new StaticDeviceInfo('web');
 export function set_device_info(next: DeviceInfo): void {
   device_info = next;
 }
+
+/** The device's preferred languages, most wanted first (none outside a browser). */
+export function device_languages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  const list = navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
+  return list.filter((l): l is string => typeof l === 'string' && l.length > 0);
+}

@@ -5,7 +5,8 @@ import { MemoryStore, set_store } from '@/platform/key_value_store';
 import { ManualNetwork, set_network } from '@/platform/network';
 import { debug_log } from '@/platform/debug_log';
 import { start_test_backend, type TestBackend } from '../../backend/test_server';
-import { ApiError, OFFLINE_ALERT, api_request, configure_api } from './api';
+import { set_locale } from '@/messages';
+import { ApiError, api_request, configure_api } from './api';
 
 interface Seen {
   method: string;
@@ -84,10 +85,13 @@ describe('api_request', () => {
     network.online = false;
     configure_api({ base_url: closed_port_base });
     expect(await api_request('get', 'obs_data/', { lat: 1, lon: 1 })).toBeUndefined();
-    expect(network.alerts).toEqual([OFFLINE_ALERT]);
+    expect(network.alerts).toEqual(['網路出了點問題，請重新連線後重整網頁']);
+    set_locale('en');
     configure_api({ base_url: backend.base_url });
     expect(await api_request('get', 'user/history_user_record/', { user_id: '0000000000000' })).toBeUndefined();
-    expect(network.alerts).toEqual([OFFLINE_ALERT, OFFLINE_ALERT]);
+    set_locale('zh');
+    // The alert speaks the player's language.
+    expect(network.alerts[1]).toBe('Something went wrong with the network. Please reconnect, then reload the page.');
     // A success while the device calls itself offline is still a success.
     expect(await api_request('get', 'feedback/', { lang: 'zh' })).toMatchObject({ code: 200 });
     expect(network.alerts).toHaveLength(2);

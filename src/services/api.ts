@@ -6,6 +6,7 @@ import { debug_log } from '@/platform/debug_log';
 import { network } from '@/platform/network';
 import { settings } from '@/platform/settings';
 import { store } from '@/platform/key_value_store';
+import { t } from '@/messages';
 
 /** What a caller receives: the envelope's `data` and `message`, and the HTTP status. */
 export interface ApiResponse<T = unknown> {
@@ -30,7 +31,8 @@ export type ApiResult<T = unknown> = Promise<ApiResponse<T> | undefined> | false
 
 export const TOKEN_KEY = 'google_bearer_access_token';
 export const CSRF_COOKIE = 'csrftoken';
-export const OFFLINE_ALERT = '網路出了點問題，請重新連線後重整網頁';
+/** Message key of the blocking alert shown when a request fails while the device is offline. */
+export const OFFLINE_ALERT_KEY = 'network.offline_alert';
 
 /** Where the client keeps the backend's cookies; the browser's own store is used when none is given. */
 export interface CookieJar {
@@ -209,7 +211,7 @@ async function perform<T>(method: string, path: string, data: unknown): Promise<
     failure = e;
   }
   if (network.is_online()) throw failure;
-  network.system_alert(OFFLINE_ALERT);
+  network.system_alert(t(OFFLINE_ALERT_KEY));
   return undefined;
 }
 
