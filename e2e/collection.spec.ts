@@ -78,7 +78,7 @@ test('the three-star reward pays 250 coins once, with rising coins, and is gone 
   const info = info_card(page);
   await expect(info).toBeVisible();
   const reward = info.getByTestId('unlock-reward');
-  await expect(reward).toHaveText(/First Pull\s*\+250/);
+  await expect(reward).toHaveText(/First hatched\s*\+250/);
 
   // two quick taps: the reward is paid only once
   await reward.dblclick();

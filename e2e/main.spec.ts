@@ -161,7 +161,7 @@ test.describe('healing', () => {
     offer = await open_heal_offer(page);
     await page.getByTestId('heal-coin-btn').click();
     const healed = card(page, msg('en', 'main.healed_title'));
-    await expect(healed).toContainText('back to health');
+    await expect(healed).toContainText('healthy again');
     await expect(offer).toBeHidden();
     expect(await model(page, 'GM.souls[0].status.health')).toBe(70);
     await expect(page.getByTestId('coin-bar')).toHaveText('100');
@@ -193,7 +193,7 @@ test.describe('deaths', () => {
     await open_player(page, { lang: 'en', tortoises: [tortoise({ health: 0, variety_id: 3 })] });
     await tap_object(page, 'GM.souls[0].body.death_container');
     const letter = card(page, msg('en', 'main.died_title'));
-    await expect(letter).toContainText('running away from home');
+    await expect(letter).toContainText('ran away from home');
     await expect(cancel_button(letter)).toHaveCount(0);
     await ok_button(letter).click();
     await expect.poll(() => model(page, 'GM.souls.length')).toBe(0);

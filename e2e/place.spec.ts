@@ -8,11 +8,11 @@ test.describe('buying a yard', () => {
     await open_player(page, { money: 2999 });
     const place_page = await open_place_page(page);
     await place_page.getByTestId('place-buy').click();
-    const offer = dialog(page, 'Purchase a New Area');
-    await expect(offer).toContainText("Extend a new area, and you'll be able to keep more tortoises.");
+    const offer = dialog(page, 'Buy a new area');
+    await expect(offer).toContainText("Add a new area, and you'll be able to keep more tortoises.");
     await expect(offer).toContainText('3000');
     await offer.getByRole('button', { name: 'OK' }).click();
-    const notice = dialog(page, 'Purchase Failed');
+    const notice = dialog(page, 'Purchase failed');
     await expect(notice).toContainText('Insufficient tortoise coins.');
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect(place_page.locator('[data-testid^="place-card-"]:not([data-testid="place-card-locked"])')).toHaveCount(1);
@@ -25,19 +25,19 @@ test.describe('buying a yard', () => {
     await open_player(page, { money: 3000 });
     const place_page = await open_place_page(page);
     await expect(place_page.getByTestId('place-card-0')).toHaveText('Area1');
-    await expect(place_page.getByTestId('place-soul-count')).toHaveText('Tortoises in This Area (1/15)');
+    await expect(place_page.getByTestId('place-soul-count')).toHaveText('Tortoises in this area (1/15)');
 
     // a declined offer changes nothing
     await place_page.getByTestId('place-buy').click();
-    await dialog(page, 'Purchase a New Area').getByRole('button', { name: 'Cancel' }).click();
+    await dialog(page, 'Buy a new area').getByRole('button', { name: 'Cancel' }).click();
     await expect(place_page.getByTestId('place-card-1')).toHaveCount(0);
 
     await place_page.getByTestId('place-buy').click();
-    await dialog(page, 'Purchase a New Area').getByRole('button', { name: 'OK' }).click();
+    await dialog(page, 'Buy a new area').getByRole('button', { name: 'OK' }).click();
     await expect(place_page.getByTestId('place-card-1')).toHaveText('Area2');
     await expect(place_page.getByTestId('place-card-1')).toHaveClass(/place-card--active/);
-    await expect(place_page.getByTestId('place-soul-count')).toHaveText('Tortoises in This Area (0/15)');
-    await expect(place_page.getByTestId('place-no-tortoises')).toHaveText('There is no tortoises in this area.');
+    await expect(place_page.getByTestId('place-soul-count')).toHaveText('Tortoises in this area (0/15)');
+    await expect(place_page.getByTestId('place-no-tortoises')).toHaveText('There are no tortoises in this area.');
     await expect(place_page.getByTestId('wallet-amount')).toHaveText('0');
     expect(await stored(page, 'money')).toBe('0');
     const info = JSON.parse((await stored(page, 'place_info')) ?? '{}');
@@ -65,7 +65,7 @@ test('switching the yard through the close button rebuilds it with that place\'s
   const place_page = await open_place_page(page);
   await expect(place_page.getByTestId('place-soul-name')).toHaveText(['Mochi']);
   await place_page.getByTestId('place-card-1').click();
-  await expect(place_page.getByTestId('place-soul-count')).toHaveText('Tortoises in This Area (2/15)');
+  await expect(place_page.getByTestId('place-soul-count')).toHaveText('Tortoises in this area (2/15)');
   await expect(place_page.getByTestId('place-soul-name')).toHaveText(['Bean', '--']);
   await expect(place_page.getByTestId('place-soul-row').first()).toContainText('2 years');
   // selecting alone leaves the yard as it was

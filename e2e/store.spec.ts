@@ -24,14 +24,14 @@ test.describe('buying an egg', () => {
     await expect(store.getByTestId('wallet-amount')).toHaveText('150');
 
     await store.getByTestId('store-item-egg').getByRole('button').click();
-    const egg_dialog = dialog(page, 'Confirm Your Purchase');
+    const egg_dialog = dialog(page, 'Confirm your purchase');
     await expect(egg_dialog).toBeVisible();
     await expect(egg_dialog.getByTestId('egg-rates')).toContainText('The probability for each rarity:');
     await expect(egg_dialog.locator('.egg-rates__rate')).toHaveText(['80%', '15%', '5%']);
     await expect(egg_dialog.locator('.egg-rates__stars').nth(2).locator('img')).toHaveCount(3);
     await egg_dialog.getByRole('button', { name: 'Buy' }).click();
 
-    const choice = dialog(page, 'Select an Area for Your New Tortoise');
+    const choice = dialog(page, 'Choose an area for your new tortoise');
     await expect(choice).toBeVisible();
     await expect(store.getByTestId('wallet-amount')).toHaveText('0');
     expect(await stored(page, 'money')).toBe('0');
@@ -61,9 +61,9 @@ test.describe('buying an egg', () => {
     });
     const store = await open_store(page);
     await store.getByTestId('store-item-egg').getByRole('button').click();
-    await dialog(page, 'Confirm Your Purchase').getByRole('button', { name: 'Buy' }).click();
+    await dialog(page, 'Confirm your purchase').getByRole('button', { name: 'Buy' }).click();
 
-    const choice = dialog(page, 'Select an Area for Your New Tortoise');
+    const choice = dialog(page, 'Choose an area for your new tortoise');
     const select = choice.getByTestId('place-choice');
     await expect(select).toHaveValue('1');
     await expect(select.locator('option')).toHaveText(['Area1', 'Area2']);
@@ -81,13 +81,13 @@ test.describe('buying an egg', () => {
     await open_player(page, { money: 149 });
     const store = await open_store(page);
     await store.getByTestId('store-item-egg').getByRole('button').click();
-    await dialog(page, 'Confirm Your Purchase').getByRole('button', { name: 'Buy' }).click();
+    await dialog(page, 'Confirm your purchase').getByRole('button', { name: 'Buy' }).click();
 
-    const notice = dialog(page, 'Purchase Failed');
+    const notice = dialog(page, 'Purchase failed');
     await expect(notice).toContainText('Insufficient tortoise coins.');
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect(notice).toBeHidden();
-    await expect(dialog(page, 'Select an Area for Your New Tortoise')).toHaveCount(0);
+    await expect(dialog(page, 'Choose an area for your new tortoise')).toHaveCount(0);
     await expect(store.getByTestId('wallet-amount')).toHaveText('149');
     expect(await stored(page, 'money')).toBe('149');
     expect(await souls(page)).toHaveLength(1);
@@ -98,8 +98,8 @@ test.describe('buying an egg', () => {
     await open_player(page, { money: 300 });
     const store = await open_store(page);
     await store.getByTestId('store-item-egg').getByRole('button').click();
-    await dialog(page, 'Confirm Your Purchase').getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog(page, 'Confirm Your Purchase')).toHaveCount(0);
+    await dialog(page, 'Confirm your purchase').getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page, 'Confirm your purchase')).toHaveCount(0);
     await expect(store.getByTestId('wallet-amount')).toHaveText('300');
     expect(await souls(page)).toHaveLength(1);
   });
@@ -110,21 +110,21 @@ test('with every place full: the no-space notice, no coins taken and no ad', asy
   const store = await open_store(page);
 
   await store.getByTestId('store-item-egg').getByRole('button').click();
-  await dialog(page, 'Confirm Your Purchase').getByRole('button', { name: 'Buy' }).click();
-  let notice = dialog(page, 'Purchase Failed');
+  await dialog(page, 'Confirm your purchase').getByRole('button', { name: 'Buy' }).click();
+  let notice = dialog(page, 'Purchase failed');
   await expect(notice).toContainText('No space for new tortoise.');
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(store.getByTestId('wallet-amount')).toHaveText('500');
 
   await store.getByTestId('store-item-free_tortoise').getByRole('button').click();
-  await dialog(page, 'Watch Ad to Get a Free Tortoise').getByRole('button', { name: 'Watch Ad' }).click();
-  notice = dialog(page, 'Purchase Failed');
+  await dialog(page, 'Watch an ad to get a free tortoise').getByRole('button', { name: 'Watch ad' }).click();
+  notice = dialog(page, 'Purchase failed');
   await expect(notice).toContainText('No space for new tortoise.');
   await notice.getByRole('button', { name: 'OK' }).click();
 
   // no ad was shown: the free tortoise was not granted and stays on offer
   expect(await ad_facility(page, (f) => f.show_calls)).toBe(0);
-  await expect(dialog(page, 'Select an Area for Your New Tortoise')).toHaveCount(0);
+  await expect(dialog(page, 'Choose an area for your new tortoise')).toHaveCount(0);
   expect(await stored(page, 'get_free_tortoise_date')).toBeNull();
   await expect(store.getByTestId('free-tortoise-mask')).toHaveCount(0);
   expect(await souls(page)).toHaveLength(15);
@@ -142,16 +142,16 @@ test('the free tortoise: once a day, a countdown to 04:00 while taken, back at m
 
   // declined: still on offer
   await card.getByRole('button').click();
-  let offer = dialog(page, 'Watch Ad to Get a Free Tortoise');
-  await expect(offer).toContainText('You will get a free tortoise after watching ad.');
-  await offer.getByRole('button', { name: 'Not Now' }).click();
+  let offer = dialog(page, 'Watch an ad to get a free tortoise');
+  await expect(offer).toContainText('You will get a free tortoise after watching an ad.');
+  await offer.getByRole('button', { name: 'Not now' }).click();
   await expect(offer).toHaveCount(0);
   await expect(card.getByTestId('free-tortoise-mask')).toHaveCount(0);
 
   await card.getByRole('button').click();
-  offer = dialog(page, 'Watch Ad to Get a Free Tortoise');
-  await offer.getByRole('button', { name: 'Watch Ad' }).click();
-  const choice = dialog(page, 'Select an Area for Your New Tortoise');
+  offer = dialog(page, 'Watch an ad to get a free tortoise');
+  await offer.getByRole('button', { name: 'Watch ad' }).click();
+  const choice = dialog(page, 'Choose an area for your new tortoise');
   await expect(choice).toBeVisible();
   await choice.getByRole('button', { name: 'OK' }).click();
 
@@ -168,13 +168,13 @@ test('the free tortoise: once a day, a countdown to 04:00 while taken, back at m
 
   // a tap on the taken card opens nothing
   await card.getByRole('button').click({ force: true });
-  await expect(dialog(page, 'Watch Ad to Get a Free Tortoise')).toHaveCount(0);
+  await expect(dialog(page, 'Watch an ad to get a free tortoise')).toHaveCount(0);
 
   // past midnight the next free tortoise is on offer; the countdown runs to 04:00
   await page.clock.fastForward('03:00');
   await expect(mask).toHaveCount(0);
   await card.getByRole('button').click();
-  await expect(dialog(page, 'Watch Ad to Get a Free Tortoise')).toBeVisible();
+  await expect(dialog(page, 'Watch an ad to get a free tortoise')).toBeVisible();
 });
 
 test('a free tortoise taken earlier today is masked as soon as the store opens', async ({ page }) => {
@@ -192,9 +192,9 @@ test('on a phone: a failed ad leaves the free tortoise on offer; a watched one g
   const card = store.getByTestId('store-item-free_tortoise');
   await ad_facility(page, (f) => { f.show_succeeds = false; });
   await card.getByRole('button').click();
-  await dialog(page, 'Watch Ad to Get a Free Tortoise').getByRole('button', { name: 'Watch Ad' }).click();
+  await dialog(page, 'Watch an ad to get a free tortoise').getByRole('button', { name: 'Watch ad' }).click();
   const notice = dialog(page, 'Error');
-  await expect(notice).toContainText('Fail to load ad. Please try again later.');
+  await expect(notice).toContainText('Failed to load the ad. Please try again later.');
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(card.getByTestId('free-tortoise-mask')).toHaveCount(0);
   expect(await stored(page, 'get_free_tortoise_date')).toBeNull();
@@ -203,10 +203,10 @@ test('on a phone: a failed ad leaves the free tortoise on offer; a watched one g
   // the service prepares its next ad after a failed show
   await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
   await card.getByRole('button').click();
-  await dialog(page, 'Watch Ad to Get a Free Tortoise').getByRole('button', { name: 'Watch Ad' }).click();
-  await expect(dialog(page, 'Select an Area for Your New Tortoise')).toHaveCount(0);
+  await dialog(page, 'Watch an ad to get a free tortoise').getByRole('button', { name: 'Watch ad' }).click();
+  await expect(dialog(page, 'Choose an area for your new tortoise')).toHaveCount(0);
   await ad_facility(page, (f) => f.reward_and_dismiss());
-  const choice = dialog(page, 'Select an Area for Your New Tortoise');
+  const choice = dialog(page, 'Choose an area for your new tortoise');
   await expect(choice).toBeVisible();
   await choice.getByRole('button', { name: 'OK' }).click();
   expect(await souls(page)).toHaveLength(2);
@@ -222,7 +222,7 @@ test.describe('food', () => {
     await expect(card).toContainText('10');
     await card.getByRole('button').click();
 
-    const order = dialog(page, 'Confirm Your Purchase');
+    const order = dialog(page, 'Confirm your purchase');
     await expect(order.getByTestId('food-order')).toContainText('Satiety +20');
     await expect(order.getByTestId('food-order')).toContainText('Happiness +10');
     await expect(order.getByTestId('food-owned')).toHaveText('Owned: 2');
@@ -235,7 +235,7 @@ test.describe('food', () => {
     await expect(order.getByTestId('food-qty')).toHaveText('Quantity: 100');
     await expect(order.getByTestId('food-required')).toHaveText(/Required\s*1000/);
     await order.getByRole('button', { name: 'Buy' }).click();
-    const notice = dialog(page, 'Purchase Failed');
+    const notice = dialog(page, 'Purchase failed');
     await expect(notice).toContainText('Insufficient tortoise coins.');
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect(store.getByTestId('wallet-amount')).toHaveText('999');

@@ -99,9 +99,30 @@ export function t(key: string): string {
   return settings_filled(text);
 }
 
-/** Counted lookup: the text of `key` with {n} replaced by `n`. */
+const INTL_LOCALE: Readonly<Record<Locale, string>> = { zh: 'zh-Hant', en: 'en' };
+
+/** A number as the current language writes it ("1,234"). */
+export function format_number(n: number): string {
+  try {
+    return new Intl.NumberFormat(INTL_LOCALE[i18n.locale]).format(n);
+  } catch {
+    return String(n);
+  }
+}
+
+function plural_key(key: string, n: number): string {
+  try {
+    const category = new Intl.PluralRules(INTL_LOCALE[i18n.locale]).select(n);
+    const specific = `${key}_${category}`;
+    return category !== 'other' && find(catalogues[i18n.locale], specific) !== undefined ? specific : key;
+  } catch {
+    return key;
+  }
+}
+
+/** Counted lookup: the text of `key` (or of `key_one` where the language says "one") with {n} replaced by `n`. */
 export function tc(key: string, n: number): string {
-  return t(key).split('{n}').join(String(n));
+  return t(plural_key(key, n)).split('{n}').join(format_number(n));
 }
 
 /** The text of `key` with the first "{name}" of each parameter replaced by its value. */

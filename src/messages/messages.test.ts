@@ -93,14 +93,6 @@ describe('the two catalogues', () => {
 });
 
 describe('lookups', () => {
-  it('count with {n} and no singular form', () => {
-    set_locale('en');
-    expect(tc('main.year', 1)).toBe('1 years');
-    set_locale('zh');
-    expect(tc('main.year', 1)).toBe('1 歲');
-    expect(tc('main.year', 12)).toBe('12 歲');
-  });
-
   it('fill the first {award} and {cnt} of a gift text', () => {
     set_locale('en');
     expect(tf('main.receive_gifts', { award: t('foods.桑葉'), cnt: 7 })).toBe('Get Mulberry leaf x 7');
@@ -109,7 +101,7 @@ describe('lookups', () => {
 
   it('put the support address into the restore failure', () => {
     set_locale('en');
-    expect(t('main.restore_fail')).toBe(`Unknown user ID. Please enter again, or contact us via facebook page or email:${settings.support_email}`);
+    expect(t('main.restore_fail')).toBe(`Unknown user ID. Please enter it again, or contact us on our Facebook page or by email: ${settings.support_email}`);
     set_locale('zh');
     expect(t('main.restore_fail')).toBe(`ID不存在，請至Moskara粉絲專頁或是寄信至${settings.support_email}聯絡`);
   });
@@ -122,6 +114,15 @@ describe('lookups', () => {
     expect(t('QA.1')).toBe('QA.1');
     const warnings = debug_log.entries.slice(before).filter((e) => e.level === 'warn');
     expect(warnings.filter((e) => String(e.args[0]).includes('main.no_such_key'))).toHaveLength(1);
+  });
+});
+
+describe('counted texts', () => {
+  it('take the singular where the language has one, and write numbers the language\'s way', () => {
+    set_locale('en');
+    expect([0, 1, 2, 1234].map((n) => tc('main.year', n))).toEqual(['0 years', '1 year', '2 years', '1,234 years']);
+    set_locale('zh');
+    expect([1, 2].map((n) => tc('main.year', n))).toEqual(['1 歲', '2 歲']);
   });
 });
 

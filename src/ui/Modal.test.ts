@@ -39,7 +39,7 @@ beforeEach(() => {
 describe('Modal', () => {
   it.each([
     ['zh', '觀看廣告', '不用了'],
-    ['en', 'Watch Ad', 'Not Now'],
+    ['en', 'Watch ad', 'Not now'],
   ] as const)('an ad offer in %s defaults to the ad labels', async (lang, ok, cancel) => {
     set_locale(lang);
     const { root } = await mount({ is_for_ad: true, cancel_btn_required: true });
