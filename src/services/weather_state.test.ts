@@ -43,6 +43,19 @@ describe('weather state derivation', () => {
     expect(weather_data({ district: ['臺北市', '中正區'], dtime: '2026-01-15T18:00:00+00:00' })).toMatchObject({ district_text: '臺北市 中正區' });
     expect(weather_data(null)).toBeNull();
   });
+
+  it('shows the observation time on the device\'s clock', () => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = 'Asia/Taipei';
+      expect(weather_data({ dtime: '2026-01-15T18:00:00+00:00' })!.dtime_text).toBe('2026-01-16 02:00');
+      process.env.TZ = 'America/New_York';
+      expect(weather_data({ dtime: '2026-01-15T18:00:00+00:00' })!.dtime_text).toBe('2026-01-15 13:00');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
 });
 
 describe('rain layout', () => {

@@ -200,7 +200,7 @@ export interface WeatherData extends ObsData {
 export function weather_data(obs: ObsData | null | undefined): WeatherData | null {
   if (!obs) return null;
   const at = obs.dtime ? DateTime.from_text(obs.dtime) : null;
-  const dtime_text = at && at.is_valid() ? at.strftime('%Y-%m-%d %H:%M') : '--';
+  const dtime_text = at && at.is_valid() ? at.toLST().strftime('%Y-%m-%d %H:%M') : '--';
   const district = Array.isArray(obs.district) ? obs.district.filter((d) => typeof d === 'string').join(' ') : typeof obs.district === 'string' ? obs.district : '';
   return { ...obs, dtime_text, district_text: district };
 }
