@@ -519,6 +519,8 @@ test('the food selector shows the stock, greys an empty food and keeps the choic
   await open_player(page, { lang: 'en' });
   const current = page.getByTestId('food-select').locator('.food-select-current');
   await expect(current).toHaveAttribute('data-food', 'feed');
+  await expect(page.getByTestId('food-left')).toHaveText('10');
+  await expect(page.getByTestId('food-empty-offer')).toHaveCount(0);
   await current.click();
   const choices = page.getByTestId('food-choices');
   await expect(choices.locator('.food-count')).toHaveText(['10', '0', '0']);
@@ -528,6 +530,13 @@ test('the food selector shows the stock, greys an empty food and keeps the choic
   await expect(current).toHaveClass(/empty/);
   await expect(current.locator('img')).toHaveAttribute('src', /food_mulberry_leaf_disabled/);
   expect(JSON.parse((await stored(page, 'food_info')) ?? '{}').selected_food).toBe('mulberry_leaf');
+  await expect(page.getByTestId('food-left')).toHaveText('0');
+  // An empty food says so and leads to the shop.
+  const offer = page.getByTestId('food-empty-offer');
+  await expect(offer).toContainText('Mulberry leaf: none left');
+  await offer.getByTestId('food-empty-shop').click();
+  await expect(page.getByTestId('store')).toBeVisible();
+  await expect(offer).toHaveCount(0);
 });
 
 test('the loading show lies above the dialogs of the start', async ({ page }) => {
