@@ -107,8 +107,9 @@ function at_hour(h: number, m: number, s: number): Date {
 
 test.describe('sky and veils', () => {
   test('17:59 is day, 18:00 brings the night sky and veil', async ({ page }) => {
-    await page.clock.install({ time: at_hour(17, 59, 50) });
-    await open_player(page);
+    const at = at_hour(17, 59, 50);
+    await page.clock.install({ time: at });
+    await open_player(page, { now: at.getTime() });
     const root = page.locator('#UI_root');
     await expect(root).toHaveAttribute('data-sky', 'daytime_sunny');
     await expect(page.getByTestId('night-veil')).toBeHidden();
@@ -119,8 +120,9 @@ test.describe('sky and veils', () => {
   });
 
   test('rain at 20:00: the rainy sky, the cloudy and the night veils and a heavy row of drops', async ({ page }) => {
-    await page.clock.install({ time: at_hour(20, 0, 0) });
-    await open_player(page, { obs: { tx: 21, wx: '雨天', rh: 95, precp: 3, lat: 25.03, lon: 121.51 } });
+    const at = at_hour(20, 0, 0);
+    await page.clock.install({ time: at });
+    await open_player(page, { now: at.getTime(), obs: { tx: 21, wx: '雨天', rh: 95, precp: 3, lat: 25.03, lon: 121.51 } });
     await expect(page.locator('#UI_root')).toHaveAttribute('data-sky', 'rainy');
     await expect(page.getByTestId('cloudy-veil')).toBeVisible();
     await expect(page.getByTestId('night-veil')).toBeVisible();

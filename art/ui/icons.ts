@@ -39,6 +39,20 @@ export function icon_cleanliness(w: number, h: number): string {
   return s.toString();
 }
 
+export function icon_health(w: number, h: number): string {
+  const s = new Svg(w, h);
+  // a plump first-aid cross on a round mint badge
+  const cx = w / 2;
+  const cy = h * 0.52;
+  s.add(circle(cx, cy, w * 0.4, { fill: s.ball('#9fe3c0', { light: 0.5, dark: 0.1 }), sw: SW }));
+  const arm = w * 0.13;
+  const reach = w * 0.27;
+  const cross = `M${n(cx - arm)} ${n(cy - reach)}H${n(cx + arm)}V${n(cy - arm)}H${n(cx + reach)}V${n(cy + arm)}H${n(cx + arm)}V${n(cy + reach)}H${n(cx - arm)}V${n(cy + arm)}H${n(cx - reach)}V${n(cy - arm)}H${n(cx - arm)}Z`;
+  s.add(path(cross, { fill: s.ball('#f2676f', { light: 0.4 }), sw: SW * 0.8 }));
+  s.add(gloss(cx - w * 0.2, cy - h * 0.2, w * 0.07, h * 0.04, -40, 0.85));
+  return s.toString();
+}
+
 export function coin_icon(w: number, h: number): string {
   const s = new Svg(w, h);
   s.add(coin(s, w * 0.47, h * 0.46, w * 0.4, SW));

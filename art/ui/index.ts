@@ -38,6 +38,7 @@ const TABLE: BuilderTable = {
   'ui/icon_happiness.png': ic.icon_happiness,
   'ui/icon_satiety.png': ic.icon_satiety,
   'ui/icon_cleanliness.png': ic.icon_cleanliness,
+  'ui/icon_health.png': ic.icon_health,
   'ui/coin.png': ic.coin_icon,
   'ui/pin.png': ic.pin,
   'ui/thermometer.png': ic.thermometer,

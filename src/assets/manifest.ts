@@ -153,6 +153,7 @@ export const UI_PICTURES: readonly PictureEntry[] = [
   ui('icon_happiness', 96, 96, 'status bar icon: happiness (a heart)'),
   ui('icon_satiety', 96, 96, 'status bar icon: satiety (a leaf bowl)'),
   ui('icon_cleanliness', 96, 96, 'status bar icon: cleanliness (bubbles)'),
+  ui('icon_health', 96, 96, 'health icon of the away card (a first-aid cross)'),
   ui('coin', 96, 96, 'coin icon: wallet, prices, rewards'),
   ui('pin', 96, 96, 'location pin of the weather card'),
   ui('thermometer', 96, 96, 'temperature icon of the weather bar'),

@@ -52,6 +52,34 @@ export type StatusSource = Partial<Record<StatusValueKey, number | null>> &
 
 export type EffectKey = 'happiness_plus' | 'happiness_minus' | 'uncomfortable';
 
+export type StatusValues = Record<StatusValueKey, number>;
+export type DeathKind = 'neglect' | 'age';
+
+/**
+ * What one catch-up did to a tortoise: the span it covered (from the mark it started at to the
+ * moment it ran, in ms), the four values and the sickness and life before and after it, and how
+ * often the tortoise pooped on the way. Neglect wins over age when both came at once.
+ */
+export interface CatchUpRecord {
+  from: number;
+  to: number;
+  before: StatusValues;
+  after: StatusValues;
+  was_sick: boolean;
+  is_sick: boolean;
+  was_alive: boolean;
+  died: DeathKind | null;
+  poops: number;
+}
+
+interface CatchUpTally {
+  from: number;
+  before: StatusValues;
+  was_sick: boolean;
+  was_alive: boolean;
+  poops: number;
+}
+
 /** 65 plus a whole number from 0 to 5. */
 export function draw_birth_health(): number {
   return 65 + Math.floor(Math.random() * 6);
@@ -92,6 +120,9 @@ export class Status {
   time_of_last_routine_decrease: DateTime | null = null;
   time_of_last_dirty_decrease: DateTime | null = null;
   life = 0;
+  /** The last catch-up noted: the load's, or the one after the game came back to the front. */
+  catch_up: CatchUpRecord | null = null;
+  private tally: CatchUpTally | null = null;
 
   constructor(soul: Soul, record: StatusSource = {}) {
     this.soul = soul;
@@ -184,8 +215,10 @@ export class Status {
       if (this.satiety === null) this.satiety = BIRTH_SATIETY;
       if (this.cleanliness === null) this.cleanliness = BIRTH_CLEANLINESS;
       if (this.health === null) this.health = this.default_health;
+      this.begin_catch_up(this.time_of_last_routine_decrease?.getTime() ?? Date.now());
       this.check_decrease(true);
       this.calculate_life();
+      this.end_catch_up();
     }
   }
 
@@ -213,14 +246,48 @@ export class Status {
 
   /** Age in whole days since birth, half days rounded down, never above the life span. */
   calculate_life(): void {
+    this.life = this.life_at(Date.now());
+  }
+
+  private life_at(moment: number): number {
     let days = 0;
     if (this.time_of_birth) {
-      const hours = Math.max(0, new DateTime().diffHours(this.time_of_birth));
+      const hours = Math.max(0, new DateTime(moment).diffHours(this.time_of_birth));
       days = hours / 24;
       if (days - Math.trunc(days) > 0.5) days += 1;
       days = Math.trunc(days);
     }
-    this.life = Math.min(days, this.soul.max_life);
+    return Math.min(days, this.soul.max_life);
+  }
+
+  private get values(): StatusValues {
+    return { happiness: this.happiness ?? 0, satiety: this.satiety ?? 0, cleanliness: this.cleanliness ?? 0, health: this.health ?? 0 };
+  }
+
+  /** Starts noting what the coming steps change; `from` is the moment the tortoise was last seen. */
+  begin_catch_up(from: number): void {
+    const alive = !(this.health !== null && this.health <= 0) && this.life_at(from) < this.soul.max_life;
+    this.tally = markRaw({ from, before: this.values, was_sick: this.is_sick, was_alive: alive, poops: 0 });
+  }
+
+  /** Ends the noting begun by `begin_catch_up` and keeps its record (none when nothing was begun). */
+  end_catch_up(): CatchUpRecord | null {
+    const tally = toRaw(this).tally;
+    if (!tally) return null;
+    toRaw(this).tally = null;
+    const record: CatchUpRecord = {
+      from: tally.from,
+      to: Date.now(),
+      before: tally.before,
+      after: this.values,
+      was_sick: tally.was_sick,
+      is_sick: this.is_sick,
+      was_alive: tally.was_alive,
+      died: !tally.was_alive ? null : this.is_dead ? 'neglect' : this.is_normal_dead ? 'age' : null,
+      poops: tally.poops,
+    };
+    this.catch_up = markRaw(record);
+    return record;
   }
 
   check_decrease(silent = false): void {
@@ -247,6 +314,8 @@ export class Status {
     while (t <= last_due) {
       if (Math.random() < POOP_CHANCE && satiety !== MIN_OF_STATUS) {
         this.soul.poop(silent);
+        const tally = toRaw(this).tally;
+        if (tally) tally.poops += 1;
         satiety = valid_status_value(satiety - 10);
       }
       const poops = place_manager ? place_manager.current_place.poop_amount : 0;

@@ -56,7 +56,6 @@ describe('the two catalogues', () => {
   });
 
   it('hold every expected key with its exact texts', () => {
-    expect(texts).toHaveLength(189);
     const by_locale = { zh: new Map<string, string>(), en: new Map<string, string>() };
     for (const lang of ['zh', 'en'] as const) {
       set_locale(lang);

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { set_locale } from '@/messages';
-import { mk_alert, mk_confirm } from './dialog_services';
+import { mk_alert, mk_confirm, open_dialog_count } from './dialog_services';
 
 function layers(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.mk-dialog-host')];
@@ -46,6 +46,7 @@ describe('dialog services', () => {
     const mine = mk_alert({ title: 'Done', html_content: 'a<br>b', ok_text: 'Great', money_amount: '30' });
     await settle();
     const [first, second] = layers();
+    expect(open_dialog_count.value).toBe(2);
     expect(part(first, '.mk-modal-header')).toBe('Notice');
     expect(first?.querySelector('.mk-btn-cancel')).toBeNull();
     expect(part(second, '.mk-modal-header')).toBe('Done');
@@ -57,6 +58,7 @@ describe('dialog services', () => {
     await expect(mine).resolves.toBeUndefined();
     await settle();
     expect(layers()).toEqual([first]);
+    expect(open_dialog_count.value).toBe(1);
   });
 
   it('a markup title replaces the plain one, and presses on a dialog do not travel below it', async () => {

@@ -2,7 +2,7 @@
  * `mk_confirm` and `mk_alert`: each call mounts its own `Dialog` at the end of the page body,
  * above every screen and every earlier dialog, and removes it after the answer.
  */
-import { createApp, nextTick, type ComponentPublicInstance } from 'vue';
+import { createApp, nextTick, ref, type ComponentPublicInstance } from 'vue';
 import { t } from '@/messages';
 import { error_reporter, install_dialog_services, type DialogOptions, type DialogServices } from '@/platform';
 import Dialog from './Dialog.vue';
@@ -13,6 +13,9 @@ interface DialogHandle extends ComponentPublicInstance {
   launch(): Promise<void>;
 }
 
+/** How many dialogs of the services are open now (cards that wait for them can watch it). */
+export const open_dialog_count = ref(0);
+
 function open_dialog(kind: 'confirm' | 'alert', options: DialogOptions | string): Promise<void> {
   const given: DialogOptions = typeof options === 'object' && options !== null ? options : { content: String(options) };
   const props = deepAssign<DialogOptions>(
@@ -22,7 +25,10 @@ function open_dialog(kind: 'confirm' | 'alert', options: DialogOptions | string)
   const host = document.createElement('div');
   host.className = 'mk-dialog-host';
   let app: ReturnType<typeof createApp> | null = null;
+  let counted = false;
   const remove = () => {
+    if (counted) open_dialog_count.value -= 1;
+    counted = false;
     void nextTick(() => {
       try {
         app?.unmount();
@@ -37,6 +43,8 @@ function open_dialog(kind: 'confirm' | 'alert', options: DialogOptions | string)
   install_shell_parts(app);
   document.body.appendChild(host);
   const handle = app.mount(host) as DialogHandle;
+  counted = true;
+  open_dialog_count.value += 1;
   return handle.launch();
 }
 
