@@ -426,7 +426,7 @@ test.describe('cloud records on the real backend', () => {
     await page.waitForEvent('load');
     await yard_ready(page, 1);
     expect(await stored(page, 'user_id')).toBe(user_id);
-    await expect(page.getByTestId('coin-bar')).toHaveText('4321');
+    await expect(page.getByTestId('coin-bar')).toHaveText('4,321');
     expect(await model(page, 'GM.souls[0].name')).toBe('Old friend');
   });
 });
