@@ -73,26 +73,33 @@ async function standing(page: Page, i: number): Promise<void> {
   );
 }
 
+/** A page height of bare ground: the strip of ground above or below the selected tortoise, whichever is wider. */
+async function bare_strip(page: Page): Promise<number> {
+  const g = await model<{ top: number; bottom: number; canvas_top: number; y: number; h: number }>(page, `((yard) => ({
+    top: yard.ground_zone.y, bottom: yard.ground_zone.y + yard.ground_zone.height,
+    canvas_top: document.querySelector('#game-container canvas').getBoundingClientRect().top,
+    y: GM.selected_soul.body.sprite.getBounds().y, h: GM.selected_soul.body.sprite.getBounds().height }))(GM.scenes.PlayScene)`);
+  return g.canvas_top + (g.y - g.top > g.bottom - (g.y + g.h) ? g.top + 12 : g.bottom - 12);
+}
+
+/** Drags the ground from `from` to `to` (page x) along page height `y`. */
+async function drag_ground(page: Page, from: number, to: number, y: number): Promise<void> {
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 10 });
+  await page.mouse.up();
+  await frames(page);
+}
+
 /** Pans the yard by dragging bare ground until the selected tortoise is out of view. */
 async function pan_away(page: Page): Promise<void> {
   const { width } = page.viewportSize()!;
-  const g = await model<{ top: number; bottom: number; canvas_top: number; x: number; G: number; left: number }>(page, `((yard) => ({
-    top: yard.ground_zone.y, bottom: yard.ground_zone.y + yard.ground_zone.height,
-    canvas_top: document.querySelector('#game-container canvas').getBoundingClientRect().top,
-    x: GM.selected_soul.body.container.x, y: GM.selected_soul.body.container.y, G: yard.ground.width,
-    left: yard.cameras.main.worldView.x }))(GM.scenes.PlayScene)`);
-  const box = (await screen_box(page))!;
-  // a strip of ground above or below the tortoise, whichever is wider
-  const y = g.canvas_top + (box.top - g.canvas_top - g.top > g.bottom - (box.bottom - g.canvas_top) ? g.top + 12 : g.bottom - 12);
+  const g = await model<{ x: number; G: number }>(page, '({ x: GM.selected_soul.body.container.x, G: GM.scenes.PlayScene.ground.width })');
+  const y = await bare_strip(page);
   // towards the farther end of the yard: the finger moves the other way
   const to_right = g.x < g.G / 2;
   for (let i = 0; i < 6 && (await in_view(page)); i++) {
-    const [from, to] = to_right ? [width - 70, 70] : [70, width - 70];
-    await page.mouse.move(from, y);
-    await page.mouse.down();
-    await page.mouse.move(to, y, { steps: 10 });
-    await page.mouse.up();
-    await frames(page);
+    await drag_ground(page, to_right ? width - 70 : 70, to_right ? 70 : width - 70, y);
   }
   expect(await in_view(page)).toBe(false);
 }
@@ -194,6 +201,37 @@ test('a tortoise dragged to the side of the screen takes the yard along, staying
   const after = await view_left(page);
   await frames(page, 10);
   expect(await view_left(page)).toBe(after);
+});
+
+test('while the selected tortoise goes to food put down, the yard keeps it in view; a pan hands the view back', async ({ page }) => {
+  // grown up, hungry: it sees food 200 px away and is about 100 px wide
+  await open_player(page, { tortoises: [tortoise({ variety_id: 3, satiety: 20, born_ms_ago: 20 * 24 * 3_600_000 })] }, 1);
+  await standing(page, 0);
+  const { width } = page.viewportSize()!;
+  const t = await model<{ x: number; y: number; G: number }>(page, '({ x: GM.souls[0].body.container.x, y: GM.souls[0].body.container.y, G: GM.scenes.PlayScene.ground.width })');
+  // the tortoise is put 70 px beyond a side of the view with yard to spare, and food 40 px inside that side
+  const right = t.x > t.G / 2;
+  const wanted = right ? t.x - width - 70 : t.x + 70;
+  const y = await bare_strip(page);
+  for (let i = 0; i < 8; i++) {
+    const off = wanted - (await view_left(page));
+    if (Math.abs(off) < 12) break;
+    const step = Math.max(-140, Math.min(140, off / 2));
+    await drag_ground(page, width / 2 + step / 2 + Math.sign(step) * 6, width / 2 - step / 2, y);
+  }
+  expect(await in_view(page)).toBe(false);
+  const canvas_top = await page.evaluate(() => (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect().top);
+  await page.mouse.click(right ? width - 40 : 40, canvas_top + t.y);
+  await frames(page);
+  expect(await model(page, 'GM.souls[0].body.target_food === GM.scenes.PlayScene.foods[0]')).toBe(true);
+  // standing beside the food it would stick out of the screen by some 15 px: the view moves to keep it whole
+  await expect.poll(() => in_view(page), { timeout: 20_000 }).toBe(true);
+  expect(await model(page, 'GM.souls[0].body.target_food')).not.toBeNull();
+  // a pan by the player ends the follow: the view stays where the player left it
+  await drag_ground(page, right ? 70 : width - 70, right ? 200 : width - 200, y);
+  const left = await view_left(page);
+  await frames(page, 30);
+  expect(await view_left(page)).toBe(left);
 });
 
 test('two bought eggs appear inside the view, each on a spot of its own, off the hedges', async ({ page }) => {
