@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, card, frames, model, msg, ok_button, open_player, place, tap_object, tortoise, type Lang, type Point } from './main_kit';
+import { LANGS, card, egg, frames, model, msg, ok_button, open_player, place, tap_object, tortoise, type Lang, type Point } from './main_kit';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
@@ -148,6 +148,20 @@ test.describe('the yard opens on the selected tortoise', () => {
       });
     }
   }
+});
+
+test('after a change of place the yard opens on the selected tortoise of the new place', async ({ page }) => {
+  await seed_random(page, 41);
+  const tortoises = [tortoise({ variety_id: 2 }), tortoise({ variety_id: 5, place_idx: 1 }), tortoise({ variety_id: 9, place_idx: 1 }), egg(1)];
+  await open_player(page, { lang: 'en', places: [place(), place()], tortoises }, 1);
+  await expect.poll(() => in_view(page)).toBe(true);
+  await page.getByTestId('footer-home').click();
+  const place_page = page.getByTestId('place-page');
+  await place_page.getByTestId('place-card-1').click();
+  await place_page.locator('.mk-header-return').click();
+  await expect.poll(() => model<number>(page, 'GM.souls.filter((s) => s.body).length')).toBe(3);
+  expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
+  await expect.poll(() => in_view(page)).toBe(true);
 });
 
 test('a tap on the portrait glides the yard to the selected tortoise; asking for less motion, it jumps', async ({ page }) => {
