@@ -60,6 +60,8 @@ class BrushHand {
   constructor(private readonly page: Page) {}
 
   async grab(): Promise<void> {
+    // a released brush slides back to rest first
+    await this.page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { scenes: { BathScene: { brush_resting: boolean } } } } }).moskara.GM.scenes.BathScene.brush_resting);
     this.at = await bath_point(this.page, 'bath.brush');
     await this.page.mouse.move(this.at.x, this.at.y);
     await this.page.mouse.down();
@@ -183,6 +185,27 @@ test.describe('the bath', () => {
     await hand.strokes(1);
     expect(await shaking(page)).toEqual({ state: 'ass_shaking', playing: true });
     await hand.release();
+  });
+
+  test('a released brush slides back to rest below the tub, leaving the tortoise uncovered', async ({ page }) => {
+    await open_player(page, { tortoises: [tortoise({ cleanliness: 30 })] }, 1);
+    await take_to_bath(page);
+    const home = await bath<Point>(page, '({ x: bath.brush.x, y: bath.brush.y })');
+    const hand = new BrushHand(page);
+    await hand.grab();
+    await hand.onto_tortoise();
+    await hand.strokes(2);
+    expect(await bath(page, 'GM.is_overlaping(bath.brush, bath.tortoise_in_bathtub.sprite)')).toBe(true);
+    await hand.release();
+    await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { scenes: { BathScene: { brush_resting: boolean } } } } }).moskara.GM.scenes.BathScene.brush_resting);
+    expect(await bath<Point>(page, '({ x: bath.brush.x, y: bath.brush.y })')).toEqual(home);
+    expect(await bath(page, 'GM.is_overlaping(bath.brush, bath.tortoise_in_bathtub.sprite)')).toBe(false);
+    // asking for less motion, it is back at once
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await hand.grab();
+    await hand.onto_tortoise();
+    await hand.release();
+    expect(await bath<Point>(page, '({ x: bath.brush.x, y: bath.brush.y })')).toEqual(home);
   });
 
   test('once perfectly clean, every stroke lowers happiness and stops the shaking', async ({ page }) => {

@@ -29,6 +29,23 @@ export interface EdgeBounds {
   bottom: number;
 }
 
+/**
+ * Who is selected once `leaving` has left the current place (moved away, let go): the selection
+ * stays when it is another soul still there; otherwise the first living tortoise of the place in
+ * list order, else its first egg, else its first remains, else none.
+ */
+export function next_selection(souls: readonly Soul[], selected: Soul | null, leaving: Soul, place_idx: number): Soul | null {
+  const gone = toRaw(leaving);
+  const here = souls.filter((s) => toRaw(s) !== gone && s.place_idx === place_idx);
+  if (selected && toRaw(selected) !== gone && here.some((s) => toRaw(s) === toRaw(selected))) return selected;
+  return (
+    here.find((s) => s.status.has_birth && s.status.is_alive) ??
+    here.find((s) => !s.status.has_birth) ??
+    here[0] ??
+    null
+  );
+}
+
 /** Anything with display bounds (a sprite). */
 export interface HasBounds {
   getBounds(): Bounds;
@@ -204,6 +221,27 @@ export class GameManager {
 
   set_selected_soul(soul: Soul | null): void {
     this.selected_soul = soul;
+  }
+
+  /** After `leaving` left the current place the selection falls on another soul there, shown in the yard. */
+  select_after_leaving(leaving: Soul): void {
+    try {
+      const next = next_selection(this.souls, this.selected_soul, leaving, this.current_place_idx);
+      const changed = next !== this.selected_soul;
+      this.set_selected_soul(next);
+      if (next && changed) this.show_soul(next);
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  /** Brings the soul's body into the view of the current scene (the yard glides to it). */
+  show_soul(soul: Soul | null = this.selected_soul): void {
+    try {
+      if (soul) this.current_scene?.show_soul?.(soul);
+    } catch (e) {
+      error_reporter.Error(e);
+    }
   }
 
   set_place_manager(place_manager: PlaceManager): void {

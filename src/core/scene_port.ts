@@ -200,6 +200,8 @@ export interface SoulScene {
   make_poop?(place_idx: number, body: SoulBody | null): unknown;
   /** Rebuilds the bodies, poops and foods of the current place (the yard only). */
   recreate_place_objects?(): void;
+  /** Moves the view to the soul's body, now or once the body exists (the yard only). */
+  show_soul?(soul: Soul): void;
 }
 
 /** The engine's game instance, as the game manager uses it. */

@@ -445,7 +445,7 @@ export class Soul {
     this.GM.save_tortoises();
     if (idx !== this.GM.current_place_idx) {
       this.destroy();
-      this.GM.set_selected_soul(null);
+      this.GM.select_after_leaving(this);
     }
   }
 
@@ -480,13 +480,13 @@ export class Soul {
     };
   }
 
-  /** The player let it go: out of the list and the store, off the screen, unselected. */
+  /** The player let it go: out of the list and the store, off the screen; the selection passes on. */
   eliminate(): void {
     try {
       const was_selected = this.is_selected;
       this.GM.eliminate_soul(this);
       this.destroy();
-      if (was_selected) this.GM.set_selected_soul(null);
+      if (was_selected) this.GM.select_after_leaving(this);
     } catch (e) {
       error_reporter.Error(e);
     }

@@ -5,6 +5,7 @@
  */
 import Phaser from 'phaser';
 import { GM } from '@/core/game_manager';
+import { free_point } from '@/core/placement';
 import type { Soul } from '@/core/soul';
 import type { Point, SoulBody } from '@/core/scene_port';
 import { img_url } from '@/assets/urls';
@@ -13,7 +14,7 @@ import { depth_layers } from './depth_layers';
 import { BathTortoise } from './actors/BathTortoise';
 import { Poop } from './actors/Poop';
 import type { ZoneBounds } from './PlayScene';
-import { pixel_ratio_of, set_view_left, setup_camera, view_size } from './view';
+import { pixel_ratio_of, prefers_reduced_motion, set_view_left, setup_camera, view_size } from './view';
 
 /** The wall is drawn as a 900 x 2000 area, scaled to the canvas width. */
 export const BACKGROUND_WIDTH = 900;
@@ -27,6 +28,10 @@ export const WALKING_ZONE_LEFT = 50;
 export const WALKING_ZONE_TOP = 165;
 /** The zone ends this far above the tub's top edge, px. */
 export const WALKING_ZONE_GAP = 40;
+/** A released brush slides back to its resting spot in this time, ms. */
+export const BRUSH_RETURN_MS = 220;
+/** Room the resting brush keeps from the tortoise, px. */
+export const BRUSH_REST_GAP = 12;
 
 export class BathScene extends Phaser.Scene {
   soul: Soul | null = null;
@@ -35,6 +40,10 @@ export class BathScene extends Phaser.Scene {
   bathtub!: Phaser.GameObjects.Image;
   walking_zone: Phaser.GameObjects.Zone | null = null;
   brush: Phaser.GameObjects.Image | null = null;
+  /** Where the brush lies while nobody holds it. */
+  brush_home: Point = { x: 0, y: 0 };
+  /** The brush sliding back after a release. */
+  private brush_return: Phaser.Tweens.Tween | null = null;
   poops: Poop[] = [];
   last_stroke_x: number | null = null;
   /** True when the last stroke went right. */
@@ -63,6 +72,7 @@ export class BathScene extends Phaser.Scene {
     this.tortoise_in_bathtub = null;
     this.walking_zone = null;
     this.brush = null;
+    this.brush_return = null;
     this.poops = [];
     this.last_stroke_x = null;
     this.last_stroke_direction = null;
@@ -114,9 +124,60 @@ export class BathScene extends Phaser.Scene {
       .setScale((this.tub_scale * BRUSH_SIZE) / BRUSH_REFERENCE)
       .setDepth(depth_layers.brush)
       .setInteractive({ draggable: true, useHandCursor: true });
+    brush.on(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, () => this.stop_brush_return());
     brush.on(Phaser.Input.Events.GAMEOBJECT_DRAG, (_p: Phaser.Input.Pointer, x: number, y: number) => this.on_brush_move(x, y));
     brush.on(Phaser.Input.Events.GAMEOBJECT_DRAG_END, () => this.on_brush_release());
     this.brush = brush;
+    this.brush_home = { x: brush.x, y: brush.y };
+  }
+
+  /** Whether the brush lies still where it rests (nobody holds it and it is not sliding back). */
+  get brush_resting(): boolean {
+    return !!this.brush && !this.brush_return && this.brush.x === this.brush_home.x && this.brush.y === this.brush_home.y;
+  }
+
+  /**
+   * Where the released brush lies: below the tub where it started, or, when the tortoise
+   * stands there, the nearest spot of the floor below the tub that leaves the tortoise clear.
+   */
+  brush_rest_point(): Point {
+    const brush = this.brush;
+    const start = { x: this.bathtub.x, y: this.bathtub.y + view_size(this).height / 4 };
+    const sprite = this.tortoise_in_bathtub?.sprite;
+    if (!brush || !sprite) return start;
+    const { width: W, height: H } = view_size(this);
+    const size = { width: brush.displayWidth, height: brush.displayHeight };
+    const tub_bottom = this.bathtub.y + this.bathtub.displayHeight / 2;
+    const range = { left: size.width / 2, right: W - size.width / 2, top: Math.min(start.y, tub_bottom), bottom: H - size.height / 2 };
+    return free_point(range, size, [sprite.getBounds()], start, BRUSH_REST_GAP);
+  }
+
+  private stop_brush_return(): void {
+    this.brush_return?.stop();
+    this.brush_return = null;
+  }
+
+  /** The brush goes back to rest clear of the tortoise, so that the tortoise shows whole. */
+  private send_brush_home(): void {
+    const brush = this.brush;
+    if (!brush) return;
+    this.stop_brush_return();
+    const home = this.brush_rest_point();
+    this.brush_home = home;
+    if (prefers_reduced_motion()) {
+      brush.setPosition(home.x, home.y);
+      return;
+    }
+    this.brush_return = this.tweens.add({
+      targets: brush,
+      x: home.x,
+      y: home.y,
+      duration: BRUSH_RETURN_MS,
+      ease: 'Cubic.easeOut',
+      onComplete: () => {
+        this.brush_return = null;
+      },
+    });
   }
 
   /** Every move of the brush: a reversal of its horizontal direction over the tortoise is a stroke. */
@@ -145,6 +206,7 @@ export class BathScene extends Phaser.Scene {
   on_brush_release(): void {
     try {
       this.tortoise_in_bathtub?.sprite_stop();
+      this.send_brush_home();
     } catch (e) {
       error_reporter.Error(e);
     }
@@ -191,6 +253,7 @@ export class BathScene extends Phaser.Scene {
     try {
       this.soul?.destroy();
       for (const poop of this.poops) poop.destroy();
+      this.stop_brush_return();
       this.brush?.removeAllListeners();
       this.events.off(Phaser.Scenes.Events.SHUTDOWN, this.destroy, this);
     } catch (e) {

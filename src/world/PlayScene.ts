@@ -4,25 +4,36 @@
  * outlive the scene only as the place's counts and are redrawn from them at every rebuild.
  */
 import Phaser from 'phaser';
+import { toRaw } from 'vue';
 import { GM } from '@/core/game_manager';
+import { free_point } from '@/core/placement';
 import type { Soul } from '@/core/soul';
-import type { Point, SoulBody } from '@/core/scene_port';
+import type { Bounds, Point, SoulBody } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
 import { img_url } from '@/assets/urls';
 import { analytics, error_reporter } from '@/platform';
 import { audio_manager } from './audio_manager';
-import { Egg } from './actors/Egg';
+import { Egg, EGG_SCALE } from './actors/Egg';
 import { Food } from './actors/Food';
 import { Poop } from './actors/Poop';
 import { Tortoise } from './actors/Tortoise';
 import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size } from './view';
+import { YardCamera } from './yard_camera';
 
 export const SHELTER_SCALE = 500 / 1320;
 /** The grass edge above the ground line. */
 export const GROUND_LINE_OFFSET = 14;
 /** The strip under the footer that is not ground. */
 export const FOOTER_STRIP = 80;
+/** How far the bushes drawn at both ends of the ground picture reach into the yard, px. */
+export const HEDGE_DEPTH = 190;
+/** New eggs keep this far from the sides of the screen, clear of the floating buttons, px. */
+export const EGG_SIDE_INSET = 80;
+/** The least room kept between a new egg and every other body, px. */
+export const BODY_GAP = 16;
+/** The drawn egg is this share of its frame's width (the frame also holds the broken shell's room). */
+export const EGG_FOOTPRINT = 0.4;
 
 export interface ZoneBounds {
   left: number;
@@ -47,6 +58,7 @@ export class PlayScene extends Phaser.Scene {
   shadow_zone!: Phaser.GameObjects.Zone;
   /** Whether the press under way began on the ground (only those pan the yard). */
   private pan_pointer: { id: number; last_x: number } | null = null;
+  readonly yard_camera = new YardCamera(this);
 
   constructor() {
     super({ key: 'PlayScene' });
@@ -65,15 +77,17 @@ export class PlayScene extends Phaser.Scene {
       this.events.once(Phaser.Scenes.Events.SHUTDOWN, this.destroy, this);
       GM.set_current_scene_key('PlayScene');
       this.souls = GM.souls;
+      // back from the bath, the tortoise just bathed stays the selected one
+      const bathed = GM.selected_soul;
       this.init_background_objects();
-      this.recreate_place_objects();
+      this.recreate_place_objects(bathed);
       GM.scene_finish();
     } catch (e) {
       error_reporter.Error(e);
     }
   }
 
-  override update(): void {
+  override update(_time: number, delta: number): void {
     for (const soul of this.souls) {
       try {
         soul.update();
@@ -81,6 +95,7 @@ export class PlayScene extends Phaser.Scene {
         error_reporter.Error(e);
       }
     }
+    this.yard_camera.update(delta);
   }
 
   init_background_objects(): void {
@@ -123,6 +138,7 @@ export class PlayScene extends Phaser.Scene {
       const dx = pointer.x - pan.last_x;
       pan.last_x = pointer.x;
       if (pointer_travel(this, pointer) <= TAP_SLOP) return;
+      this.yard_camera.player_panned();
       const cam = this.cameras.main;
       set_view_left(cam, view_left(cam) - (2 * dx) / pixel_ratio_of(this));
     } catch (e) {
@@ -148,6 +164,7 @@ export class PlayScene extends Phaser.Scene {
       const food = new Food(this, config, pointer_world(this, pointer));
       audio_manager.play_audio('sound_effect', 'put_food');
       this.add_food(food);
+      this.yard_camera.follow_feeding(GM.selected_soul);
       food_manager.consume_food();
       place_manager.add_current_place_food_amount(key, 1);
     } catch (e) {
@@ -155,14 +172,56 @@ export class PlayScene extends Phaser.Scene {
     }
   }
 
-  /** A random whole-number point of the ground zone. */
+  /** A random whole-number point of the open ground. */
   random_ground_point(): Point {
     return GM.get_random_pos_by_bounds(this.ground_bounds());
   }
 
+  /** The open ground, where things are put and tortoises walk to: the ground zone but the bushes at its ends. */
   ground_bounds(): ZoneBounds {
     const b = bounds_of(this.ground_zone);
-    return { left: Math.ceil(b.left), right: Math.floor(b.right), top: Math.ceil(b.top), bottom: Math.floor(b.bottom) };
+    const hedge = b.right - b.left > 4 * HEDGE_DEPTH ? HEDGE_DEPTH : 0;
+    return { left: Math.ceil(b.left + hedge), right: Math.floor(b.right - hedge), top: Math.ceil(b.top), bottom: Math.floor(b.bottom) };
+  }
+
+  /** Where an egg with no position of its own goes: inside the view, near its middle, clear of every body. */
+  egg_spot(): Point {
+    const frame = this.textures.getFrame('egg_spritesheet', 0);
+    const size = { width: (frame?.width ?? 0) * EGG_SCALE * EGG_FOOTPRINT, height: (frame?.height ?? 0) * EGG_SCALE };
+    const left = view_left(this.cameras.main);
+    const W = view_size(this).width;
+    const ground = this.ground_bounds();
+    const zone = bounds_of(this.ground_zone);
+    const range = {
+      left: Math.max(ground.left, left + EGG_SIDE_INSET),
+      right: Math.min(ground.right, left + W - EGG_SIDE_INSET),
+      top: zone.top + size.height / 2,
+      bottom: zone.bottom - size.height / 2,
+    };
+    const preferred = { x: left + W / 2, y: (zone.top + zone.bottom) / 2 };
+    return free_point(range, size, this.body_boxes(), preferred, BODY_GAP);
+  }
+
+  /** The world boxes of every body on the ground: eggs by their drawn egg, tortoises by their sprite, remains by theirs. */
+  private body_boxes(): Bounds[] {
+    const boxes: Bounds[] = [];
+    for (const soul of this.souls) {
+      const body = toRaw(soul).body;
+      if (body instanceof Egg) {
+        const b = body.sprite.getBounds();
+        const w = b.width * EGG_FOOTPRINT;
+        boxes.push({ x: b.x + (b.width - w) / 2, y: b.y, width: w, height: b.height });
+      } else if (body instanceof Tortoise) {
+        const shown = body.sprite ?? body.death_container;
+        if (shown) boxes.push(shown.getBounds());
+      }
+    }
+    return boxes;
+  }
+
+  /** The yard glides to the soul's body (see YardCamera). */
+  show_soul(soul: Soul): void {
+    this.yard_camera.show(soul);
   }
 
   shadow_bounds(): ZoneBounds {
@@ -170,19 +229,27 @@ export class PlayScene extends Phaser.Scene {
     return { left: Math.ceil(b.left), right: Math.floor(b.right), top: Math.ceil(b.top), bottom: Math.floor(b.bottom) };
   }
 
-  recreate_place_objects(): void {
+  /**
+   * Rebuilds the current place. The first soul of the place is selected, or `keep` when it
+   * lives here; the view then opens on the selected soul.
+   */
+  recreate_place_objects(keep: Soul | null = null): void {
+    const place_idx = GM.current_place_idx;
+    const kept = keep && this.souls.find((s) => toRaw(s) === toRaw(keep) && s.place_idx === place_idx);
     GM.set_selected_soul(null);
     for (const soul of this.souls) {
       try {
         if (soul.body) soul.destroy();
-        if (soul.place_idx === GM.current_place_idx) {
+        if (soul.place_idx === place_idx) {
           soul.create(this, null);
-          if (!GM.selected_soul) GM.set_selected_soul(soul);
+          if (!GM.selected_soul && !kept) GM.set_selected_soul(soul);
         }
       } catch (e) {
         error_reporter.Error(e);
       }
     }
+    if (kept) GM.set_selected_soul(kept);
+    this.yard_camera.open_on(GM.selected_soul);
 
     const place = place_manager.current_place;
     this.remove_all_poops();
@@ -267,7 +334,7 @@ export class PlayScene extends Phaser.Scene {
   }
 
   make_egg(soul: Soul, position: Point | null): SoulBody {
-    return new Egg(this, soul, position);
+    return new Egg(this, soul, position ?? this.egg_spot());
   }
 
   make_tortoise(soul: Soul, position: Point | null): SoulBody {
@@ -291,6 +358,7 @@ export class PlayScene extends Phaser.Scene {
       this.input.off(Phaser.Input.Events.POINTER_UP_OUTSIDE, this.end_pan, this);
       this.events.off(Phaser.Scenes.Events.SHUTDOWN, this.destroy, this);
       this.pan_pointer = null;
+      this.yard_camera.open_on(null);
     } catch (e) {
       error_reporter.Error(e);
     }
