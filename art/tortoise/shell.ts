@@ -41,11 +41,23 @@ export interface ShellGeometry {
 function dome_controls(s: ShellShape): { left: [Pt, Pt, Pt, Pt]; right: [Pt, Pt, Pt, Pt]; bottom: [Pt, Pt, Pt] } {
   const W = s.half_width;
   const H = s.height;
+  const top = s.hump * W;
+  // A flat crown pushes the top handles out toward the shoulders; a steep wall raises the side handles.
+  const reach = 0.6 + 0.34 * s.crown;
+  const side = Math.min(0.96, 0.56 * s.wall);
+  const bulge = 1.04 + 0.05 * Math.max(0, s.wall - 1);
+  const front: Pt = [-W, -2 - s.nuchal];
   return {
-    left: [[-W, -2], [-W * 1.04, -H * 0.56], [-W * 0.6, -H], [0, -H]],
-    right: [[0, -H], [W * 0.6, -H], [W * 1.04, -H * 0.56], [W, -2]],
-    bottom: [[W, -2], [0, s.belly * 2], [-W, -2]],
+    left: [front, [-W * bulge, -H * side - s.nuchal * 0.5], [top - (W + top) * reach, -H], [top, -H]],
+    right: [[top, -H], [top + (W - top) * reach, -H], [W * bulge, -H * side], [W, -2]],
+    bottom: [[W, -2], [0, s.belly * 2], front],
   };
+}
+
+/** Seams between the scutes of a row of n, along its lower and its upper edge. */
+function row_seams(n: number, bottom_step: number, top_step: number): { bottom: number[]; top: number[] } {
+  const inner = (step: number): number[] => Array.from({ length: n - 1 }, (_, i) => (i + 1 - n / 2) * (step / n));
+  return { bottom: [-1.2, ...inner(bottom_step), 1.2], top: [-1.2, ...inner(top_step), 1.2] };
 }
 
 export function build_shell_geometry(s: ShellShape): ShellGeometry {
@@ -62,18 +74,13 @@ export function build_shell_geometry(s: ShellShape): ShellGeometry {
     `C${pt(c.right[1])} ${pt(c.right[2])} ${pt(c.right[3])}Q${pt(c.bottom[1])} ${pt(c.bottom[2])}Z`;
 
   const at = (u: number, v: number): Pt => [u * W, -v * H];
-  const rim_top = (u: number): number => 0.17 + 0.06 * u * u;
-  const side_top = (u: number): number => 0.68 - 0.14 * u * u;
+  const rim_top = (u: number): number => s.rim + 0.06 * u * u;
+  const side_top = (u: number): number => 0.68 - 0.14 * u * u + s.rim - 0.17;
+  const [n_rim, n_side, n_back] = s.scutes;
   const rows: { row: Scute['row']; low: (u: number) => number; high: (u: number) => number; bottom: number[]; top: number[] }[] = [
-    {
-      row: 'rim',
-      low: () => -0.4,
-      high: rim_top,
-      bottom: [-1.2, -0.9, -0.64, -0.385, -0.128, 0.128, 0.385, 0.64, 0.9, 1.2],
-      top: [-1.2, -0.875, -0.625, -0.375, -0.125, 0.125, 0.375, 0.625, 0.875, 1.2],
-    },
-    { row: 'side', low: rim_top, high: side_top, bottom: [-1.2, -0.74, -0.25, 0.25, 0.74, 1.2], top: [-1.2, -0.56, -0.18, 0.18, 0.56, 1.2] },
-    { row: 'back', low: side_top, high: () => 1.4, bottom: [-1.2, -0.38, 0.38, 1.2], top: [-1.2, -0.3, 0.3, 1.2] },
+    { row: 'rim', low: () => -0.4, high: rim_top, ...row_seams(n_rim, 2.3, 2.25) },
+    { row: 'side', low: rim_top, high: side_top, ...row_seams(n_side, 2.45, 1.9) },
+    { row: 'back', low: side_top, high: () => 1.4, ...row_seams(n_back, 2.28, 1.8) },
   ];
   const scutes: Scute[] = [];
   for (const row of rows) {
