@@ -362,6 +362,18 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
         over += `<circle cx="${f(q[0])}" cy="${f(q[1])}" r="4" fill="${p.flower}" stroke="${OUTLINE}" stroke-width="1.2"/>`;
       }
       over += `<circle cx="${f(fc[0])}" cy="${f(fc[1])}" r="3" fill="#ffd66b" stroke="${OUTLINE}" stroke-width="1.2"/>`;
+      // The brim stands out beyond the dome on both sides, under the band.
+      const reach = (side: number): number => ray_exit([0, edge(W)], [side, 0], g.dome) + 13;
+      const brim: Pt[] = [];
+      const x0 = -reach(-1);
+      const x1 = reach(1);
+      for (let k = 0; k <= 12; k++) {
+        const x = x0 + ((x1 - x0) * k) / 12;
+        brim.push([x, edge(Math.max(-W, Math.min(W, x))) + 4]);
+      }
+      const under = brim.map(([x, y]): Pt => [x, y + 9 - 3 * (Math.abs(x) / x1) ** 4]).reverse();
+      top += `<path d="${rounded_path([...brim, ...under], 5)}" fill="${p.hat}" stroke="${OUTLINE}" stroke-width="4" stroke-linejoin="round"/>`;
+      top += `<path d="M${brim.slice(1, -1).map(pt).join('L')}" fill="none" stroke="${lighten(p.hat, 0.3)}" stroke-width="2" stroke-linecap="round"/>`;
       break;
     }
     case 'night': {
@@ -468,6 +480,13 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
           base += `<path d="M${pt(s.c)}L${pt(add(s.c, scale(dir, len)))}" stroke="${p.pith}" stroke-width="3" stroke-linecap="round"/>`;
         }
         base += `<circle cx="${f(s.c[0])}" cy="${f(s.c[1])}" r="3" fill="${p.pith}"/>`;
+      }
+      {
+        // The lemon's pointed tip on top of the dome.
+        const tx = style.shape.hump * W;
+        const tip = `M${f(tx - 13)},${f(-H + 4)}Q${f(tx - 9)},${f(-H - 12)} ${f(tx)},${f(-H - 15)}Q${f(tx + 9)},${f(-H - 12)} ${f(tx + 13)},${f(-H + 4)}Z`;
+        top += `<path d="${tip}" fill="${style.shell}" stroke="${OUTLINE}" stroke-width="5" stroke-linejoin="round"/>`;
+        top += `<path d="M${f(tx - 4)},${f(-H - 6)}Q${f(tx - 1)},${f(-H - 11)} ${f(tx + 3)},${f(-H - 11)}" fill="none" stroke="#ffffff" stroke-opacity="0.7" stroke-width="2.5" stroke-linecap="round"/>`;
       }
       break;
     case 'peel': {
@@ -580,6 +599,28 @@ function serration(style: TortoiseStyle, W: number): string {
   return out;
 }
 
+/** Marginals that flare out beyond the dome, like the brim of a hat: a band under the rim row. */
+function skirt(style: TortoiseStyle, g: ShellGeometry): string {
+  const { W, H } = g;
+  const out_x = W + style.shape.flare;
+  const top = -H * style.shape.rim * 0.9 - style.shape.nuchal * 0.3;
+  const low = 4;
+  const d =
+    `M${f(-out_x)},${f(low - style.shape.nuchal)}Q${f(-out_x - 3)},${f(top * 0.4 - style.shape.nuchal)} ${f(-W + 6)},${f(top - style.shape.nuchal * 0.6)}` +
+    `L${f(W - 6)},${f(top)}Q${f(out_x + 3)},${f(top * 0.4)} ${f(out_x)},${f(low)}Q0,${f(low + style.shape.belly * 2 + 4)} ${f(-out_x)},${f(low - style.shape.nuchal)}Z`;
+  let seams = '';
+  for (const side of [-1, 1]) {
+    for (const k of [0.35, 0.7]) {
+      const x = side * (W - 4 + style.shape.flare * k);
+      seams += `M${f(x)},${f(low - 1 - (side < 0 ? style.shape.nuchal : 0))}L${f(x - side * 4)},${f(top * 0.55 - (side < 0 ? style.shape.nuchal * 0.6 : 0))}`;
+    }
+  }
+  return (
+    `<path d="${d}" fill="${style.marginal}" stroke="${OUTLINE}" stroke-width="5" stroke-linejoin="round"/>` +
+    `<path d="${seams}" stroke="${style.seam}" stroke-width="3" stroke-linecap="round"/>`
+  );
+}
+
 /** Defs used by the shell group (gradients and its clip). */
 export function shell_defs(style: TortoiseStyle, g: ShellGeometry): string {
   return (
@@ -599,6 +640,7 @@ export function shell_group(style: TortoiseStyle, g: ShellGeometry): string {
   const { W, H } = g;
   let out = '';
   if (style.shape.serrated) out += serration(style, W);
+  if (style.shape.flare > 0) out += skirt(style, g);
   out += `<path d="${g.dome_d}" fill="${style.seam}"/>`;
   for (const s of g.scutes) out += `<path d="${rounded_path(s.pts, 10)}" fill="${s.row === 'rim' ? style.marginal : style.shell}"/>`;
   out += `<g clip-path="url(#dome-clip)">${layers.base}</g>`;

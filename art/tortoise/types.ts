@@ -18,6 +18,8 @@ export interface ShellShape {
   hump: number;
   /** How far the front rim rises over the neck, px. */
   nuchal: number;
+  /** How far the rim flares out beyond the dome at the front and back, px (a hat's brim, a sulcata's skirt). */
+  flare: number;
   /** Height of the rim row, as a share of the dome height. */
   rim: number;
   /** Scutes in the rim, the side and the back row, front to back. */
