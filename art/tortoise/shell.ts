@@ -621,6 +621,29 @@ function skirt(style: TortoiseStyle, g: ShellGeometry): string {
   );
 }
 
+/** Where the raised scutes meet the outline, each stands out of it as a knob. */
+function pyramid_knobs(style: TortoiseStyle, g: ShellGeometry): string {
+  const middle: Pt = [0, -g.H * 0.4];
+  let out = '';
+  for (const s of g.scutes) {
+    if (s.row === 'rim') continue;
+    const touching = s.pts.filter((p) => g.dome.some((q) => Math.hypot(p[0] - q[0], p[1] - q[1]) < 2.5));
+    if (touching.length < 2) continue;
+    const dir = normalize(sub(s.c, middle));
+    const p = add(middle, scale(dir, ray_exit(middle, dir, g.dome)));
+    const across: Pt = [-dir[1], dir[0]];
+    const half = Math.min(26, s.r * 0.62);
+    const a = add(p, scale(across, half));
+    const b = sub(p, scale(across, half));
+    const peak = add(p, scale(dir, 20));
+    const cap = `M${pt(a)}Q${pt(peak)} ${pt(b)}`;
+    out += `<path d="${cap}Z" fill="${style.shell}"/>`;
+    out += `<path d="M${pt(add(p, scale(dir, 1)))}L${pt(add(p, scale(dir, 5)))}" stroke="${style.pattern.kind === 'star' ? style.pattern.ray : style.scute_centre}" stroke-width="3.5" stroke-linecap="round"/>`;
+    out += `<path d="${cap}" fill="none" stroke="${OUTLINE}" stroke-width="5" stroke-linecap="round"/>`;
+  }
+  return out;
+}
+
 /** Defs used by the shell group (gradients and its clip). */
 export function shell_defs(style: TortoiseStyle, g: ShellGeometry): string {
   return (
@@ -657,6 +680,7 @@ export function shell_group(style: TortoiseStyle, g: ShellGeometry): string {
   const sc: Pt = [-W * 0.44, -H * 0.74];
   out += `<ellipse cx="${f(sc[0])}" cy="${f(sc[1])}" rx="${f(W * 0.24)}" ry="${f(H * 0.1)}" fill="url(#g-spec)" transform="rotate(-36 ${pt(sc)})"/>`;
   out += `<path d="${g.dome_d}" fill="none" stroke="${OUTLINE}" stroke-width="5.5" stroke-linejoin="round"/>`;
+  if (style.shape.pyramids) out += pyramid_knobs(style, g);
   out += layers.top;
   return out;
 }
