@@ -77,7 +77,7 @@ export const TORTOISE_STYLES: readonly TortoiseStyle[] = [
     body: { head: 0.85, stance: 10, leg: 1.35, tail: 0.85 },
     pattern: { kind: 'growth', ring: '#a27d4d' },
   }),
-  style('yellow', '#f6d24e', { centre: '#fff09c', skin: '#fff2bb', skin_marks: { color: '#f0a43a', kind: 'dots' }, shape: { half_width: 100, height: 122, crown: 0.05, wall: 1.1 }, body: { head: 1.18, stance: -2, leg: 0.95 }, pattern: { kind: 'dots', color: '#f0a43a', count: 3, size: 3 } }),
+  style('yellow', '#f6d24e', { centre: '#fff09c', skin: '#fff2bb', skin_marks: { color: '#f0a43a', kind: 'dots' }, shape: { half_width: 108, height: 114, crown: 0.5, wall: 1.25, scutes: [9, 4, 3] }, body: { head: 1.15, stance: 6, leg: 0.9 }, pattern: { kind: 'dots', color: '#f0a43a', count: 3, size: 3 } }),
   style('pink', '#f59ab8', { centre: '#ffc4d6', skin: '#ffe1e9', iris: '#d6608a', skin_marks: { color: '#f59ab8', kind: 'dots' }, shape: { half_width: 118, height: 112, crown: 0.7, wall: 1.5, rim: 0.24 }, body: { head: 1.1, stance: -2 }, pattern: { kind: 'dots', color: '#ffffff', count: 3, size: 4.2 } }),
   style('purple', '#a67ad6', { centre: '#cfb1f2', skin: '#e8dcfa', iris: '#8a5cc0', skin_marks: { color: '#a67ad6', kind: 'spots' }, shape: { half_width: 106, height: 144, crown: 0, wall: 0.8, hump: -0.05 }, body: { head: 0.95, stance: 6, leg: 0.85, tail: 1.2 }, pattern: { kind: 'rings', color: '#efe2ff', count: 2 } }),
   style('tiffiny', '#7fd6cc', { centre: '#aeeae2', skin: '#e0f6f2', iris: '#43a89c', skin_marks: { color: '#7fd6cc', kind: 'stripes' }, shape: { half_width: 108, height: 128, crown: 1, wall: 2, rim: 0.2, scutes: [7, 3, 2] }, body: { leg: 0.9 }, pattern: { kind: 'ribbon', ribbon: '#ffffff' } }),
