@@ -140,7 +140,7 @@ function head_marks(m: SkinMarks): string {
     case 'spots':
       return dots([[14, -20, 3.4], [24, -12, 2.6], [6, -26, 2.4], [28, -2, 2.2], [18, 6, 2]], 0.7);
     case 'scales':
-      return [[12, -22, 5], [24, -12, 4.2], [0, -27, 4]].map(([x, y, r]) => `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r! * 0.75}" fill="${m.color}" fill-opacity="0.45"/>`).join('');
+      return ([[12, -22, 5], [24, -12, 4.2], [0, -27, 4]] as const).map(([x, y, r]) => `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * 0.75}" fill="${m.color}" fill-opacity="0.45"/>`).join('');
     case 'cheek':
       return `<ellipse cx="14" cy="0" rx="8" ry="6.5" fill="${m.color}" fill-opacity="0.85"/>` + dots([[10, -24, 3.6], [22, -16, 3]], 0.35);
     case 'dots':
