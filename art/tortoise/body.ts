@@ -311,8 +311,10 @@ export function draw_pose(d: Drawing, pose: Pose): string {
   const tail_angle = (pose.tail ?? 0) + pose.tilt;
   if (pose.tail !== null) out += tail(style, tail_base, tail_angle);
   const neck_base = fr.at([-W + 36, -26]);
-  // A short-legged tortoise keeps its head where the usual stance has it, so that a lowered head stays above the ground.
-  const hc: Pt | null = pose.head ? [pose.head.x, pose.head.y - Math.max(0, lift)] : null;
+  // A long-legged tortoise carries its head higher, yet still reaches the ground with it when it bends down to eat;
+  // a short-legged one keeps its head where the usual stance has it, so that a lowered head stays above the ground.
+  const head_lift = (y: number): number => Math.max(0, lift) * Math.min(1, Math.max(0, (SY - 10 - y) / 34));
+  const hc: Pt | null = pose.head ? [pose.head.x, pose.head.y - head_lift(pose.head.y)] : null;
   if (pose.head && hc) out += neck(style, neck_base, head_point(style, hc, pose.head.angle, [16, 12]), 28 * (0.5 + 0.5 * style.body.head));
   out += plastron(fr, g);
   out += draw_leg(specs.fn) + draw_leg(specs.hn);
