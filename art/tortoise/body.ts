@@ -239,7 +239,9 @@ function neck(style: TortoiseStyle, from: Pt, to: Pt, w: number): string {
 function tail(style: TortoiseStyle, base: Pt, angle: number): string {
   return (
     `<g transform="translate(${pt(base)}) rotate(${f(angle)}) scale(${Math.round(style.body.tail * 1000) / 1000} 1)">` +
-    `<path d="M-4,-9Q14,-7 30,0Q14,7 -4,9Z" fill="url(#g-skin)" stroke="${OUTLINE}" stroke-width="4.2" stroke-linejoin="round"/></g>`
+    `<path d="M-4,-9Q14,-7 30,0Q14,7 -4,9Z" fill="url(#g-skin)" stroke="${OUTLINE}" stroke-width="4.2" stroke-linejoin="round"/>` +
+    (style.body.tail_spur ? `<path d="M22,-3.5L33,0L22,3.5Z" fill="${darken(style.plastron, 0.2)}" stroke="${OUTLINE}" stroke-width="2" stroke-linejoin="round"/>` : '') +
+    `</g>`
   );
 }
 

@@ -17,7 +17,7 @@ const SHAPE: ShellShape = {
   rim: 0.17,
   scutes: [9, 5, 3],
 };
-const BODY: BodyShape = { head: 1, stance: 0, leg: 1, tail: 1 };
+const BODY: BodyShape = { head: 1, stance: 0, leg: 1, tail: 1, tail_spur: false };
 
 interface Options {
   centre?: string;
@@ -109,7 +109,7 @@ export const TORTOISE_STYLES: readonly TortoiseStyle[] = [
     iris: '#6a5a2a',
     skin_marks: { color: '#f0d35a', kind: 'cheek' },
     shape: { half_width: 104, height: 120, crown: 0.2, wall: 1.05, hump: 0.1 },
-    body: { head: 0.9, stance: 2, tail: 1.1 },
+    body: { head: 0.9, stance: 2, tail: 1.1, tail_spur: true },
     pattern: { kind: 'hermann', blotch: '#3a3127' },
   }),
   style('Leopard', '#ecd79c', {

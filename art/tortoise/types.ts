@@ -36,6 +36,8 @@ export interface BodyShape {
   leg: number;
   /** Length of the tail; 1 is the usual. */
   tail: number;
+  /** The horny tip of a Hermann's tortoise's tail. */
+  tail_spur: boolean;
 }
 
 /** Marks on head and legs. */
