@@ -4,7 +4,7 @@
 import { OUTLINE, darken, lighten, mix } from './color';
 import { type Pt, add, f, normalize, pt, rotate, scale, sub } from './geometry';
 import { type ShellGeometry, build_shell_geometry, shell_defs, shell_group } from './shell';
-import type { Expression, LegPose, Pose, TortoiseStyle } from './types';
+import type { Expression, LegPose, Pose, SkinMarks, TortoiseStyle } from './types';
 
 export const FRAME_W = 400;
 export const FRAME_H = 300;
@@ -51,9 +51,10 @@ interface Frame {
   tilt: number;
 }
 
-function frame_of(pose: Pose): Frame {
+/** `lift` raises the shell of a variety that stands taller than the usual stance. */
+function frame_of(pose: Pose, lift: number): Frame {
   const ox = SX + pose.dx;
-  const oy = SY + pose.dy;
+  const oy = SY + pose.dy - lift;
   return {
     at: (p) => add(rotate(p, pose.tilt, PIVOT), [ox, oy]),
     transform: `translate(${f(ox)} ${f(oy)}) rotate(${f(pose.tilt)} ${pt(PIVOT)})`,
@@ -66,23 +67,21 @@ function leg(style: TortoiseStyle, hip: Pt, foot: Pt, w: number, far: boolean, s
   const n: Pt = [-d[1], d[0]];
   const top = sub(hip, scale(d, 10));
   const P = (base: Pt, across: number, along: number): string => pt(add(add(base, scale(n, across)), scale(d, along)));
+  // A foot on the ground stands flat on it, however the leg slants; a lifted foot follows its leg.
+  const planted = foot[1] >= BASE_Y - 4.5;
+  const sole_n: Pt = planted ? [Math.sign(n[0]) || -1, 0] : n;
+  const S = (across: number): string => pt(add(add(foot, scale(sole_n, across)), planted ? [0, 1] : d));
   const fill = far ? 'url(#g-skin-far)' : 'url(#g-skin)';
   let out =
-    `<path d="M${P(top, w / 2, 0)}L${P(foot, w * 0.55, -10)}Q${P(foot, w * 0.6, 1)} ${P(foot, w * 0.22, 1)}` +
-    `L${P(foot, -w * 0.22, 1)}Q${P(foot, -w * 0.6, 1)} ${P(foot, -w * 0.55, -10)}L${P(top, -w / 2, 0)}Z" ` +
+    `<path d="M${P(top, w / 2, 0)}L${P(foot, w * 0.55, -10)}Q${S(w * 0.6)} ${S(w * 0.22)}` +
+    `L${S(-w * 0.22)}Q${S(-w * 0.6)} ${P(foot, -w * 0.55, -10)}L${P(top, -w / 2, 0)}Z" ` +
     `fill="${fill}" stroke="${OUTLINE}" stroke-width="4.5" stroke-linejoin="round"/>`;
   const nail = far ? darken(style.plastron, 0.1) : lighten(style.plastron, 0.3);
   for (const k of [-1, 0, 1]) {
-    const c = add(add(foot, scale(n, k * w * 0.27)), scale(d, -3.2));
+    const c = add(add(foot, scale(sole_n, k * w * 0.27)), planted ? [0, -3.2] : scale(d, -3.2));
     out += `<ellipse cx="${f(c[0])}" cy="${f(c[1])}" rx="3.3" ry="2.4" fill="${nail}" stroke="${OUTLINE}" stroke-width="1.4"/>`;
   }
-  if (style.skin_marks && !far) {
-    const m = style.skin_marks.color;
-    const c1 = add(add(foot, scale(n, w * 0.12)), scale(d, -16));
-    const c2 = add(add(foot, scale(n, -w * 0.16)), scale(d, -22));
-    out += `<ellipse cx="${f(c1[0])}" cy="${f(c1[1])}" rx="4" ry="3" fill="${m}" fill-opacity="0.55"/>`;
-    out += `<ellipse cx="${f(c2[0])}" cy="${f(c2[1])}" rx="3" ry="2.4" fill="${m}" fill-opacity="0.55"/>`;
-  }
+  if (style.skin_marks && !far) out += leg_marks(style.skin_marks, foot, d, n, w);
   if (spur) {
     const b = add(add(hip, scale(n, -w * 0.5)), scale(d, 24));
     for (const k of [0, 9]) {
@@ -93,11 +92,77 @@ function leg(style: TortoiseStyle, hip: Pt, foot: Pt, w: number, far: boolean, s
   return out;
 }
 
+/** A point on a leg: `across` from its middle line, `up` from the foot. */
+function on_leg(foot: Pt, d: Pt, n: Pt, across: number, up: number): Pt {
+  return add(add(foot, scale(n, across)), scale(d, -up));
+}
+
+function leg_marks(m: SkinMarks, foot: Pt, d: Pt, n: Pt, w: number): string {
+  const at = (across: number, up: number): Pt => on_leg(foot, d, n, across * w, up);
+  const dot = (c: Pt, r: number, opacity: number): string => `<circle cx="${f(c[0])}" cy="${f(c[1])}" r="${f(r)}" fill="${m.color}" fill-opacity="${opacity}"/>`;
+  const band = (up: number, width: number, opacity: number): string =>
+    `<path d="M${pt(at(-0.46, up))}L${pt(at(0.46, up))}" stroke="${m.color}" stroke-width="${f(width)}" stroke-opacity="${opacity}" stroke-linecap="round"/>`;
+  switch (m.kind) {
+    case 'scales':
+    case 'cheek': {
+      let out = '';
+      for (const [x, up, r] of [[0.14, 15, 4.6], [-0.18, 21, 4], [0.1, 27, 3.6], [-0.12, 11, 3.4]] as const) {
+        const c = at(x, up);
+        out += `<ellipse cx="${f(c[0])}" cy="${f(c[1])}" rx="${f(r)}" ry="${f(r * 0.72)}" fill="${m.color}" fill-opacity="0.5"/>`;
+      }
+      return out;
+    }
+    case 'spots':
+      return dot(at(0.12, 16), 4, 0.6) + dot(at(-0.16, 22), 3, 0.6) + dot(at(0.2, 27), 2.4, 0.6);
+    case 'dots':
+      return dot(at(0.1, 15), 3.6, 0.85) + dot(at(-0.14, 25), 3, 0.85);
+    case 'stripes':
+      return band(14, 4, 0.55) + band(23, 4, 0.55);
+    case 'socks':
+      return band(10, 7, 0.9);
+    case 'stars':
+      return `<path d="${sparkle(at(0.05, 18), 5)}" fill="${m.color}"/>` + dot(at(-0.2, 27), 1.6, 0.9);
+  }
+}
+
+/** A four-pointed sparkle. */
+function sparkle(c: Pt, r: number): string {
+  const q = r * 0.3;
+  const [x, y] = c;
+  return `M${f(x)},${f(y - r)}Q${f(x + q)},${f(y - q)} ${f(x + r)},${f(y)}Q${f(x + q)},${f(y + q)} ${f(x)},${f(y + r)}Q${f(x - q)},${f(y + q)} ${f(x - r)},${f(y)}Q${f(x - q)},${f(y - q)} ${f(x)},${f(y - r)}Z`;
+}
+
+/** Marks on the head, in head coordinates (the head faces left, its middle at 0,0). */
+function head_marks(m: SkinMarks): string {
+  const dots = (spots: readonly (readonly [number, number, number])[], opacity: number): string =>
+    spots.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${m.color}" fill-opacity="${opacity}"/>`).join('');
+  switch (m.kind) {
+    case 'spots':
+      return dots([[14, -20, 3.4], [24, -12, 2.6], [6, -26, 2.4], [28, -2, 2.2], [18, 6, 2]], 0.7);
+    case 'scales':
+      return ([[12, -22, 5], [24, -12, 4.2], [0, -27, 4]] as const).map(([x, y, r]) => `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * 0.75}" fill="${m.color}" fill-opacity="0.45"/>`).join('');
+    case 'cheek':
+      return `<ellipse cx="14" cy="0" rx="8" ry="6.5" fill="${m.color}" fill-opacity="0.85"/>` + dots([[10, -24, 3.6], [22, -16, 3]], 0.35);
+    case 'dots':
+      return dots([[12, -22, 4], [26, -10, 3.4], [30, 6, 2.6]], 0.85);
+    case 'stripes':
+      return (
+        `<path d="M-2,-28Q16,-26 30,-14" fill="none" stroke="${m.color}" stroke-width="4.5" stroke-opacity="0.6" stroke-linecap="round"/>` +
+        `<path d="M10,-14Q24,-8 34,2" fill="none" stroke="${m.color}" stroke-width="4" stroke-opacity="0.6" stroke-linecap="round"/>`
+      );
+    case 'socks':
+      return `<path d="M2,-33Q6,-42 14,-40Q8,-37 9,-32Z" fill="${m.color}" stroke="${OUTLINE}" stroke-width="2" stroke-linejoin="round"/>`;
+    case 'stars':
+      return `<path d="${sparkle([16, -20], 5)}" fill="${m.color}"/><path d="${sparkle([28, -4], 3.4)}" fill="${m.color}"/>` + dots([[4, -27, 1.6]], 0.9);
+  }
+}
+
 function nub(style: TortoiseStyle, x: number, far: boolean): string {
   const y = BASE_Y;
   const fill = far ? 'url(#g-skin-far)' : 'url(#g-skin)';
+  const r = 14 * style.body.leg;
   return (
-    `<path d="M${f(x - 14)},${f(y)}Q${f(x - 14)},${f(y - 12)} ${f(x)},${f(y - 12)}Q${f(x + 14)},${f(y - 12)} ${f(x + 14)},${f(y)}Z" fill="${fill}" stroke="${OUTLINE}" stroke-width="4" stroke-linejoin="round"/>` +
+    `<path d="M${f(x - r)},${f(y)}Q${f(x - r)},${f(y - 12)} ${f(x)},${f(y - 12)}Q${f(x + r)},${f(y - 12)} ${f(x + r)},${f(y)}Z" fill="${fill}" stroke="${OUTLINE}" stroke-width="4" stroke-linejoin="round"/>` +
     `<ellipse cx="${f(x - 6)}" cy="${f(y - 3)}" rx="2.6" ry="2" fill="${lighten(style.plastron, 0.3)}" stroke="${OUTLINE}" stroke-width="1.2"/>`
   );
 }
@@ -126,21 +191,21 @@ function eye(style: TortoiseStyle, c: Pt, rx: number, ry: number, expression: Ex
   );
 }
 
+/** The chin: a head of another size grows from here, so a head that rests on the ground stays there. */
+const CHIN_Y = 34;
+
+/** A point given in head coordinates, in the frame. */
+function head_point(style: TortoiseStyle, c: Pt, angle: number, local: Pt): Pt {
+  const k = style.body.head;
+  return add(c, rotate([local[0] * k, CHIN_Y + (local[1] - CHIN_Y) * k], angle));
+}
+
 function head(style: TortoiseStyle, c: Pt, angle: number, expression: Expression): string {
-  let out = `<g transform="translate(${pt(c)}) rotate(${f(angle)})">`;
+  const k = style.body.head;
+  const grow = k === 1 ? '' : ` translate(0 ${CHIN_Y}) scale(${Math.round(k * 1000) / 1000}) translate(0 ${-CHIN_Y})`;
+  let out = `<g transform="translate(${pt(c)}) rotate(${f(angle)})${grow}">`;
   out += `<ellipse cx="0" cy="0" rx="40" ry="34" fill="url(#g-skin)" stroke="${OUTLINE}" stroke-width="5"/>`;
-  if (style.skin_marks) {
-    const m = style.skin_marks;
-    const spots: [number, number, number][] =
-      m.kind === 'spots'
-        ? [[14, -20, 3.4], [24, -12, 2.6], [6, -26, 2.4], [28, -2, 2.2], [18, 6, 2]]
-        : [[12, -22, 5], [24, -12, 4.2], [0, -27, 4]];
-    for (const [x, y, r] of spots) {
-      out += m.kind === 'spots'
-        ? `<circle cx="${x}" cy="${y}" r="${r}" fill="${m.color}" fill-opacity="0.7"/>`
-        : `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * 0.75}" fill="${m.color}" fill-opacity="0.45"/>`;
-    }
-  }
+  if (style.skin_marks) out += head_marks(style.skin_marks);
   out += `<ellipse cx="6" cy="10" rx="8.5" ry="4.8" fill="#ff8fa0" fill-opacity="0.5"/>`;
   out += eye(style, [-29, -8], 7, 11, expression);
   out += eye(style, [-7, -7], 10, 12.5, expression);
@@ -173,8 +238,10 @@ function neck(style: TortoiseStyle, from: Pt, to: Pt, w: number): string {
 
 function tail(style: TortoiseStyle, base: Pt, angle: number): string {
   return (
-    `<g transform="translate(${pt(base)}) rotate(${f(angle)})">` +
-    `<path d="M-4,-9Q14,-7 30,0Q14,7 -4,9Z" fill="url(#g-skin)" stroke="${OUTLINE}" stroke-width="4.2" stroke-linejoin="round"/></g>`
+    `<g transform="translate(${pt(base)}) rotate(${f(angle)}) scale(${Math.round(style.body.tail * 1000) / 1000} 1)">` +
+    `<path d="M-4,-9Q14,-7 30,0Q14,7 -4,9Z" fill="url(#g-skin)" stroke="${OUTLINE}" stroke-width="4.2" stroke-linejoin="round"/>` +
+    (style.body.tail_spur ? `<path d="M22,-3.5L33,0L22,3.5Z" fill="${darken(style.plastron, 0.2)}" stroke="${OUTLINE}" stroke-width="2" stroke-linejoin="round"/>` : '') +
+    `</g>`
   );
 }
 
@@ -220,17 +287,20 @@ function marks(pose: Pose, hind_foot: Pt, tail_tip: Pt, mouth: Pt): string {
 /** The body of one frame, posed. */
 export function draw_pose(d: Drawing, pose: Pose): string {
   const { style, geometry: g } = d;
-  const fr = frame_of(pose);
+  // A tucked-in tortoise rests on its plastron whatever its legs, so only a standing pose is lifted.
+  const lift = pose.legs ? style.body.stance : 0;
+  const fr = frame_of(pose, lift);
+  const leg_w = style.body.leg;
   const W = g.W;
   const tucked = pose.legs === null;
   let out = `<ellipse cx="${f(SX - 12)}" cy="${BASE_Y + 1}" rx="${f(W + 38)}" ry="11" fill="${OUTLINE}" fill-opacity="0.16"/>`;
 
   type LegSpec = { hip: Pt; rest: Pt; w: number; far: boolean; pose: (p: NonNullable<Pose['legs']>) => LegPose; spur: boolean };
   const specs: Record<'fn' | 'ff' | 'hn' | 'hf', LegSpec> = {
-    ff: { hip: [-W * 0.34, -10], rest: [SX - W * 0.38, BASE_Y - 4], w: 30, far: true, pose: (p) => p.ff, spur: false },
-    hf: { hip: [W * 0.34, -10], rest: [SX + W * 0.32, BASE_Y - 4], w: 30, far: true, pose: (p) => p.hf, spur: false },
-    fn: { hip: [-W * 0.6, -6], rest: [SX - W * 0.64, BASE_Y], w: 36, far: false, pose: (p) => p.fn, spur: false },
-    hn: { hip: [W * 0.58, -6], rest: [SX + W * 0.6, BASE_Y], w: 36, far: false, pose: (p) => p.hn, spur: style.spurs },
+    ff: { hip: [-W * 0.34, -10], rest: [SX - W * 0.38, BASE_Y - 4], w: 30 * leg_w, far: true, pose: (p) => p.ff, spur: false },
+    hf: { hip: [W * 0.34, -10], rest: [SX + W * 0.32, BASE_Y - 4], w: 30 * leg_w, far: true, pose: (p) => p.hf, spur: false },
+    fn: { hip: [-W * 0.6, -6], rest: [SX - W * 0.64, BASE_Y], w: 36 * leg_w, far: false, pose: (p) => p.fn, spur: false },
+    hn: { hip: [W * 0.58, -6], rest: [SX + W * 0.6, BASE_Y], w: 36 * leg_w, far: false, pose: (p) => p.hn, spur: style.spurs },
   };
   const foot_of = (s: LegSpec): Pt => {
     const lp = pose.legs ? s.pose(pose.legs) : { dx: 0, lift: 0 };
@@ -243,22 +313,23 @@ export function draw_pose(d: Drawing, pose: Pose): string {
   const tail_angle = (pose.tail ?? 0) + pose.tilt;
   if (pose.tail !== null) out += tail(style, tail_base, tail_angle);
   const neck_base = fr.at([-W + 36, -26]);
-  if (pose.head) {
-    const hc: Pt = [pose.head.x, pose.head.y];
-    out += neck(style, neck_base, add(hc, rotate([16, 12], pose.head.angle)), 28);
-  }
+  // A long-legged tortoise carries its head higher, yet still reaches the ground with it when it bends down to eat;
+  // a short-legged one keeps its head where the usual stance has it, so that a lowered head stays above the ground.
+  const head_lift = (y: number): number => Math.max(0, lift) * Math.min(1, Math.max(0, (SY - 10 - y) / 34));
+  const hc: Pt | null = pose.head ? [pose.head.x, pose.head.y - head_lift(pose.head.y)] : null;
+  if (pose.head && hc) out += neck(style, neck_base, head_point(style, hc, pose.head.angle, [16, 12]), 28 * (0.5 + 0.5 * style.body.head));
   out += plastron(fr, g);
   out += draw_leg(specs.fn) + draw_leg(specs.hn);
   out += `<use href="#shell" transform="${fr.transform}"/>`;
-  if (pose.head) {
-    out += head(style, [pose.head.x, pose.head.y], pose.head.angle, pose.head.expression);
+  if (pose.head && hc) {
+    out += head(style, hc, pose.head.angle, pose.head.expression);
   } else {
     const o = fr.at([-W + 16, -6]);
     out += `<ellipse cx="${f(o[0])}" cy="${f(o[1])}" rx="17" ry="12" fill="${mix(OUTLINE, '#000000', 0.35)}" stroke="${OUTLINE}" stroke-width="3.5"/>`;
     out += `<ellipse cx="${f(o[0] - 6)}" cy="${f(o[1] - 1)}" rx="2.6" ry="3.4" fill="#fff"/><ellipse cx="${f(o[0] + 5)}" cy="${f(o[1] - 1)}" rx="2.6" ry="3.4" fill="#fff"/>`;
   }
-  const tail_tip = add(tail_base, rotate([30, 0], tail_angle));
-  const mouth: Pt = pose.head ? add([pose.head.x, pose.head.y], rotate([-22, 16], pose.head.angle)) : [0, 0];
+  const tail_tip = add(tail_base, rotate([30 * style.body.tail, 0], tail_angle));
+  const mouth: Pt = pose.head && hc ? head_point(style, hc, pose.head.angle, [-22, 16]) : [0, 0];
   out += marks(pose, foot_of(specs.hn), tail_tip, mouth);
   return out;
 }

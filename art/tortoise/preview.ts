@@ -57,12 +57,27 @@ export function stand_strip(dir: string, keys: string[], out_file: string): void
   render_svg_to_png(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${FRAME_H}">${body}</svg>`, out_file);
 }
 
+/** Every stand-up at the width a young tortoise has in the yard, on the yard's green, to check that they tell apart. */
+export function small_grid(dir: string, frame_width: number, out_file: string): void {
+  const cols = 10;
+  const cw = frame_width;
+  const ch = (frame_width * FRAME_H) / FRAME_W;
+  const rows = Math.ceil(TORTOISE_STYLES.length / cols);
+  let body = `<rect width="${cols * cw}" height="${rows * ch}" fill="#b9e08f"/>`;
+  TORTOISE_STYLES.forEach((s, i) => {
+    body += `<image x="${(i % cols) * cw}" y="${Math.floor(i / cols) * ch}" width="${cw}" height="${ch}" href="${data_url(path.join(dir, stand_up_file(s.key)))}"/>`;
+  });
+  render_svg_to_png(`<svg xmlns="http://www.w3.org/2000/svg" width="${cols * cw}" height="${rows * ch}">${body}</svg>`, out_file);
+}
+
 async function main(): Promise<void> {
   const t = Date.now();
   await generate_tortoises(ASSETS);
   console.log(`generated in ${Date.now() - t} ms`);
   const dir = path.join(ASSETS, TORTOISE_DIR);
   contact_sheet(dir, path.join(OUT, 'tortoises.png'));
+  small_grid(dir, 60, path.join(OUT, 'tortoises-60.png'));
+  small_grid(dir, 120, path.join(OUT, 'tortoises-120.png'));
   const [frames, key, stands] = process.argv.slice(2);
   if (frames) frame_strip(dir, key ?? 'normal', frames.split(',').map(Number), path.join(OUT, 'frames.png'));
   if (stands) stand_strip(dir, stands.split(','), path.join(OUT, 'stands.png'));

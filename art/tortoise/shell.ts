@@ -41,11 +41,23 @@ export interface ShellGeometry {
 function dome_controls(s: ShellShape): { left: [Pt, Pt, Pt, Pt]; right: [Pt, Pt, Pt, Pt]; bottom: [Pt, Pt, Pt] } {
   const W = s.half_width;
   const H = s.height;
+  const top = s.hump * W;
+  // A flat crown pushes the top handles out toward the shoulders; a steep wall raises the side handles.
+  const reach = 0.6 + 0.34 * s.crown;
+  const side = Math.min(0.96, 0.56 * s.wall);
+  const bulge = 1.04 + 0.05 * Math.max(0, s.wall - 1);
+  const front: Pt = [-W, -2 - s.nuchal];
   return {
-    left: [[-W, -2], [-W * 1.04, -H * 0.56], [-W * 0.6, -H], [0, -H]],
-    right: [[0, -H], [W * 0.6, -H], [W * 1.04, -H * 0.56], [W, -2]],
-    bottom: [[W, -2], [0, s.belly * 2], [-W, -2]],
+    left: [front, [-W * bulge, -H * side - s.nuchal * 0.5], [top - (W + top) * reach, -H], [top, -H]],
+    right: [[top, -H], [top + (W - top) * reach, -H], [W * bulge, -H * side], [W, -2]],
+    bottom: [[W, -2], [0, s.belly * 2], front],
   };
+}
+
+/** Seams between the scutes of a row of n, along its lower and its upper edge. */
+function row_seams(n: number, bottom_step: number, top_step: number): { bottom: number[]; top: number[] } {
+  const inner = (step: number): number[] => Array.from({ length: n - 1 }, (_, i) => (i + 1 - n / 2) * (step / n));
+  return { bottom: [-1.2, ...inner(bottom_step), 1.2], top: [-1.2, ...inner(top_step), 1.2] };
 }
 
 export function build_shell_geometry(s: ShellShape): ShellGeometry {
@@ -62,18 +74,13 @@ export function build_shell_geometry(s: ShellShape): ShellGeometry {
     `C${pt(c.right[1])} ${pt(c.right[2])} ${pt(c.right[3])}Q${pt(c.bottom[1])} ${pt(c.bottom[2])}Z`;
 
   const at = (u: number, v: number): Pt => [u * W, -v * H];
-  const rim_top = (u: number): number => 0.17 + 0.06 * u * u;
-  const side_top = (u: number): number => 0.68 - 0.14 * u * u;
+  const rim_top = (u: number): number => s.rim + 0.06 * u * u;
+  const side_top = (u: number): number => 0.68 - 0.14 * u * u + s.rim - 0.17;
+  const [n_rim, n_side, n_back] = s.scutes;
   const rows: { row: Scute['row']; low: (u: number) => number; high: (u: number) => number; bottom: number[]; top: number[] }[] = [
-    {
-      row: 'rim',
-      low: () => -0.4,
-      high: rim_top,
-      bottom: [-1.2, -0.9, -0.64, -0.385, -0.128, 0.128, 0.385, 0.64, 0.9, 1.2],
-      top: [-1.2, -0.875, -0.625, -0.375, -0.125, 0.125, 0.375, 0.625, 0.875, 1.2],
-    },
-    { row: 'side', low: rim_top, high: side_top, bottom: [-1.2, -0.74, -0.25, 0.25, 0.74, 1.2], top: [-1.2, -0.56, -0.18, 0.18, 0.56, 1.2] },
-    { row: 'back', low: side_top, high: () => 1.4, bottom: [-1.2, -0.38, 0.38, 1.2], top: [-1.2, -0.3, 0.3, 1.2] },
+    { row: 'rim', low: () => -0.4, high: rim_top, ...row_seams(n_rim, 2.3, 2.25) },
+    { row: 'side', low: rim_top, high: side_top, ...row_seams(n_side, 2.45, 1.9) },
+    { row: 'back', low: side_top, high: () => 1.4, ...row_seams(n_back, 2.28, 1.8) },
   ];
   const scutes: Scute[] = [];
   for (const row of rows) {
@@ -355,6 +362,18 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
         over += `<circle cx="${f(q[0])}" cy="${f(q[1])}" r="4" fill="${p.flower}" stroke="${OUTLINE}" stroke-width="1.2"/>`;
       }
       over += `<circle cx="${f(fc[0])}" cy="${f(fc[1])}" r="3" fill="#ffd66b" stroke="${OUTLINE}" stroke-width="1.2"/>`;
+      // The brim stands out beyond the dome on both sides, under the band.
+      const reach = (side: number): number => ray_exit([0, edge(W)], [side, 0], g.dome) + 13;
+      const brim: Pt[] = [];
+      const x0 = -reach(-1);
+      const x1 = reach(1);
+      for (let k = 0; k <= 12; k++) {
+        const x = x0 + ((x1 - x0) * k) / 12;
+        brim.push([x, edge(Math.max(-W, Math.min(W, x))) + 4]);
+      }
+      const under = brim.map(([x, y]): Pt => [x, y + 9 - 3 * (Math.abs(x) / x1) ** 4]).reverse();
+      top += `<path d="${rounded_path([...brim, ...under], 5)}" fill="${p.hat}" stroke="${OUTLINE}" stroke-width="4" stroke-linejoin="round"/>`;
+      top += `<path d="M${brim.slice(1, -1).map(pt).join('L')}" fill="none" stroke="${lighten(p.hat, 0.3)}" stroke-width="2" stroke-linecap="round"/>`;
       break;
     }
     case 'night': {
@@ -461,6 +480,13 @@ function decorate(style: TortoiseStyle, g: ShellGeometry, rng: Rng): PatternLaye
           base += `<path d="M${pt(s.c)}L${pt(add(s.c, scale(dir, len)))}" stroke="${p.pith}" stroke-width="3" stroke-linecap="round"/>`;
         }
         base += `<circle cx="${f(s.c[0])}" cy="${f(s.c[1])}" r="3" fill="${p.pith}"/>`;
+      }
+      {
+        // The lemon's pointed tip on top of the dome.
+        const tx = style.shape.hump * W;
+        const tip = `M${f(tx - 13)},${f(-H + 4)}Q${f(tx - 9)},${f(-H - 12)} ${f(tx)},${f(-H - 15)}Q${f(tx + 9)},${f(-H - 12)} ${f(tx + 13)},${f(-H + 4)}Z`;
+        top += `<path d="${tip}" fill="${style.shell}" stroke="${OUTLINE}" stroke-width="5" stroke-linejoin="round"/>`;
+        top += `<path d="M${f(tx - 4)},${f(-H - 6)}Q${f(tx - 1)},${f(-H - 11)} ${f(tx + 3)},${f(-H - 11)}" fill="none" stroke="#ffffff" stroke-opacity="0.7" stroke-width="2.5" stroke-linecap="round"/>`;
       }
       break;
     case 'peel': {
@@ -573,6 +599,51 @@ function serration(style: TortoiseStyle, W: number): string {
   return out;
 }
 
+/** Marginals that flare out beyond the dome, like the brim of a hat: a band under the rim row. */
+function skirt(style: TortoiseStyle, g: ShellGeometry): string {
+  const { W, H } = g;
+  const out_x = W + style.shape.flare;
+  const top = -H * style.shape.rim * 0.9 - style.shape.nuchal * 0.3;
+  const low = 4;
+  const d =
+    `M${f(-out_x)},${f(low - style.shape.nuchal)}Q${f(-out_x - 3)},${f(top * 0.4 - style.shape.nuchal)} ${f(-W + 6)},${f(top - style.shape.nuchal * 0.6)}` +
+    `L${f(W - 6)},${f(top)}Q${f(out_x + 3)},${f(top * 0.4)} ${f(out_x)},${f(low)}Q0,${f(low + style.shape.belly * 2 + 4)} ${f(-out_x)},${f(low - style.shape.nuchal)}Z`;
+  let seams = '';
+  for (const side of [-1, 1]) {
+    for (const k of [0.35, 0.7]) {
+      const x = side * (W - 4 + style.shape.flare * k);
+      seams += `M${f(x)},${f(low - 1 - (side < 0 ? style.shape.nuchal : 0))}L${f(x - side * 4)},${f(top * 0.55 - (side < 0 ? style.shape.nuchal * 0.6 : 0))}`;
+    }
+  }
+  return (
+    `<path d="${d}" fill="${style.marginal}" stroke="${OUTLINE}" stroke-width="5" stroke-linejoin="round"/>` +
+    `<path d="${seams}" stroke="${style.seam}" stroke-width="3" stroke-linecap="round"/>`
+  );
+}
+
+/** Where the raised scutes meet the outline, each stands out of it as a knob. */
+function pyramid_knobs(style: TortoiseStyle, g: ShellGeometry): string {
+  const middle: Pt = [0, -g.H * 0.4];
+  let out = '';
+  for (const s of g.scutes) {
+    if (s.row === 'rim') continue;
+    const touching = s.pts.filter((p) => g.dome.some((q) => Math.hypot(p[0] - q[0], p[1] - q[1]) < 2.5));
+    if (touching.length < 2) continue;
+    const dir = normalize(sub(s.c, middle));
+    const p = add(middle, scale(dir, ray_exit(middle, dir, g.dome)));
+    const across: Pt = [-dir[1], dir[0]];
+    const half = Math.min(26, s.r * 0.62);
+    const a = add(p, scale(across, half));
+    const b = sub(p, scale(across, half));
+    const peak = add(p, scale(dir, 20));
+    const cap = `M${pt(a)}Q${pt(peak)} ${pt(b)}`;
+    out += `<path d="${cap}Z" fill="${style.shell}"/>`;
+    out += `<path d="M${pt(add(p, scale(dir, 1)))}L${pt(add(p, scale(dir, 5)))}" stroke="${style.pattern.kind === 'star' ? style.pattern.ray : style.scute_centre}" stroke-width="3.5" stroke-linecap="round"/>`;
+    out += `<path d="${cap}" fill="none" stroke="${OUTLINE}" stroke-width="5" stroke-linecap="round"/>`;
+  }
+  return out;
+}
+
 /** Defs used by the shell group (gradients and its clip). */
 export function shell_defs(style: TortoiseStyle, g: ShellGeometry): string {
   return (
@@ -592,6 +663,7 @@ export function shell_group(style: TortoiseStyle, g: ShellGeometry): string {
   const { W, H } = g;
   let out = '';
   if (style.shape.serrated) out += serration(style, W);
+  if (style.shape.flare > 0) out += skirt(style, g);
   out += `<path d="${g.dome_d}" fill="${style.seam}"/>`;
   for (const s of g.scutes) out += `<path d="${rounded_path(s.pts, 10)}" fill="${s.row === 'rim' ? style.marginal : style.shell}"/>`;
   out += `<g clip-path="url(#dome-clip)">${layers.base}</g>`;
@@ -608,6 +680,7 @@ export function shell_group(style: TortoiseStyle, g: ShellGeometry): string {
   const sc: Pt = [-W * 0.44, -H * 0.74];
   out += `<ellipse cx="${f(sc[0])}" cy="${f(sc[1])}" rx="${f(W * 0.24)}" ry="${f(H * 0.1)}" fill="url(#g-spec)" transform="rotate(-36 ${pt(sc)})"/>`;
   out += `<path d="${g.dome_d}" fill="none" stroke="${OUTLINE}" stroke-width="5.5" stroke-linejoin="round"/>`;
+  if (style.shape.pyramids) out += pyramid_knobs(style, g);
   out += layers.top;
   return out;
 }

@@ -22,6 +22,7 @@ import {
 } from './index';
 import { type Rgba, alpha_at, png_size, read_png } from './png';
 import { TOMBSTONE_FRAME } from './poses';
+import type { TortoiseStyle } from './types';
 
 let out_dir = '';
 let dir = '';
@@ -82,6 +83,33 @@ function frame_stats(img: Rgba): FrameStats[] {
   return stats;
 }
 
+/** The leftmost and rightmost columns holding a nearly opaque pixel. */
+function drawn_columns(img: Rgba): { left: number; right: number } {
+  let left = img.width;
+  let right = -1;
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      if (img.data[(y * img.width + x) * 4 + 3]! <= 128) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+  }
+  return { left, right };
+}
+
+/** The outline as a young tortoise shows it in the yard: the frame at 60 px wide, a cell drawn when it is mostly covered. */
+function silhouette(img: Rgba): Uint8Array {
+  const cols = 60;
+  const rows = 45;
+  const cover = new Float64Array(cols * rows);
+  for (let y = 0; y < img.height; y++) {
+    const row = Math.floor((y * rows) / img.height) * cols;
+    for (let x = 0; x < img.width; x++) cover[row + Math.floor((x * cols) / img.width)]! += img.data[(y * img.width + x) * 4 + 3]! / 255;
+  }
+  const cell = (img.width / cols) * (img.height / rows);
+  return Uint8Array.from(cover, (v) => (v / cell >= 0.5 ? 1 : 0));
+}
+
 describe('tortoise pictures', () => {
   it('has one style for every variety and for "Pudding", named as the data set names the pictures', () => {
     const row_keys = tortoise_rows.map((r) => /^\.\/MK_stand_up_(.+)\.png$/.exec(r.filename)?.[1]);
@@ -114,6 +142,32 @@ describe('tortoise pictures', () => {
       expect(stats.border, key).toBe(0);
       expect(stats.drawn / (FRAME_W * FRAME_H), key).toBeGreaterThan(0.25);
       expect(Math.abs(stats.lowest_solid - BASE_Y), key).toBeLessThanOrEqual(4);
+      // Centred like every other variety, so that a sprite's middle is the tortoise's middle.
+      const { left, right } = drawn_columns(img);
+      expect(Math.abs((left + right) / 2 - FRAME_W / 2), key).toBeLessThanOrEqual(12);
+    }
+  });
+
+  it('gives varieties that share no pattern family bodies that differ in outline, even as small as a hatchling', () => {
+    const masks = new Map(TORTOISE_STYLES.map((s) => [s.key, silhouette(read_png(fs.readFileSync(path.join(dir, stand_up_file(s.key)))))]));
+    const body_of = (s: TortoiseStyle): string => JSON.stringify([s.shape, s.body, s.neck, s.spurs]);
+    for (const [i, a] of TORTOISE_STYLES.entries()) {
+      for (const b of TORTOISE_STYLES.slice(i + 1)) {
+        const pair = `${a.key} / ${b.key}`;
+        if (body_of(a) === body_of(b)) {
+          expect(a.pattern.kind, `${pair} share a body`).toBe(b.pattern.kind);
+          continue;
+        }
+        const ma = masks.get(a.key)!;
+        const mb = masks.get(b.key)!;
+        let union = 0;
+        let differ = 0;
+        for (let k = 0; k < ma.length; k++) {
+          if (ma[k] || mb[k]) union++;
+          if (ma[k] !== mb[k]) differ++;
+        }
+        expect(differ / union, pair).toBeGreaterThanOrEqual(0.04);
+      }
     }
   });
 

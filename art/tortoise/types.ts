@@ -10,7 +10,41 @@ export interface ShellShape {
   pyramids: boolean;
   /** Saw-toothed rear marginals. */
   serrated: boolean;
+  /** 0 a round top, 1 a flat top with square shoulders. */
+  crown: number;
+  /** Steepness of the sides: 1 the usual dome, more for upright walls, less for a sloping tent. */
+  wall: number;
+  /** Where the top of the dome sits, as a share of the half length: negative toward the head. */
+  hump: number;
+  /** How far the front rim rises over the neck, px. */
+  nuchal: number;
+  /** How far the rim flares out beyond the dome at the front and back, px (a hat's brim, a sulcata's skirt). */
+  flare: number;
+  /** Height of the rim row, as a share of the dome height. */
+  rim: number;
+  /** Scutes in the rim, the side and the back row, front to back. */
+  scutes: readonly [number, number, number];
 }
+
+/** The body around the shell. */
+export interface BodyShape {
+  /** Size of the head; 1 is the usual round head. */
+  head: number;
+  /** How much higher the legs hold the shell than the usual stance, px. */
+  stance: number;
+  /** Thickness of the legs; 1 is the usual. */
+  leg: number;
+  /** Length of the tail; 1 is the usual. */
+  tail: number;
+  /** The horny tip of a Hermann's tortoise's tail. */
+  tail_spur: boolean;
+}
+
+/** Marks on head and legs. */
+export type SkinMarks = {
+  color: string;
+  kind: 'scales' | 'spots' | 'stripes' | 'stars' | 'cheek' | 'dots' | 'socks';
+};
 
 /** The shell's decoration, after the variety's name. */
 export type Pattern =
@@ -56,12 +90,13 @@ export interface TortoiseStyle {
   /** Ring around the pupil. */
   iris: string;
   /** Freckles or scales on head and legs. */
-  skin_marks: { color: string; kind: 'scales' | 'spots' } | null;
+  skin_marks: SkinMarks | null;
   /** The big thigh spurs of a sulcata. */
   spurs: boolean;
   /** Extra reach of the neck (the long necks of the giants), px. */
   neck: number;
   shape: ShellShape;
+  body: BodyShape;
   pattern: Pattern;
 }
 
