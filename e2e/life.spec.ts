@@ -52,17 +52,38 @@ async function shown_frame(page: Page): Promise<number> {
   return model<number>(page, 'GM.souls[0].body.sprite.frame.name');
 }
 
+/** The whole screen, and a close-up of tortoise 0. */
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // the clock stands still while the pictures are taken, so both show one moment
+  const t = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(t + 250).catch(() => page.clock.pauseAt(t + 1500));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  const at = await screen_point(page, 'GM.souls[0].body.sprite');
+  const x = Math.min(Math.max(0, at.x - 80), 390 - 160);
+  const y = Math.min(Math.max(0, at.y - 65), 844 - 110);
+  await page.screenshot({ path: `${SHOTS}/${name}-close.png`, clip: { x, y, width: 160, height: 110 } });
+  await page.clock.resume();
+}
+
+/** Screenshots are taken in daylight. */
+async function daylight(page: Page): Promise<number> {
+  const day = new Date();
+  day.setHours(10, 30, 0, 0);
+  if (SHOTS) await page.clock.install({ time: day });
+  return SHOTS ? day.getTime() : Date.now();
 }
 
 const langs: Lang[] = SHOTS ? ['zh', 'en'] : ['en'];
+// review screenshots at a phone's pixel density
+test.use({ deviceScaleFactor: SHOTS ? 3 : 1 });
 
 for (const lang of langs) {
   test.describe(`life at rest (${lang})`, () => {
     test('a resting tortoise breathes, blinks and looks around, its bounds those of its rest', async ({ page }) => {
       test.setTimeout(120_000);
-      await open_player(page, { lang, tortoises: [tortoise({ variety_id: 2 })] }, 1);
+      const now = await daylight(page);
+      await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 2 })] }, 1);
       await standing(page);
       const rest_bounds = await model<number[]>(page, '(({ x, y, width, height }) => [x, y, width, height])(GM.souls[0].body.sprite.getBounds())');
       await watch(page);
@@ -90,16 +111,16 @@ for (const lang of langs) {
     });
 
     test('a friendly poke makes it beam and hop among hearts, which then fade away', async ({ page }) => {
-      await open_player(page, { lang, tortoises: [tortoise({ variety_id: 5, happiness: 50 })] }, 1);
+      const now = await daylight(page);
+      await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 5, happiness: 50 })] }, 1);
       await standing(page);
       await watch(page);
       await tap_object(page, 'GM.souls[0].body.container');
       await frames(page);
       const hearts = "GM.souls[0].body.container.list.filter((o) => o.texture && o.texture.key === 'life_marks').length";
       expect(await model<number>(page, hearts)).toBe(3);
-      expect(await model<number>(page, 'GM.souls[0].body.pet_cnt')).toBe(1);
-      await frames(page, 20);
       await shot(page, `life-petting-${lang}`);
+      expect(await model<number>(page, 'GM.souls[0].body.pet_cnt')).toBe(1);
       const id = await model<number>(page, 'GM.souls[0].variety_id');
       await page.waitForFunction(`window.moskara.GM.souls[0].body.container.list.every((o) => !o.texture || o.texture.key !== 'life_marks')`, null, { timeout: 10_000 });
       const w = await watched(page);
@@ -111,7 +132,8 @@ for (const lang of langs) {
     });
 
     test('a lifted tortoise dangles with wide eyes and is set down in a resting frame', async ({ page }) => {
-      await open_player(page, { lang, tortoises: [tortoise({ variety_id: 9 })] }, 1);
+      const now = await daylight(page);
+      await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 9 })] }, 1);
       await standing(page);
       // a tap first brings it into view (and pets it)
       await tap_object(page, 'GM.souls[0].body.container');
@@ -134,7 +156,8 @@ for (const lang of langs) {
 
     test('a sick tortoise hangs its head and sweats, in its own colours', async ({ page }) => {
       // a light shell: it must stay light
-      await open_player(page, { lang, tortoises: [tortoise({ variety_id: 27, health: 50, happiness: 40 })] }, 1);
+      const now = await daylight(page);
+      await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 27, health: 50, happiness: 40 })] }, 1);
       await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { body: { sprite: { frame: { name: number } } } }[] } } }).moskara.GM.souls[0]!.body.sprite.frame.name === 6, null, { timeout: 20_000 });
       expect(await model<boolean>(page, 'GM.souls[0].body.sprite.isTinted')).toBe(false);
       expect(await model<number>(page, 'GM.souls[0].body.sprite.tintTopLeft')).toBe(0xffffff);
@@ -144,7 +167,7 @@ for (const lang of langs) {
       await tap_object(page, 'GM.souls[0].body.sprite');
       await frames(page);
       expect(await model<string>(page, 'GM.souls[0].body.state')).toBe('hiding');
-      await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { body: { sprite: { frame: { name: number } } } }[] } } }).moskara.GM.souls[0]!.body.sprite.frame.name === 6, null, { timeout: 10_000 });
+      await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { body: { sprite: { frame: { name: number } } } }[] } } }).moskara.GM.souls[0]!.body.sprite.frame.name === 6, null, { timeout: 20_000 });
       await frames(page, 20);
       await shot(page, `life-sick-${lang}`);
     });

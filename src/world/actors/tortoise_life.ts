@@ -197,7 +197,8 @@ export class TortoiseLife {
           y: y - 0.45 * h - 16,
           x: x + (i - 1) * 6,
           scale: { from: scale * 0.4, to: scale * (i === 1 ? 1.1 : 0.85) },
-          alpha: { from: 1, to: 0 },
+          // fully seen most of the way up, fading at the top
+          alpha: { from: 1, to: 0, ease: 'Cubic.easeIn' },
           duration: HEART_RISE_MS,
           delay: i * 110,
           ease: 'Sine.easeOut',
