@@ -235,9 +235,10 @@ export class Tortoise {
   private show_state_picture(): void {
     const moving = (this.body?.speed ?? 0) > 0;
     let prefix: AnimationPrefix = 'standing_';
-    if (this.state === 'walking' && moving) prefix = 'walking_';
-    else if (this.state === 'hiding') prefix = 'hiding_';
-    else if (this.state === 'head_only') prefix = this.status.is_sick ? 'sick_' : 'head_only_';
+    if (this.state === 'hiding') prefix = 'hiding_';
+    else if (this.status.is_sick) prefix = 'sick_';
+    else if (this.state === 'walking' && moving) prefix = 'walking_';
+    else if (this.state === 'head_only') prefix = 'head_only_';
     this.sprite?.play(this.anim_key(prefix));
   }
 
