@@ -85,6 +85,11 @@ for (const lang of langs) {
       const now = await daylight(page);
       await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 2 })] }, 1);
       await standing(page);
+      if (SHOTS) {
+        // into view for the pictures (the tap pets it: let the beaming pass)
+        await tap_object(page, 'GM.souls[0].body.container');
+        await page.waitForTimeout(2000);
+      }
       const rest_bounds = await model<number[]>(page, '(({ x, y, width, height }) => [x, y, width, height])(GM.souls[0].body.sprite.getBounds())');
       await watch(page);
       const id = await model<number>(page, 'GM.souls[0].variety_id');
