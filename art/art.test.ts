@@ -27,7 +27,7 @@ const expected = PICTURES.filter((p) => has_generator(GENERATOR_OF[p.group]));
 const sounds_expected = has_generator('art/sound/index.ts');
 
 /** The frames of a tortoise sheet that hold a drawing. */
-const TORTOISE_DRAWN_FRAMES = [0, 5, 10, 15, 16, 17, 18, 19, 20, 21, 22, 23, 25, 26, 27, 28, 29, 30, 31, 32, 33, 35];
+const TORTOISE_DRAWN_FRAMES = [0, 1, 2, 3, 4, 5, 6, 10, 11, 12, 15, 16, 17, 18, 19, 20, 21, 22, 23, 25, 26, 27, 28, 29, 30, 31, 32, 33, 35];
 
 beforeAll(() => {
   execFileSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'art', 'main.ts'), '--if-stale'], { cwd: ROOT, stdio: 'pipe' });

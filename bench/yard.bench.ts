@@ -53,6 +53,9 @@ function yard_store(): Record<string, string> {
 
 /** Wandering weather: every tortoise keeps walking. */
 const CLOUDY = { tx: 24, wx: '陰天', rh: 70, precp: 0, lat: 25.0327746, lon: 121.5183069 };
+/** Resting weather: the tortoises stand, breathe, blink and look around. */
+const CLEAR = { ...CLOUDY, wx: '晴天', rh: 60 };
+const WEATHERS = [['wandering', CLOUDY], ['resting', CLEAR]] as const;
 
 interface FrameStats {
   median: number;
@@ -114,12 +117,12 @@ interface YardRun {
   other_urls: Record<string, string>;
 }
 
-async function run_yard(browser: Browser, base: string, dist: string, dpr: number): Promise<YardRun> {
+async function run_yard(browser: Browser, base: string, dist: string, dpr: number, weather: Record<string, unknown>): Promise<YardRun> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   // functions handed to the page are compiled with name helpers that the page lacks
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
-  await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: CLOUDY, message: 'ok' } }));
+  await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: weather, message: 'ok' } }));
   const store = yard_store();
   await page.addInitScript((initial: Record<string, string>) => {
     localStorage.clear();
@@ -300,8 +303,8 @@ export default async function yard_bench(): Promise<void> {
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_ARGS });
   try {
-    for (const dpr of [1, 2]) {
-      const yard = await run_yard(browser, base, dist, dpr);
+    for (const [mood, weather] of WEATHERS) for (const dpr of [1, 2]) {
+      const yard = await run_yard(browser, base, dist, dpr, weather);
       const bare_page = await run_bare(browser, base, dpr, yard);
       const measured = await measure(yard.page, bare_page.page);
       await bare_page.close();
@@ -310,7 +313,7 @@ export default async function yard_bench(): Promise<void> {
       const bare = measured.bare;
       const ratio = ours.median / bare.median;
       const load = os.loadavg()[0]!;
-      console.log(`dpr ${dpr}: ${TORTOISES} tortoises, ${FOODS} foods, ${POOPS} poops (load average ${fmt(load, 1)} on ${os.cpus().length} cores)`);
+      console.log(`dpr ${dpr}, ${mood}: ${TORTOISES} tortoises, ${FOODS} foods, ${POOPS} poops (load average ${fmt(load, 1)} on ${os.cpus().length} cores)`);
       console.log(`  frame interval  median ${fmt(ours.median)} ms, p95 ${fmt(ours.p95)} ms (${ours.frames} frames in ${SAMPLE_MS / 1000} s)`);
       console.log(`  bare engine     median ${fmt(bare.median)} ms, p95 ${fmt(bare.p95)} ms; ratio ${fmt(ratio, 3)} (target <= 1.15)`);
       console.log(`  navigation to scene_finish ${fmt(yard.scene_finish_ms, 0)} ms; all ${TORTOISES} bodies at ${fmt(yard.bodies_ms, 0)} ms`);

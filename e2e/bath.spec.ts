@@ -259,7 +259,7 @@ test.describe('the bath', () => {
     expect(world_errors(console_errors)).toEqual([]);
   });
 
-  test('a tortoise falling sick in the tub shows its head; healed, it wanders the floor and can still be brushed', async ({ page }) => {
+  test('a tortoise falling sick in the tub shows its sick pose; healed, it wanders the floor and can still be brushed', async ({ page }) => {
     test.setTimeout(90_000);
     const now = Date.now();
     // fully neglected at the edge of sickness: the next half-hour step, due in ten minutes, makes it sick
@@ -272,7 +272,7 @@ test.describe('the bath', () => {
     await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { status: { is_sick: boolean } }[] } } }).moskara.GM.souls[0]?.status.is_sick, null, { timeout: 30_000 });
     await page.waitForFunction(() => {
       const GM = (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { sprite: { anims: { currentAnim: { key: string } | null } } } | null } } } } }).moskara.GM;
-      return GM.scenes.BathScene.tortoise_in_bathtub?.sprite.anims.currentAnim?.key.startsWith('head_only_');
+      return GM.scenes.BathScene.tortoise_in_bathtub?.sprite.anims.currentAnim?.key.startsWith('sick_');
     });
     await frames(page, 3);
     const tub = await bath<Point>(page, '({ x: bath.tortoise_in_bathtub.container.x, y: bath.tortoise_in_bathtub.container.y })');

@@ -169,10 +169,44 @@ function nub(style: TortoiseStyle, x: number, far: boolean): string {
 
 function eye(style: TortoiseStyle, c: Pt, rx: number, ry: number, expression: Expression): string {
   const [x, y] = c;
-  if (expression === 'happy' || expression === 'chew') {
-    return `<path d="M${f(x - rx * 0.85)},${f(y + 2)}Q${f(x)},${f(y - ry * 0.9)} ${f(x + rx * 0.85)},${f(y + 2)}" fill="none" stroke="${OUTLINE}" stroke-width="3.6" stroke-linecap="round"/>`;
+  if (expression === 'happy' || expression === 'chew' || expression === 'joy') {
+    const w = expression === 'joy' ? 4.4 : 3.6;
+    return `<path d="M${f(x - rx * 0.85)},${f(y + 2)}Q${f(x)},${f(y - ry * 0.9)} ${f(x + rx * 0.85)},${f(y + 2)}" fill="none" stroke="${OUTLINE}" stroke-width="${w}" stroke-linecap="round"/>`;
   }
   const dark = '#2a1a12';
+  if (expression === 'blink') {
+    // shut lids curve down, with a tiny lash at the outer corner
+    return (
+      `<path d="M${f(x - rx * 0.95)},${f(y)}Q${f(x)},${f(y + ry * 0.6)} ${f(x + rx * 0.95)},${f(y)}" fill="none" stroke="${OUTLINE}" stroke-width="3.6" stroke-linecap="round"/>` +
+      `<path d="M${f(x + rx * 0.8)},${f(y + ry * 0.12)}l${f(rx * 0.35)},${f(ry * 0.18)}" stroke="${OUTLINE}" stroke-width="2.4" stroke-linecap="round"/>`
+    );
+  }
+  if (expression === 'look' || expression === 'surprised') {
+    // the white of the eye shows, so the gaze reads: up and forward, or wide and startled
+    const k = expression === 'surprised' ? 1.12 : 1;
+    const pr = expression === 'surprised' ? 0.42 : 0.66;
+    const [px, py] = expression === 'surprised' ? [x, y] : [x - rx * 0.28, y - ry * 0.26];
+    let out =
+      `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(rx * k)}" ry="${f(ry * k)}" fill="#ffffff" stroke="${OUTLINE}" stroke-width="2.6"/>` +
+      `<ellipse cx="${f(px)}" cy="${f(py)}" rx="${f(rx * pr)}" ry="${f(ry * pr)}" fill="${dark}"/>` +
+      `<ellipse cx="${f(px)}" cy="${f(py + ry * pr * 0.45)}" rx="${f(rx * pr * 0.62)}" ry="${f(ry * pr * 0.34)}" fill="${style.iris}" fill-opacity="0.9"/>` +
+      `<circle cx="${f(px - rx * pr * 0.35)}" cy="${f(py - ry * pr * 0.4)}" r="${f(rx * pr * 0.42)}" fill="#fff"/>`;
+    if (expression === 'surprised') {
+      out += `<path d="M${f(x - rx * 0.9)},${f(y - ry * 1.45)}Q${f(x)},${f(y - ry * 1.95)} ${f(x + rx * 0.9)},${f(y - ry * 1.5)}" fill="none" stroke="${OUTLINE}" stroke-width="3" stroke-linecap="round"/>`;
+    }
+    return out;
+  }
+  if (expression === 'sick') {
+    // heavy lids over the upper half, drooping at the outer corner
+    const lid = y + ry * 0.22;
+    const ex = rx * 0.82;
+    const ey = ry * 0.62;
+    return (
+      `<path d="M${f(x - ex)},${f(lid - 1)}Q${f(x)},${f(lid - 3)} ${f(x + ex)},${f(lid + 2)}Q${f(x)},${f(lid + ey)} ${f(x - ex)},${f(lid - 1)}Z" fill="${dark}"/>` +
+      `<circle cx="${f(x - rx * 0.2)}" cy="${f(lid + ey * 0.3)}" r="${f(rx * 0.16)}" fill="#fff" fill-opacity="0.8"/>` +
+      `<path d="M${f(x - ex - 2)},${f(lid - 2)}Q${f(x)},${f(lid - 5)} ${f(x + ex + 2)},${f(lid + 3)}" fill="none" stroke="${OUTLINE}" stroke-width="3.4" stroke-linecap="round"/>`
+    );
+  }
   if (expression === 'annoyed') {
     const lid_l = y - ry * 0.05;
     const lid_r = y - ry * 0.45;
@@ -206,7 +240,14 @@ function head(style: TortoiseStyle, c: Pt, angle: number, expression: Expression
   let out = `<g transform="translate(${pt(c)}) rotate(${f(angle)})${grow}">`;
   out += `<ellipse cx="0" cy="0" rx="40" ry="34" fill="url(#g-skin)" stroke="${OUTLINE}" stroke-width="5"/>`;
   if (style.skin_marks) out += head_marks(style.skin_marks);
-  out += `<ellipse cx="6" cy="10" rx="8.5" ry="4.8" fill="#ff8fa0" fill-opacity="0.5"/>`;
+  if (expression === 'sick') {
+    // a pale, gloomy brow instead of rosy cheeks
+    out += `<ellipse cx="-10" cy="-20" rx="24" ry="11" fill="#8796d6" fill-opacity="0.3"/>`;
+    out += `<path d="M-20,-30v9M-11,-32v10M-2,-30v9" stroke="#6f7fc4" stroke-opacity="0.7" stroke-width="2.4" stroke-linecap="round"/>`;
+  } else {
+    const joy = expression === 'joy';
+    out += `<ellipse cx="6" cy="10" rx="${joy ? 10 : 8.5}" ry="${joy ? 5.6 : 4.8}" fill="#ff8fa0" fill-opacity="${joy ? 0.8 : 0.5}"/>`;
+  }
   out += eye(style, [-29, -8], 7, 11, expression);
   out += eye(style, [-7, -7], 10, 12.5, expression);
   out += `<circle cx="-37" cy="2" r="1.4" fill="${OUTLINE}" fill-opacity="0.55"/>`;
@@ -220,6 +261,16 @@ function head(style: TortoiseStyle, c: Pt, angle: number, expression: Expression
       break;
     case 'annoyed':
       out += `<path d="M-28,17Q-22,12 -16,17" fill="none" stroke="${OUTLINE}" stroke-width="2.8" stroke-linecap="round"/>`;
+      break;
+    case 'joy':
+      out += `<path d="M-32,11Q-22,25 -12,12Z" fill="#8c3a34" stroke="${OUTLINE}" stroke-width="2.6" stroke-linejoin="round"/>`;
+      out += `<ellipse cx="-21" cy="17.5" rx="4" ry="2.4" fill="#ff9aa8"/>`;
+      break;
+    case 'sick':
+      out += `<path d="M-30,16q3,-2.5 5.5,0q3,2.5 5.5,0q3,-2.5 5,0" fill="none" stroke="${OUTLINE}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`;
+      break;
+    case 'surprised':
+      out += `<ellipse cx="-23" cy="15" rx="4.2" ry="5.2" fill="#8c3a34" stroke="${OUTLINE}" stroke-width="2.4"/>`;
       break;
     default:
       out += `<path d="M-29,12Q-22,19 -15,13" fill="none" stroke="${OUTLINE}" stroke-width="2.8" stroke-linecap="round"/>`;

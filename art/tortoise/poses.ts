@@ -5,6 +5,15 @@ import type { Expression, LegPose, Pose } from './types';
 
 export const SHEET_COLUMNS = 5;
 export const TOMBSTONE_FRAME = 35;
+export const BLINK_FRAME = 1;
+export const LOOK_FRAME = 2;
+export const HAPPY_FRAME = 3;
+export const LIFTED_FRAME = 4;
+export const SICK_FRAME = 6;
+export const HEAD_BLINK_FRAME = 11;
+export const HEAD_LOOK_FRAME = 12;
+/** How far the feet of the lifted frame hang above the ground line, px. */
+export const LIFTED_CLEARANCE = 20;
 
 const still: LegPose = { dx: 0, lift: 0 };
 const legs = (fn: LegPose = still, ff: LegPose = still, hn: LegPose = still, hf: LegPose = still): NonNullable<Pose['legs']> => ({ fn, ff, hn, hf });
@@ -18,7 +27,20 @@ export function frame_poses(half_width: number, neck = 0): Map<number, Pose> {
   const poses = new Map<number, Pose>();
   poses.set(0, stand);
   poses.set(5, { ...stand, dy: TUCKED_DY, head: null, legs: null, tail: null });
-  poses.set(10, { ...stand, dy: TUCKED_DY, head: head(6, BASE_Y - hy - 34 - 4, -4), legs: null, tail: null });
+  const head_only: Pose = { ...stand, dy: TUCKED_DY, head: head(6, BASE_Y - hy - 34 - 4, -4), legs: null, tail: null };
+  poses.set(10, head_only);
+
+  // Life at rest: a blink, a look around, the beaming face of a petted tortoise.
+  poses.set(BLINK_FRAME, { ...stand, head: head(0, 0, 0, 'blink') });
+  poses.set(LOOK_FRAME, { ...stand, head: head(-4, -12, 12, 'look'), tail: 18 });
+  poses.set(HAPPY_FRAME, { ...stand, dy: -2, head: head(-3, -10, 10, 'joy'), tail: 8 });
+  poses.set(HEAD_BLINK_FRAME, { ...head_only, head: head(6, BASE_Y - hy - 38, -4, 'blink') });
+  poses.set(HEAD_LOOK_FRAME, { ...head_only, head: head(3, BASE_Y - hy - 46, 8, 'look') });
+  // Lifted by a finger: the shell raised, legs hanging loose above the ground, eyes wide.
+  const dangle = (dx: number): LegPose => ({ dx, lift: LIFTED_CLEARANCE });
+  poses.set(LIFTED_FRAME, { ...stand, dy: -28, head: head(-2, -40, 6, 'surprised'), legs: legs(dangle(-16), dangle(-6), dangle(16), dangle(6)), tail: 52 });
+  // Sick: the shell sags, the head hangs low with heavy lids.
+  poses.set(SICK_FRAME, { ...stand, dy: 6, tilt: 1, head: head(-6, 28, -22, 'sick'), tail: 34 });
 
   // Eating: the head goes down to the food, bites (frame 18) and comes back up chewing.
   poses.set(15, { ...stand, tilt: 1, head: head(-4, 12, -10) });
@@ -52,7 +74,7 @@ export function frame_poses(half_width: number, neck = 0): Map<number, Pose> {
 }
 
 /** Every frame that holds a picture. */
-export const DRAWN_FRAMES: readonly number[] = [0, 5, 10, 15, 16, 17, 18, 19, 20, 21, 22, 23, 25, 26, 27, 28, 29, 30, 31, 32, 33, TOMBSTONE_FRAME];
+export const DRAWN_FRAMES: readonly number[] = [0, BLINK_FRAME, LOOK_FRAME, HAPPY_FRAME, LIFTED_FRAME, 5, SICK_FRAME, 10, HEAD_BLINK_FRAME, HEAD_LOOK_FRAME, 15, 16, 17, 18, 19, 20, 21, 22, 23, 25, 26, 27, 28, 29, 30, 31, 32, 33, TOMBSTONE_FRAME];
 
 /** Rows of the sheet: enough for the last drawn frame. */
 export const SHEET_ROWS = Math.floor(TOMBSTONE_FRAME / SHEET_COLUMNS) + 1;

@@ -21,7 +21,7 @@ import {
   stand_up_file,
 } from './index';
 import { type Rgba, alpha_at, png_size, read_png } from './png';
-import { TOMBSTONE_FRAME } from './poses';
+import { LIFTED_CLEARANCE, LIFTED_FRAME, TOMBSTONE_FRAME } from './poses';
 import type { TortoiseStyle } from './types';
 
 let out_dir = '';
@@ -182,22 +182,30 @@ describe('tortoise pictures', () => {
         }
         expect(stats.drawn / (FRAME_W * FRAME_H), `${key} frame ${n}`).toBeGreaterThan(0.12);
         expect(stats.border, `${key} frame ${n} touches its cell's edge`).toBe(0);
-        expect(Math.abs(stats.lowest_solid - BASE_Y), `${key} frame ${n} ground line`).toBeLessThanOrEqual(4);
+        // a lifted tortoise's feet hang clear of the ground
+        if (n === LIFTED_FRAME) expect(stats.lowest_solid, `${key} frame ${n} hangs`).toBeLessThan(BASE_Y - LIFTED_CLEARANCE / 2);
+        else expect(Math.abs(stats.lowest_solid - BASE_Y), `${key} frame ${n} ground line`).toBeLessThanOrEqual(4);
       }
     }
   });
 
-  it('tells the frames apart: hiding, eating, walking and kicking differ from standing', () => {
+  it('tells the frames apart: blinking, looking, happy, lifted, sick, hiding, eating, walking and kicking differ from standing', () => {
     const img = sheet('normal');
     const pixels = (n: number): number[] => {
       const x0 = (n % SHEET_COLUMNS) * FRAME_W;
       const y0 = Math.floor(n / SHEET_COLUMNS) * FRAME_H;
       const out: number[] = [];
-      for (let y = 0; y < FRAME_H; y += 3) for (let x = 0; x < FRAME_W; x += 3) out.push(alpha_at(img, x0 + x, y0 + y));
+      // colour as well as coverage: a blink changes only the eyes
+      for (let y = 0; y < FRAME_H; y += 3) {
+        for (let x = 0; x < FRAME_W; x += 3) {
+          const i = ((y0 + y) * img.width + x0 + x) * 4;
+          out.push(alpha_at(img, x0 + x, y0 + y), img.data[i]!, img.data[i + 1]!, img.data[i + 2]!);
+        }
+      }
       return out;
     };
     const stand = pixels(0);
-    for (const n of [5, 10, 18, 20, 22, 29, 30, 35]) expect(pixels(n), `frame ${n}`).not.toEqual(stand);
+    for (const n of [1, 2, 3, 4, 5, 6, 10, 11, 12, 18, 20, 22, 29, 30, 35]) expect(pixels(n), `frame ${n}`).not.toEqual(stand);
   });
 
   it('builds the same picture every time', () => {

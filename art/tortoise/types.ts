@@ -100,7 +100,11 @@ export interface TortoiseStyle {
   pattern: Pattern;
 }
 
-export type Expression = 'normal' | 'happy' | 'open' | 'chew' | 'annoyed';
+/**
+ * The face of a frame: 'blink' eyes shut for a moment, 'look' gazing up and away, 'joy' the
+ * beaming face of a petted tortoise, 'sick' half-closed eyes, 'surprised' wide eyes of a lifted one.
+ */
+export type Expression = 'normal' | 'happy' | 'open' | 'chew' | 'annoyed' | 'blink' | 'look' | 'joy' | 'sick' | 'surprised';
 
 export interface LegPose {
   /** Foot offset from its resting place: forward is negative x. */

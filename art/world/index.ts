@@ -6,6 +6,7 @@ import {
   rect, silhouette, translate,
 } from '../lib/svg';
 import { bath_background, bathtub, play_background, shelter } from './scenery';
+import { life_marks } from './life_marks';
 
 // ---------------------------------------------------------------- egg sheet
 
@@ -279,6 +280,7 @@ const TABLE: BuilderTable = {
   'world/brush_popup.png': brush_popup,
   'world/tortoise-death_gift.png': death_gift,
   'world/tortoise-death_letter.png': death_letter,
+  'world/life_marks.png': life_marks,
 };
 
 /** Writes the world textures into <assets_dir>/imgs/world/. */

@@ -65,6 +65,9 @@ export const TORTOISE_FRAME = { width: 400, height: 300 } as const;
 export const TORTOISE_SHEET_COLUMNS = 5;
 /** Frames 0 to 35 are used, so the sheet has 8 rows of 5. */
 export const TORTOISE_SHEET_ROWS = 8;
+/** Frame size of the mood marks' sheet, and which frame holds which mark. */
+export const LIFE_MARK_FRAME = 128;
+export const LIFE_MARKS = { heart: 0, sweat: 1 } as const;
 
 const world = (texture_key: string, width: number, height: number, note: string, file = `world/${texture_key}.png`): PictureEntry =>
   ({ file, width, height, group: 'world', texture_key, note });
@@ -94,6 +97,11 @@ export const WORLD_PICTURES: readonly PictureEntry[] = [
   world('brush_popup', 300, 330, 'tappable brush bubble, pointer at the bottom centre (scale 0.15)'),
   world('death_gift', 400, 400, 'remains of a tortoise that died of old age: a gift box (scale 0.25)', 'world/tortoise-death_gift.png'),
   world('death_letter', 400, 400, 'remains of a tortoise that died of sickness: a letter (scale 0.25)', 'world/tortoise-death_letter.png'),
+  {
+    file: 'world/life_marks.png', width: 2 * LIFE_MARK_FRAME, height: LIFE_MARK_FRAME, group: 'world', texture_key: 'life_marks',
+    grid: { frame_width: LIFE_MARK_FRAME, frame_height: LIFE_MARK_FRAME, columns: 2, rows: 1 },
+    note: "a tortoise's mood marks, shared by all: frame 0 a heart (petting), frame 1 a sweat drop (sickness)",
+  },
 ];
 
 // ---------------------------------------------------------------- tortoises
@@ -125,7 +133,7 @@ export const TORTOISE_PICTURES: readonly PictureEntry[] = TORTOISE_FILE_KEYS.fla
         frame_width: TORTOISE_FRAME.width, frame_height: TORTOISE_FRAME.height,
         columns: TORTOISE_SHEET_COLUMNS, rows: TORTOISE_SHEET_ROWS,
       },
-      note: 'sprite sheet: 0 stand, 5 hide, 10 head only, 15-19 eat, 20-23 walk, 25-29 kick, 30-33 shake, 35 tombstone',
+      note: 'sprite sheet: 0 stand, 1 blink, 2 look around, 3 happy, 4 lifted, 5 hide, 6 sick, 10 head only, 11 head only blink, 12 head only look, 15-19 eat, 20-23 walk, 25-29 kick, 30-33 shake, 35 tombstone',
     },
   ];
 });

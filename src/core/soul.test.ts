@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GM, TORTOISES_KEY } from './game_manager';
-import { Soul, SICK_TINT, anim_key } from './soul';
+import { Soul, anim_key, type AnimationPrefix } from './soul';
 import { FakeScene, HOUR_MS, born_record, world_for_each_test, record_time, stored_souls } from './model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 import { collection_manager } from '@/economy/collection_manager';
@@ -55,7 +55,7 @@ describe('building', () => {
 });
 
 describe('bodies', () => {
-  it('loads the sheet on demand, makes the eight animations, then the body', () => {
+  it('loads the sheet on demand, makes the pose and resting animations, then the body', () => {
     const scene = FakeScene.yard(true);
     const soul = listed(born_record(NOW, 0, { variety_id: 7 }));
     soul.create(scene);
@@ -64,10 +64,14 @@ describe('bodies', () => {
     scene.finish_loading();
     expect(soul.body).toBe(scene.bodies[0]);
     expect(soul.state).toBe('tortoise');
-    expect(scene.animations.size).toBe(8);
+    expect(scene.animations.size).toBe(15);
+    expect(scene.animations.get(anim_key('standing_', 7))?.frames).toEqual([{ key: 'mk_spritesheet_7', frame: 0 }]);
     expect(scene.animations.get(anim_key('eating_', 7))).toMatchObject({ duration: 1000, repeat: 0 });
     expect(scene.animations.get(anim_key('walking_', 7))).toMatchObject({ frameRate: 5, repeat: -1 });
     expect(scene.animations.get(anim_key('tombstone_', 7))?.frames).toEqual([{ key: 'mk_spritesheet_7', frame: 35 }]);
+    const resting: AnimationPrefix[] = ['blinking_', 'looking_', 'happy_', 'lifted_', 'sick_', 'head_blinking_', 'head_looking_'];
+    expect(resting.map((p) => scene.animations.get(anim_key(p, 7))?.frames.map((f) => f.frame)))
+      .toEqual([[1], [2], [3], [4], [6], [11], [12]]);
   });
 
   it('a body destroyed while its sheet loads is never made; a second create changes nothing', () => {
@@ -130,7 +134,7 @@ describe('bodies', () => {
 });
 
 describe('bubbles', () => {
-  it('a sick and dirty tortoise shows only the heal bubble and the green tint; once healed, the brush', () => {
+  it('a sick and dirty tortoise shows only the heal bubble, its colours untouched; once healed, the brush', () => {
     const scene = FakeScene.yard();
     const soul = listed(born_record(NOW, 0, { health: 40, cleanliness: 20 }));
     soul.create(scene);
@@ -138,7 +142,7 @@ describe('bubbles', () => {
     soul.update();
     expect(soul.heal_popup).not.toBeNull();
     expect(soul.brush_popup).toBeNull();
-    expect(body.sprite.tint).toBe(SICK_TINT);
+    expect(body.sprite.tint).toBeNull();
     soul.heal();
     body.state = 'head_only';
     soul.update();

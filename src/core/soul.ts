@@ -42,7 +42,6 @@ export type PopupKind = 'heal' | 'brush';
 export const SPRITESHEET_KEY_PREFIX = 'mk_spritesheet_';
 export const FRAME_WIDTH = 400;
 export const FRAME_HEIGHT = 300;
-export const SICK_TINT = 0x86ef7d;
 /** Screens' picture of an egg, relative to the picture folder. */
 export const EGG_PIC = 'ui/egg.png';
 
@@ -54,7 +53,14 @@ export type AnimationPrefix =
   | 'walking_'
   | 'kicking_'
   | 'ass_shaking_'
-  | 'tombstone_';
+  | 'tombstone_'
+  | 'blinking_'
+  | 'looking_'
+  | 'happy_'
+  | 'lifted_'
+  | 'sick_'
+  | 'head_blinking_'
+  | 'head_looking_';
 
 interface AnimationPlan {
   prefix: AnimationPrefix;
@@ -75,6 +81,14 @@ export const SOUL_ANIMATIONS: readonly AnimationPlan[] = [
   { prefix: 'kicking_', start: 25, end: 29, duration: 400, repeat: 0 },
   { prefix: 'ass_shaking_', start: 30, end: 33, duration: 1000, repeat: -1 },
   { prefix: 'tombstone_', start: 35, end: 35, repeat: 0 },
+  // life at rest: still frames the actors show for a moment over their pose
+  { prefix: 'blinking_', start: 1, end: 1, repeat: 0 },
+  { prefix: 'looking_', start: 2, end: 2, repeat: 0 },
+  { prefix: 'happy_', start: 3, end: 3, repeat: 0 },
+  { prefix: 'lifted_', start: 4, end: 4, repeat: 0 },
+  { prefix: 'sick_', start: 6, end: 6, repeat: 0 },
+  { prefix: 'head_blinking_', start: 11, end: 11, repeat: 0 },
+  { prefix: 'head_looking_', start: 12, end: 12, repeat: 0 },
 ];
 
 /** The key of a variety's animation, e.g. "walking_7". */
@@ -401,7 +415,6 @@ export class Soul {
         body.container!.add(bubble);
         this[field] = markRaw(bubble);
       }
-      if (kind === 'heal') body?.sprite?.setTint(SICK_TINT);
     } catch (e) {
       error_reporter.Error(e);
     }

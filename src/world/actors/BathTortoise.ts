@@ -11,7 +11,8 @@ import { analytics } from '@/platform';
 import { audio_manager } from '../audio_manager';
 import type { BathScene } from '../BathScene';
 import { actual_scale, walking_speed } from './Tortoise';
-import { add_tortoise_sprite, arcade_body, play_pose, stop_tortoise, tortoise_anim_key } from './tortoise_body';
+import { add_tortoise_sprite, arcade_body, play_pose, stop_tortoise, tortoise_anim_key, type TortoiseSprite } from './tortoise_body';
+import { TortoiseLife } from './tortoise_life';
 
 export type BathTortoiseState = 'standing' | 'walking' | 'head_only' | 'ass_shaking' | 'dead';
 
@@ -28,8 +29,10 @@ export class BathTortoise {
   readonly status: Status;
   state: BathTortoiseState | null = null;
   brush_cnt = 0;
-  sprite: Phaser.GameObjects.Sprite | null;
+  sprite: TortoiseSprite | null;
   container: Phaser.GameObjects.Container | null;
+  /** Breathing and blinks while it stands, the sick look. */
+  life: TortoiseLife | null;
   target: Point | null = null;
   private destroyed = false;
 
@@ -45,6 +48,7 @@ export class BathTortoise {
     const { sprite, container } = add_tortoise_sprite(scene, soul.variety_id, actual_scale(soul), pos);
     this.sprite = sprite;
     this.container = container;
+    this.life = new TortoiseLife(scene, sprite, container, soul.variety_id);
     this.move_to_bathtub();
   }
 
@@ -78,6 +82,7 @@ export class BathTortoise {
   update(): void {
     if (this.destroyed || this.state === 'dead') return;
     if (this.status.is_dead || this.status.is_normal_dead) return;
+    this.life?.update(this.status.is_sick ? 'sick' : this.state === 'standing' ? 'standing' : null);
     if (this.status.is_sick) {
       if (this.state) {
         this.sprite_stop();
@@ -119,8 +124,9 @@ export class BathTortoise {
     this.pose('standing', 'standing_');
   }
 
+  /** Shows the head only; a sick tortoise shows it hanging low. */
   head_only(): void {
-    this.pose('head_only', 'head_only_');
+    this.pose('head_only', this.status.is_sick ? 'sick_' : 'head_only_');
   }
 
   shake_ass(): void {
@@ -166,12 +172,16 @@ export class BathTortoise {
     if (this.destroyed) return;
     this.state = 'dead';
     this.target = null;
+    this.life?.destroy();
+    this.life = null;
     this.sprite_stop();
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.life?.destroy();
+    this.life = null;
     this.sprite?.removeAllListeners();
     this.container?.removeAllListeners();
     this.container?.destroy();

@@ -5,7 +5,7 @@
  */
 import Phaser from 'phaser';
 import { GM } from '@/core/game_manager';
-import type { Soul } from '@/core/soul';
+import type { AnimationPrefix, Soul } from '@/core/soul';
 import type { Status } from '@/core/status';
 import type { DeathImage, Point } from '@/core/scene_port';
 import { get_variety, VELOCITY } from '@/core/varieties';
@@ -17,7 +17,8 @@ import { depth_layers } from '../depth_layers';
 import type { PlayScene, ZoneBounds } from '../PlayScene';
 import type { Food } from './Food';
 import { pointer_travel, TAP_SLOP } from '../view';
-import { add_tortoise_sprite, arcade_body, play_pose, stop_tortoise, tortoise_anim_key } from './tortoise_body';
+import { add_tortoise_sprite, arcade_body, play_pose, stop_tortoise, tortoise_anim_key, type TortoiseSprite } from './tortoise_body';
+import { TortoiseLife, type RestPose } from './tortoise_life';
 
 export type TortoiseState = 'walking' | 'standing' | 'hiding' | 'head_only' | 'eating' | 'kicking' | 'dead';
 
@@ -71,8 +72,10 @@ export class Tortoise {
   state: TortoiseState | null = null;
   target_food: Food | null = null;
   target_point: Point | null = null;
-  sprite: Phaser.GameObjects.Sprite | null = null;
+  sprite: TortoiseSprite | null = null;
   container: Phaser.GameObjects.Container | null = null;
+  /** Breathing, blinks, the petting hop, the lifted and the sick look. */
+  life: TortoiseLife | null = null;
   /** The remains, once dead. */
   death_container: Phaser.GameObjects.Container | null = null;
   readonly ground_zone: Phaser.GameObjects.Zone;
@@ -122,6 +125,7 @@ export class Tortoise {
     scene.input.setDraggable(container);
     this.sprite = sprite;
     this.container = container;
+    this.life = new TortoiseLife(scene, sprite, container, this.variety_id);
 
     sprite.on(Phaser.Animations.Events.ANIMATION_UPDATE, (anim: Phaser.Animations.Animation, frame: Phaser.Animations.AnimationFrame) => {
       try {
@@ -135,9 +139,11 @@ export class Tortoise {
     container.on(Phaser.Input.Events.GAMEOBJECT_DRAG_START, () => {
       this.drag_start = { x: container.x, y: container.y };
     });
-    container.on(Phaser.Input.Events.GAMEOBJECT_DRAG, (_p: Phaser.Input.Pointer, x: number, y: number) => {
+    container.on(Phaser.Input.Events.GAMEOBJECT_DRAG, (pointer: Phaser.Input.Pointer, x: number, y: number) => {
       container.setPosition(x, y);
       this.is_being_dragged = true;
+      // a meal or a kick is finished by its animation, so it keeps playing in the hand
+      if (this.state !== 'eating' && this.state !== 'kicking' && pointer_travel(this.scene, pointer) > TAP_SLOP) this.life?.lift();
     });
     container.on(Phaser.Input.Events.GAMEOBJECT_DRAG_END, (pointer: Phaser.Input.Pointer) => this.on_drag_end(pointer));
   }
@@ -191,7 +197,9 @@ export class Tortoise {
       this.die();
       return;
     }
-    if (this.state === 'dead' || this.is_being_dragged) return;
+    if (this.state === 'dead') return;
+    this.life?.update(this.rest_pose);
+    if (this.is_being_dragged) return;
     if (this.state === 'walking') this.arrive_if_close();
     if (this.status.is_sick) {
       if (this.state === 'hiding') return;
@@ -214,6 +222,24 @@ export class Tortoise {
     } else if (this.state === null) {
       this.init_behavior();
     }
+  }
+
+  /** What life at rest draws over the current state. */
+  private get rest_pose(): RestPose {
+    if (this.status.is_sick) return this.state === 'hiding' ? null : 'sick';
+    if (this.state === 'standing' || this.state === 'head_only') return this.state;
+    return null;
+  }
+
+  /** After a drop: the picture of what it is doing. */
+  private show_state_picture(): void {
+    const moving = (this.body?.speed ?? 0) > 0;
+    let prefix: AnimationPrefix = 'standing_';
+    if (this.state === 'hiding') prefix = 'hiding_';
+    else if (this.status.is_sick) prefix = 'sick_';
+    else if (this.state === 'walking' && moving) prefix = 'walking_';
+    else if (this.state === 'head_only') prefix = 'head_only_';
+    this.sprite?.play(this.anim_key(prefix));
   }
 
   /**
@@ -268,8 +294,9 @@ export class Tortoise {
     audio_manager.play_audio('sound_effect', 'hide');
   }
 
+  /** Shows the head only; a sick tortoise shows it hanging low. */
   head_only(): void {
-    this.pose('head_only', 'head_only_');
+    this.pose('head_only', this.status.is_sick ? 'sick_' : 'head_only_');
   }
 
   private face(x: number): void {
@@ -337,7 +364,7 @@ export class Tortoise {
   /** The point beside a food, on this tortoise's side, where its head reaches the food. */
   approach_point(food: Food): Point {
     const w = this.sprite?.displayWidth ?? 0;
-    const h = this.sprite?.displayHeight ?? 0;
+    const h = this.sprite?.rest_height ?? 0;
     const dx = food.x > this.position.x ? -w / 2 : w / 2;
     return { x: food.x + dx, y: food.y - 0.3 * h };
   }
@@ -431,6 +458,7 @@ export class Tortoise {
       });
       if (this.pet_cnt <= this.max_pet_cnt) {
         analytics.log_event('happy_poke');
+        this.life?.pet(this.state === 'standing');
         this.status.add_happiness(Math.floor(3 * Math.random()) + 1);
         this.pet_cnt += 1;
       } else {
@@ -446,6 +474,7 @@ export class Tortoise {
   private on_drag_end(pointer: Phaser.Input.Pointer): void {
     try {
       this.is_being_dragged = false;
+      this.life?.drop(() => this.show_state_picture());
       const c = this.container;
       if (!c || pointer_travel(this.scene, pointer) <= TAP_SLOP) return;
       analytics.log_event('tortoise_drag');
@@ -487,6 +516,8 @@ export class Tortoise {
     this.target_food = null;
     this.target_point = null;
     this.petting_timer?.remove(false);
+    this.life?.destroy();
+    this.life = null;
     if (this.container) {
       this.container.removeAllListeners();
       this.sprite?.removeAllListeners();
@@ -502,6 +533,8 @@ export class Tortoise {
     this.destroyed = true;
     this.petting_timer?.remove(false);
     this.petting_timer = null;
+    this.life?.destroy();
+    this.life = null;
     for (const c of [this.container, this.death_container]) {
       if (!c) continue;
       c.removeAllListeners();

@@ -12,14 +12,49 @@ export function tortoise_anim_key(prefix: string, variety_id: number): string {
   return prefix + variety_id;
 }
 
+/**
+ * A tortoise's sprite. Breathing, hops and the sway of a lifted tortoise move it inside its
+ * container; its bounds stay those of the resting pose, so that where it may rest, whom it
+ * touches and where the brush meets it never depend on a breath.
+ */
+export class TortoiseSprite extends Phaser.GameObjects.Sprite {
+  constructor(
+    scene: Phaser.Scene,
+    texture: string,
+    readonly rest_scale: number,
+  ) {
+    super(scene, 0, 0, texture, 0);
+    this.setScale(rest_scale);
+  }
+
+  /** The drawn height at rest. */
+  get rest_height(): number {
+    return this.height * this.rest_scale;
+  }
+
+  override getBounds<O extends Phaser.Geom.Rectangle>(output?: O): O {
+    const { y, scaleY, rotation } = this;
+    this.y = 0;
+    this.scaleY = this.rest_scale;
+    this.rotation = 0;
+    try {
+      return super.getBounds(output);
+    } finally {
+      this.y = y;
+      this.scaleY = scaleY;
+      this.rotation = rotation;
+    }
+  }
+}
+
 /** The variety's sprite at `scale`, in a container at `pos` on the tortoise layer, with a physics body. */
 export function add_tortoise_sprite(
   scene: Phaser.Scene,
   variety_id: number,
   scale: number,
   pos: Point,
-): { sprite: Phaser.GameObjects.Sprite; container: Phaser.GameObjects.Container } {
-  const sprite = scene.add.sprite(0, 0, 'mk_spritesheet_' + variety_id, 0).setScale(scale);
+): { sprite: TortoiseSprite; container: Phaser.GameObjects.Container } {
+  const sprite = scene.add.existing(new TortoiseSprite(scene, 'mk_spritesheet_' + variety_id, scale));
   const container = scene.add.container(pos.x, pos.y, [sprite]);
   container.setSize(sprite.displayWidth, sprite.displayHeight);
   container.setDepth(depth_layers.tortoise);

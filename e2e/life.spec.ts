@@ -1,0 +1,180 @@
+/**
+ * Life at rest as a player sees it: a resting tortoise breathes, blinks and looks around; a
+ * friendly poke makes it hop among hearts; a lifted one dangles and is set down resting; a
+ * sick one hangs its head and sweats, in its own colours.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { frames, model, open_player, screen_point, tap_object, tortoise, type Lang } from './main_kit';
+
+const SHOTS = process.env.MOSKARA_SHOTS_DIR;
+
+interface Watched {
+  /** Every animation started on the sprite since the watch began, by key. */
+  started: string[];
+  /** Lowest sprite y and the range of its vertical scale seen frame by frame. */
+  min_y: number;
+  min_scale_y: number;
+  max_scale_y: number;
+}
+
+/** Starts noting, frame by frame, what tortoise 0's sprite shows (listeners only: nothing is changed). */
+async function watch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const GM = (window as unknown as { moskara: { GM: { souls: { body: { sprite: Sprite; scene: Scene } }[] } } }).moskara.GM;
+    interface Sprite { y: number; scaleY: number; on(e: string, f: (a: { key: string }) => void): void }
+    interface Scene { events: { on(e: string, f: () => void): void } }
+    const body = GM.souls[0]!.body;
+    const w: Watched = { started: [], min_y: Infinity, min_scale_y: Infinity, max_scale_y: -Infinity };
+    (window as unknown as { watched: Watched }).watched = w;
+    body.sprite.on('animationstart', (a) => w.started.push(a.key));
+    body.scene.events.on('postupdate', () => {
+      w.min_y = Math.min(w.min_y, body.sprite.y);
+      w.min_scale_y = Math.min(w.min_scale_y, body.sprite.scaleY);
+      w.max_scale_y = Math.max(w.max_scale_y, body.sprite.scaleY);
+    });
+  });
+}
+
+async function watched(page: Page): Promise<Watched> {
+  return page.evaluate(() => (window as unknown as { watched: Watched }).watched);
+}
+
+async function standing(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { moskara: { GM: { souls: { body: { state: string } | null }[] } } }).moskara.GM.souls[0]?.body?.state === 'standing',
+    null,
+    { timeout: 45_000 },
+  );
+}
+
+async function shown_frame(page: Page): Promise<number> {
+  return model<number>(page, 'GM.souls[0].body.sprite.frame.name');
+}
+
+/** The whole screen, and a close-up of tortoise 0. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  // the clock stands still while the pictures are taken, so both show one moment
+  const t = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(t + 250).catch(() => page.clock.pauseAt(t + 1500));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  const at = await screen_point(page, 'GM.souls[0].body.sprite');
+  const x = Math.min(Math.max(0, at.x - 80), 390 - 160);
+  const y = Math.min(Math.max(0, at.y - 65), 844 - 110);
+  await page.screenshot({ path: `${SHOTS}/${name}-close.png`, clip: { x, y, width: 160, height: 110 } });
+  await page.clock.resume();
+}
+
+/** Screenshots are taken in daylight. */
+async function daylight(page: Page): Promise<number> {
+  const day = new Date();
+  day.setHours(10, 30, 0, 0);
+  if (SHOTS) await page.clock.install({ time: day });
+  return SHOTS ? day.getTime() : Date.now();
+}
+
+const langs: Lang[] = SHOTS ? ['zh', 'en'] : ['en'];
+// review screenshots at a phone's pixel density
+test.use({ deviceScaleFactor: SHOTS ? 3 : 1 });
+
+for (const lang of langs) {
+  test.describe(`life at rest (${lang})`, () => {
+    test('a resting tortoise breathes, blinks and looks around, its bounds those of its rest', async ({ page }) => {
+      test.setTimeout(120_000);
+      const now = await daylight(page);
+      await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 2 })] }, 1);
+      await standing(page);
+      if (SHOTS) {
+        // into view for the pictures (the tap pets it: let the beaming pass)
+        await tap_object(page, 'GM.souls[0].body.container');
+        await page.waitForTimeout(2000);
+      }
+      const rest_bounds = await model<number[]>(page, '(({ x, y, width, height }) => [x, y, width, height])(GM.souls[0].body.sprite.getBounds())');
+      await watch(page);
+      const id = await model<number>(page, 'GM.souls[0].variety_id');
+      await page.waitForFunction((key) => (window as unknown as { watched: Watched }).watched.started.includes(key), `blinking_${id}`, { timeout: 15_000 });
+      await shot(page, `life-rest-1-${lang}`);
+      await page.waitForFunction((key) => (window as unknown as { watched: Watched }).watched.started.includes(key), `looking_${id}`, { timeout: 30_000 });
+      await shot(page, `life-rest-2-${lang}`);
+      // after the look the standing frame comes back
+      await page.waitForFunction(
+        ([look, stand]) => {
+          const started = (window as unknown as { watched: Watched }).watched.started;
+          return started.lastIndexOf(stand!) > started.indexOf(look!);
+        },
+        [`looking_${id}`, `standing_${id}`],
+        { timeout: 5_000 },
+      );
+      const w = await watched(page);
+      const rest = await model<number>(page, 'GM.souls[0].body.sprite.rest_scale');
+      expect(w.max_scale_y - w.min_scale_y).toBeGreaterThan(rest * 0.02);
+      expect(w.started.filter((k) => k !== `blinking_${id}`).filter((k) => !k.startsWith('standing_') && !k.startsWith('looking_'))).toEqual([]);
+      expect(await model<string>(page, 'GM.souls[0].body.state')).toBe('standing');
+      const bounds = await model<number[]>(page, '(({ x, y, width, height }) => [x, y, width, height])(GM.souls[0].body.sprite.getBounds())');
+      expect(bounds).toEqual(rest_bounds);
+    });
+
+    test('a friendly poke makes it beam and hop among hearts, which then fade away', async ({ page }) => {
+      const now = await daylight(page);
+      await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 5, happiness: 50 })] }, 1);
+      await standing(page);
+      await watch(page);
+      await tap_object(page, 'GM.souls[0].body.container');
+      await frames(page);
+      const hearts = "GM.souls[0].body.container.list.filter((o) => o.texture && o.texture.key === 'life_marks').length";
+      expect(await model<number>(page, hearts)).toBe(3);
+      await shot(page, `life-petting-${lang}`);
+      expect(await model<number>(page, 'GM.souls[0].body.pet_cnt')).toBe(1);
+      const id = await model<number>(page, 'GM.souls[0].variety_id');
+      await page.waitForFunction(`window.moskara.GM.souls[0].body.container.list.every((o) => !o.texture || o.texture.key !== 'life_marks')`, null, { timeout: 10_000 });
+      const w = await watched(page);
+      expect(w.started).toContain(`happy_${id}`);
+      const rest_height = await model<number>(page, 'GM.souls[0].body.sprite.rest_height');
+      expect(w.min_y).toBeLessThan(-0.08 * rest_height);
+      await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { body: { sprite: { frame: { name: number } } } }[] } } }).moskara.GM.souls[0]!.body.sprite.frame.name !== 3);
+      expect(await model<string>(page, 'GM.souls[0].body.state')).toBe('standing');
+    });
+
+    test('a lifted tortoise dangles with wide eyes and is set down in a resting frame', async ({ page }) => {
+      const now = await daylight(page);
+      await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 9 })] }, 1);
+      await standing(page);
+      // a tap first brings it into view (and pets it)
+      await tap_object(page, 'GM.souls[0].body.container');
+      await frames(page);
+      const from = await screen_point(page, 'GM.souls[0].body.container');
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await frames(page, 1);
+      await page.mouse.move(from.x + 30, from.y + 25, { steps: 10 });
+      await frames(page, 12);
+      expect(await shown_frame(page)).toBe(4);
+      expect(await model<boolean>(page, 'GM.souls[0].body.is_being_dragged')).toBe(true);
+      await shot(page, `life-lifted-${lang}`);
+      await page.mouse.up();
+      await frames(page);
+      await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { body: { sprite: { angle: number } } }[] } } }).moskara.GM.souls[0]!.body.sprite.angle === 0);
+      expect([0, 1, 2]).toContain(await shown_frame(page));
+      expect(await model<boolean>(page, 'GM.souls[0].body.is_being_dragged')).toBe(false);
+    });
+
+    test('a sick tortoise hangs its head and sweats, in its own colours', async ({ page }) => {
+      // a light shell: it must stay light
+      const now = await daylight(page);
+      await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 27, health: 50, happiness: 40 })] }, 1);
+      await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { body: { sprite: { frame: { name: number } } } }[] } } }).moskara.GM.souls[0]!.body.sprite.frame.name === 6, null, { timeout: 20_000 });
+      expect(await model<boolean>(page, 'GM.souls[0].body.sprite.isTinted')).toBe(false);
+      expect(await model<number>(page, 'GM.souls[0].body.sprite.tintTopLeft')).toBe(0xffffff);
+      expect(await model<number>(page, "GM.souls[0].body.container.list.filter((o) => o.texture && o.texture.key === 'life_marks').length")).toBe(1);
+      expect(await model<boolean>(page, '!!GM.souls[0].heal_popup')).toBe(true);
+      // poked, it hides, uncomfortable, then hangs its head out again
+      await tap_object(page, 'GM.souls[0].body.sprite');
+      await frames(page);
+      expect(await model<string>(page, 'GM.souls[0].body.state')).toBe('hiding');
+      await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { body: { sprite: { frame: { name: number } } } }[] } } }).moskara.GM.souls[0]!.body.sprite.frame.name === 6, null, { timeout: 20_000 });
+      await frames(page, 20);
+      await shot(page, `life-sick-${lang}`);
+    });
+  });
+}
