@@ -130,7 +130,7 @@ describe('ad manager on a phone', () => {
     m.show_ad(c.reward, c.fail, c.dismiss);
     expect(c.seen).toEqual(['fail']);
     expect(facility.show_calls).toBe(0);
-    expect(dialogs.calls).toEqual([{ kind: 'alert', options: { title: 'Error', content: 'Fail to load ad. Please try again later.' } }]);
+    expect(dialogs.calls).toEqual([{ kind: 'alert', options: { title: 'Error', content: 'Failed to load the ad. Please try again later.' } }]);
     expect(m.rewarded_callback).toBeNull();
 
     facility.prepare_succeeds = true;
