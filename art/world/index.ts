@@ -52,7 +52,7 @@ function egg_sheet(w: number, h: number): string {
   const sw = 13;
   const ew = 330;
   const eh = 430;
-  const bottom = fh - 28;
+  const bottom = fh - 44;
   for (let stage = 1; stage <= 4; stage++) {
     const frame = 1 + stage;
     s.add(cracked_egg(s, (frame % 2) * fw + fw / 2, Math.floor(frame / 2) * fh + bottom, ew, eh, sw, stage));
