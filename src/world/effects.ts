@@ -25,10 +25,10 @@ interface Piece {
 }
 
 const PIECES: Record<BurstKind, Piece[]> = {
-  sparkles: [{ texture: 'fx_sparkle', size: 18, count: 7, spread: 46, rise: 16, duration: 700, spin: true }],
+  sparkles: [{ texture: 'fx_sparkle', size: 22, count: 7, spread: 46, rise: 16, duration: 800, spin: true }],
   stars: [
-    { texture: 'fx_star', size: 18, count: 6, spread: 50, rise: 26, duration: 900, spin: true },
-    { texture: 'fx_sparkle', size: 14, count: 4, spread: 34, rise: 10, duration: 700, spin: true },
+    { texture: 'fx_star', size: 26, count: 7, spread: 56, rise: 28, duration: 1000, spin: true },
+    { texture: 'fx_sparkle', size: 20, count: 4, spread: 36, rise: 12, duration: 800, spin: true },
   ],
   puff: [{ texture: 'fx_puff', size: 22, count: 5, spread: 24, rise: 12, duration: 520, spin: false }],
   gloom: [{ texture: 'fx_gloom', size: 40, count: 1, spread: 0, rise: 18, duration: 1300, spin: false }],
@@ -72,15 +72,25 @@ function fly(scene: Phaser.Scene, x: number, y: number, piece: Piece, i: number,
   const ty = calm ? y : y + Math.sin(angle) * reach * 0.7 - piece.rise;
   image.setScale(scale * (calm ? 1 : 0.4));
   if (piece.texture === 'fx_glow') image.setBlendMode('ADD');
+  const duration = calm ? Math.min(400, piece.duration) : piece.duration;
+  if (!calm) {
+    scene.tweens.add({
+      targets: image,
+      x: tx,
+      y: ty,
+      scale: scale * (piece.texture === 'fx_glow' ? 1.3 : 1),
+      angle: piece.spin ? (Math.random() < 0.5 ? -1 : 1) * 120 : 0,
+      duration,
+      ease: 'Cubic.easeOut',
+    });
+  }
+  // the pieces keep their full colour through the first half, then fade out
   scene.tweens.add({
     targets: image,
-    x: tx,
-    y: ty,
-    scale: calm ? scale : scale * (piece.texture === 'fx_glow' ? 1.3 : 1),
     alpha: { from: 1, to: 0 },
-    angle: piece.spin && !calm ? (Math.random() < 0.5 ? -1 : 1) * 120 : 0,
-    duration: calm ? Math.min(400, piece.duration) : piece.duration,
-    ease: calm ? 'Linear' : 'Cubic.easeOut',
+    delay: calm ? 0 : duration * 0.45,
+    duration: calm ? duration : duration * 0.55,
+    ease: 'Linear',
     onComplete: () => image.destroy(),
   });
 }
