@@ -1,11 +1,13 @@
 /**
  * The moments of care as a player sees and hears them: the hatching sequence ending in the
  * naming card, coins flying to the wallet, a poop puffing away, a status reaching 100, falling
- * sick and being healed, and the farewell letter of a neglected tortoise.
+ * sick and being healed, a claimed mission, the farewell letter of a neglected tortoise, and
+ * the calm version for players who ask for less motion.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DAY, HOUR, card, egg, msg, ok_button, open_player, place, record_time, model, tap_object, tortoise } from './main_kit';
+import { mission, open_board, set_dice, start } from './missions_kit';
 
 async function sounds(page: Page): Promise<string[]> {
   return model<string[]>(page, 'm.audio_manager.history.map((h) => h.key)');
@@ -128,4 +130,31 @@ test('the farewell of a neglected tortoise shows its letter, not its smiling por
   await tap_object(page, 'GM.souls[0].body.death_container');
   const letter = card(page, msg('en', 'main.died_title'));
   await expect(letter.locator('img').first()).toHaveAttribute('src', /tortoise-death_letter/);
+});
+
+test('a claimed mission sparkles on its card, chimes, and sends its coins to the wallet', async ({ page }) => {
+  await start(page, { now: Date.now(), real_clock: true, given: { 1: { progress: 1 } } });
+  const board = await open_board(page);
+  await set_dice(page, 0.9);
+  const spot = (await mission(board, 1).boundingBox())!;
+  await mission(board, 1).click();
+  await expect(mission(board, 1)).toHaveAttribute('data-status', '3');
+  const burst = page.getByTestId('screen-burst').first();
+  await expect(burst).toBeAttached();
+  const at = await burst.evaluate((el) => ({ x: parseFloat((el as HTMLElement).style.left), y: parseFloat((el as HTMLElement).style.top) }));
+  expect(at.x).toBeGreaterThanOrEqual(spot.x);
+  expect(at.x).toBeLessThanOrEqual(spot.x + spot.width);
+  expect(at.y).toBeGreaterThanOrEqual(spot.y);
+  expect(at.y).toBeLessThanOrEqual(spot.y + spot.height);
+  expect(await sounds(page)).toContain('mission_claimed');
+  await expect(page.getByTestId('coin-bar')).toHaveText('230');
+  await expect(page.getByTestId('screen-burst')).toHaveCount(0);
+});
+
+test('with less motion asked for, the bonus coins do not fly: the counter shows the total at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open_player(page, { lang: 'en', money: 200, extra: { last_login: new Date(Date.now() - DAY).toString() } });
+  await ok_button(card(page, msg('en', 'main.daily_bonus_title'))).click();
+  await expect(page.getByTestId('coin-bar')).toHaveText('230');
+  await expect(page.getByTestId('flying-coin')).toHaveCount(0);
 });
