@@ -53,7 +53,7 @@ describe('the manifest', () => {
     expect(WORLD_PICTURES.find((p) => p.texture_key === 'death_gift')?.file).toBe('world/tortoise-death_gift.png');
     expect(WORLD_PICTURES.find((p) => p.texture_key === 'death_letter')?.file).toBe('world/tortoise-death_letter.png');
     const egg = WORLD_PICTURES.find((p) => p.texture_key === 'egg_spritesheet');
-    expect(egg?.grid).toEqual({ frame_width: 1000, frame_height: 500, columns: 2, rows: 1 });
+    expect(egg?.grid).toEqual({ frame_width: 1000, frame_height: 500, columns: 2, rows: 3 });
   });
 
   it('has both pictures of every variety and of "Pudding", the sheets keyed by variety id', () => {
@@ -107,13 +107,16 @@ describe('the generated pictures', () => {
     expect(stray).toEqual([]);
   });
 
-  it('draw both frames of the egg sheet, each egg inside its own frame', () => {
+  it('draw every frame of the egg sheet (whole, broken, four cracks), each egg inside its own frame', () => {
     const img = decode_png(fs.readFileSync(path.join(IMGS, 'world/egg_spritesheet.png')));
-    for (const frame of [0, 1]) {
-      expect(opaque_pixels(img, frame * 1000, 0, 1000, 500)).toBeGreaterThan(50_000);
-      // nothing crosses into the neighbour frame: the frame edges stay clear
-      expect(opaque_pixels(img, frame * 1000, 0, 4, 500)).toBe(0);
-      expect(opaque_pixels(img, frame * 1000 + 996, 0, 4, 500)).toBe(0);
+    for (let frame = 0; frame < 6; frame++) {
+      const x = (frame % 2) * 1000;
+      const y = Math.floor(frame / 2) * 500;
+      expect(opaque_pixels(img, x, y, 1000, 500), `frame ${frame}`).toBeGreaterThan(50_000);
+      // nothing crosses into the neighbour frames: the frame edges stay clear
+      expect(opaque_pixels(img, x, y, 4, 500)).toBe(0);
+      expect(opaque_pixels(img, x + 996, y, 4, 500)).toBe(0);
+      expect(opaque_pixels(img, x, y, 1000, 4), `frame ${frame} top`).toBe(0);
     }
   });
 

@@ -527,7 +527,8 @@ test('the music plays at the stored volume and falls silent while the app is in 
   await open_yard(page, store, 0);
   expect(JSON.parse(await model<string>(page, "m.store.getItem('audio_config')"))).toEqual({ background_music: 0.3, sound_effect: 0.5 });
   await page.waitForFunction(() => (window.moskara as { audio_manager: { audios: { background_music: Map<string, { playing(): boolean }> } } }).audio_manager.audios.background_music.get('main')?.playing() === true);
-  expect(await model(page, 'm.audio_manager.audios.sound_effect.size')).toBe(14);
+  // every effect clip of the table is loaded
+  expect(await model(page, 'm.audio_manager.audios.sound_effect.size')).toBe(21);
   const set_visibility = (state: 'hidden' | 'visible') =>
     page.evaluate((v) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });

@@ -229,7 +229,7 @@ export const ORANGE_TORTOISE: TortoiseColors = { shell: '#f2a25a', scute: '#f9c9
  * A small, friendly tortoise for icons and buttons, facing left, feet on `base`, `w` wide.
  * (The varieties' own portraits are the tortoise generator's; this one only decorates.)
  */
-export function icon_tortoise(s: Svg, cx: number, base: number, w: number, sw: number, c: TortoiseColors = ORANGE_TORTOISE, o: { wink?: boolean; star?: boolean } = {}): string {
+export function icon_tortoise(s: Svg, cx: number, base: number, w: number, sw: number, c: TortoiseColors = ORANGE_TORTOISE, o: { wink?: boolean; star?: boolean; peaceful?: boolean } = {}): string {
   const u = w / 100;
   const shell_cx = cx + 6 * u;
   const shell_bottom = base - 12 * u;
@@ -245,13 +245,19 @@ export function icon_tortoise(s: Svg, cx: number, base: number, w: number, sw: n
   out.push(path(`M${n(cx - 20 * u)} ${n(shell_bottom - 4 * u)}Q${n(cx - 30 * u)} ${n(hy + 8 * u)} ${n(hx + 4 * u)} ${n(hy + 6 * u)}`, { stroke: OUTLINE, sw: 16 * u + sw * 2 }));
   out.push(path(`M${n(cx - 20 * u)} ${n(shell_bottom - 4 * u)}Q${n(cx - 30 * u)} ${n(hy + 8 * u)} ${n(hx + 4 * u)} ${n(hy + 6 * u)}`, { stroke: c.skin, sw: 16 * u }));
   out.push(circle(hx, hy, 15 * u, { fill: s.ball(c.skin, { light: 0.4 }), sw }));
-  if (o.wink) out.push(path(`M${n(hx - 8 * u)} ${n(hy - 2 * u)}q${n(4 * u)} ${n(-4 * u)} ${n(8 * u)} 0`, { stroke: OUTLINE, sw: sw * 0.9 }));
+  if (o.peaceful) {
+    // closed, softly drooping eyes and a still mouth: asleep for good, at peace, not smiling
+    out.push(path(`M${n(hx - 9 * u)} ${n(hy - 3 * u)}q${n(4.5 * u)} ${n(3.5 * u)} ${n(9 * u)} ${n(-0.5 * u)}`, { stroke: OUTLINE, sw: sw * 0.9 }));
+    out.push(path(`M${n(hx - 12 * u)} ${n(hy + 9 * u)}h${n(6 * u)}`, { stroke: OUTLINE, sw: sw * 0.7 }));
+  } else if (o.wink) out.push(path(`M${n(hx - 8 * u)} ${n(hy - 2 * u)}q${n(4 * u)} ${n(-4 * u)} ${n(8 * u)} 0`, { stroke: OUTLINE, sw: sw * 0.9 }));
   else {
     out.push(ellipse(hx - 4 * u, hy - 2 * u, 4.2 * u, 5 * u, { fill: '#3b2418', stroke: false }));
     out.push(circle(hx - 5.5 * u, hy - 4 * u, 1.6 * u, { fill: '#ffffff', stroke: false }));
   }
-  out.push(ellipse(hx - 10 * u, hy + 5 * u, 3.5 * u, 2.2 * u, { fill: '#f59bb0', stroke: false, opacity: 0.8 }));
-  out.push(path(`M${n(hx - 12 * u)} ${n(hy + 8 * u)}q${n(3 * u)} ${n(3 * u)} ${n(6 * u)} 0`, { stroke: OUTLINE, sw: sw * 0.7 }));
+  if (!o.peaceful) {
+    out.push(ellipse(hx - 10 * u, hy + 5 * u, 3.5 * u, 2.2 * u, { fill: '#f59bb0', stroke: false, opacity: 0.8 }));
+    out.push(path(`M${n(hx - 12 * u)} ${n(hy + 8 * u)}q${n(3 * u)} ${n(3 * u)} ${n(6 * u)} 0`, { stroke: OUTLINE, sw: sw * 0.7 }));
+  }
   // shell: a dome with a rim and scutes
   const dome = `M${n(shell_cx - 40 * u)} ${n(shell_bottom)}C${n(shell_cx - 40 * u)} ${n(shell_bottom - 44 * u)} ${n(shell_cx + 40 * u)} ${n(shell_bottom - 44 * u)} ${n(shell_cx + 40 * u)} ${n(shell_bottom)}Z`;
   out.push(path(dome, { fill: s.shade(c.shell, { light: 0.3 }), sw }));

@@ -7,7 +7,8 @@ import { bell, marimba, music_box } from './voices';
 
 export type EffectKey =
   | 'click_btn' | 'money' | 'brush' | 'poke' | 'poke_egg' | 'egg_broken' | 'eat' | 'kick' | 'hide'
-  | 'correct' | 'wrong' | 'quiz_finished' | 'put_food' | 'put_food_failed';
+  | 'correct' | 'wrong' | 'quiz_finished' | 'put_food' | 'put_food_failed'
+  | 'purchase' | 'mission_claimed' | 'poop_cleaned' | 'celebrate' | 'fall_sick' | 'healed' | 'hatch_reveal';
 
 /** Finishes a clip: room, no DC, faded ends, trimmed silence, a soft peak level. */
 function finish(sig: Signal, level: number, room = 0.12): Signal {
@@ -169,8 +170,81 @@ function put_food_failed(): Signal {
   return finish(biquad(s, 'lowpass', 1500, 0.7), 0.42, 0.06);
 }
 
+/** A cash-register "ka-ching" made soft: a wooden knock, then two bright bells a sixth apart. */
+function purchase(rng: Rng): Signal {
+  const s = make_buffer(0.9);
+  marimba(s, 0, 67, 0.7, 0.25, rng);
+  bell(s, 0.06, 91, 0.8, 0.5);
+  bell(s, 0.06, 100, 0.45, 0.6);
+  const shimmer = make_buffer(0.25);
+  add_noise(shimmer, 0, 0.25, rng, (t) => perc_env(t, 0.004, 0.16), 0.05);
+  mix_into(s, biquad(shimmer, 'highpass', 7000, 0.7), seconds_to_samples(0.06));
+  return finish(s, 0.5, 0.14);
+}
+
+/** A mission done: a quick rising run of bells ending on a held third. */
+function mission_claimed(rng: Rng): Signal {
+  const s = make_buffer(1.3);
+  [79, 83, 86, 91].forEach((note, k) => bell(s, 0.065 * k, note, 0.55 + 0.12 * k, 0.6));
+  marimba(s, 0.26, 67, 0.6, 0.7, rng);
+  bell(s, 0.26, 95, 0.5, 0.9);
+  return finish(s, 0.52, 0.2);
+}
+
+/** A poop swept away: a soft airy "poof" with a little bright twinkle at its end. */
+function poop_cleaned(rng: Rng): Signal {
+  const s = make_buffer(0.6);
+  const puff = make_buffer(0.3);
+  add_noise(puff, 0, 0.3, rng, (t) => smooth_step(t / 0.02) * perc_env(t, 0, 0.22));
+  mix_into(s, biquad(puff, 'bandpass', (t) => 600 + 2400 * t, 0.9), 0, 0.8);
+  add_tone(s, 0, { freq: 320, freq_end: 520, glide: 0.08, duration: 0.12, wave: 'triangle', env: (t) => perc_env(t, 0.004, 0.1), gain: 0.3 });
+  bell(s, 0.12, 96, 0.35, 0.35);
+  return finish(s, 0.46, 0.1);
+}
+
+/** A status full: a sparkling major arpeggio on music box with a soft bell chord. */
+function celebrate(): Signal {
+  const s = make_buffer(1.5);
+  [84, 88, 91, 96].forEach((note, k) => music_box(s, 0.07 * k, note, 0.55 + 0.1 * k, 0.9));
+  bell(s, 0.3, 100, 0.35, 0.7);
+  bell(s, 0.3, 96, 0.3, 0.7);
+  return finish(s, 0.5, 0.22);
+}
+
+/** Falling sick: a slow, soft, wobbly slide down, dull rather than alarming. */
+function fall_sick(): Signal {
+  const s = make_buffer(0.9);
+  add_tone(s, 0, { freq: midi_to_hz(64), freq_end: midi_to_hz(57), glide: 0.55, duration: 0.7, wave: 'triangle', env: (t) => perc_env(t, 0.03, 0.65), gain: 0.5, vibrato: { depth: 0.4, rate: 6 } });
+  add_tone(s, 0.05, { freq: midi_to_hz(52), freq_end: midi_to_hz(45), glide: 0.55, duration: 0.7, env: (t) => perc_env(t, 0.04, 0.6), gain: 0.28 });
+  return finish(biquad(s, 'lowpass', 1400, 0.7), 0.42, 0.14);
+}
+
+/** Healed: a warm rising chime, three notes up to the octave with a bell on top. */
+function healed(rng: Rng): Signal {
+  const s = make_buffer(1.5);
+  [72, 79, 84].forEach((note, k) => marimba(s, 0.1 * k, note, 0.65 + 0.1 * k, 0.7, rng));
+  for (const note of [84, 88, 91]) {
+    add_tone(s, 0.3, { freq: midi_to_hz(note), duration: 0.9, wave: 'triangle', gain: 0.1, env: (t) => perc_env(t, 0.03, 0.8) });
+  }
+  bell(s, 0.32, 96, 0.5, 0.8);
+  return finish(s, 0.52, 0.22);
+}
+
+/** The new tortoise shows itself: a bright "ta-da" of two chords and a sprinkle of bells. */
+function hatch_reveal(rng: Rng): Signal {
+  const s = make_buffer(1.8);
+  for (const note of [67, 71, 74]) marimba(s, 0, note, 0.55, 0.35, rng);
+  for (const note of [72, 76, 79, 84]) {
+    add_tone(s, 0.16, { freq: midi_to_hz(note), duration: 1.2, wave: 'triangle', gain: 0.12, env: (t) => perc_env(t, 0.02, 1.0), vibrato: { depth: 0.06, rate: 5 } });
+    marimba(s, 0.16, note, 0.6, 0.8, rng);
+  }
+  [96, 100, 103, 108].forEach((note, k) => bell(s, 0.26 + 0.08 * k, note, 0.3, 0.5));
+  return finish(s, 0.56, 0.22);
+}
+
 const BUILDERS: Record<EffectKey, (rng: Rng) => Signal> = {
   click_btn, money, brush, poke, poke_egg, egg_broken, eat, kick, hide, correct, wrong, quiz_finished, put_food, put_food_failed,
+  purchase, mission_claimed, poop_cleaned, celebrate, fall_sick, healed, hatch_reveal,
 };
 
 export const EFFECT_KEYS = Object.keys(BUILDERS) as EffectKey[];

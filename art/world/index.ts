@@ -1,6 +1,6 @@
 // The shared pictures of the yard and the bath, under their texture keys.
 import { write_pictures, type BuilderTable } from '../lib/picture_set';
-import { bubbles, coin, egg, egg_d, feed_pile, heart, hibiscus, mulberry_leaf, scrub_brush, sparkle } from '../lib/props';
+import { bubbles, coin, egg, egg_d, feed_pile, heart, hibiscus, icon_tortoise, mulberry_leaf, rating_star, scrub_brush, sparkle } from '../lib/props';
 import {
   OUTLINE, PALETTE, Rand, Svg, circle, cloud_parts, darken, drop_d, ellipse, gloss, ground_shadow, group, heart_d, lighten, n, path,
   rect, silhouette, translate,
@@ -10,13 +10,54 @@ import { life_marks } from './life_marks';
 
 // ---------------------------------------------------------------- egg sheet
 
+/** The crack line across the egg, left to right, and how much of it each poke shows. */
+function crack_points(cx: number, bottom: number, ew: number, eh: number): [number, number][] {
+  const y = bottom - eh * 0.56;
+  const teeth = 8;
+  return Array.from({ length: teeth + 1 }, (_, i) => {
+    const x = cx - ew * 0.52 + (ew * 1.04 * i) / teeth;
+    const wave = Math.sin(i * 1.3) * eh * 0.03;
+    return [x, y + wave + (i % 2 === 0 ? 0 : -eh * 0.07)] as [number, number];
+  });
+}
+
+/** Frames 2 to 5: the whole egg with a crack that grows with each poke (stage 1 to 4). */
+function cracked_egg(s: Svg, cx: number, bottom: number, ew: number, eh: number, sw: number, stage: number): string {
+  const pts = crack_points(cx, bottom, ew, eh);
+  const mid = 4;
+  const from = Math.max(0, mid - stage);
+  const to = Math.min(pts.length - 1, mid + stage);
+  const line = pts.slice(from, to + 1).map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${n(x)} ${n(y)}`).join('');
+  const clip = s.clip(`<path d="${egg_d(cx, bottom, ew - sw * 0.6, eh - sw * 0.6)}"/>`);
+  const parts: string[] = [];
+  if (stage >= 3) parts.push(path(line, { stroke: '#fff4a8', sw: sw * (stage === 4 ? 2.6 : 1.8), opacity: 0.9 }));
+  parts.push(path(line, { stroke: OUTLINE, sw: sw * 0.75 }));
+  // small branches off the main crack
+  const branches: [number, number, number][] = [[3, -0.08, -0.1], [5, 0.06, 0.1], [2, -0.05, 0.11], [6, 0.07, -0.09]];
+  branches.slice(0, Math.max(0, stage - 1)).forEach(([i, dx, dy]) => {
+    const p = pts[i];
+    if (p) parts.push(path(`M${n(p[0])} ${n(p[1])}l${n(dx * ew)} ${n(dy * eh)}`, { stroke: OUTLINE, sw: sw * 0.55 }));
+  });
+  return [
+    ground_shadow(s, cx + 20, bottom + 4, ew * 0.52, 22, 0.22),
+    egg(s, cx, bottom, ew, eh, sw),
+    group(parts, `clip-path="${clip}"`),
+    stage === 4 ? sparkle(cx + ew * 0.5, bottom - eh * 0.8, 26, PALETTE.yellow, 6) : '',
+  ].join('');
+}
+
 function egg_sheet(w: number, h: number): string {
   const s = new Svg(w, h);
   const fw = w / 2;
+  const fh = h / 3;
   const sw = 13;
   const ew = 330;
   const eh = 430;
-  const bottom = h - 28;
+  const bottom = fh - 44;
+  for (let stage = 1; stage <= 4; stage++) {
+    const frame = 1 + stage;
+    s.add(cracked_egg(s, (frame % 2) * fw + fw / 2, Math.floor(frame / 2) * fh + bottom, ew, eh, sw, stage));
+  }
   // frame 0: the whole egg
   s.add(ground_shadow(s, fw / 2 + 20, bottom + 4, ew * 0.52, 22, 0.22));
   s.add(egg(s, fw / 2, bottom, ew, eh, sw));
@@ -101,6 +142,53 @@ function uncomfortable(w: number, h: number): string {
   s.add(path(loops.join(''), { stroke: '#ffffff', sw: sw * 0.9 }));
   s.add(path(drop_d(w * 0.86, h * 0.56, w * 0.08), { fill: s.ball('#8fd3f5', { light: 0.5 }), sw: sw * 0.9 }));
   s.add(gloss(w * 0.84, h * 0.55, w * 0.02, w * 0.035, 0, 0.9));
+  return s.toString();
+}
+
+// ---------------------------------------------------------------- moment effects (shared textures)
+
+function fx_sparkle(w: number, h: number): string {
+  const s = new Svg(w, h);
+  s.add(sparkle(w / 2, h / 2, w * 0.44, '#fffbe6', 5));
+  s.add(sparkle(w / 2, h / 2, w * 0.2, PALETTE.yellow, 0));
+  return s.toString();
+}
+
+function fx_star(w: number, h: number): string {
+  const s = new Svg(w, h);
+  s.add(rating_star(s, w / 2, h / 2, w * 0.42, 5));
+  return s.toString();
+}
+
+function fx_puff(w: number, h: number): string {
+  const s = new Svg(w, h);
+  s.add(silhouette(cloud_parts(w / 2, h * 0.82, w * 0.86, h * 0.62), s.ball('#fdfaf2', { light: 0.3, dark: 0.1 }), 5));
+  s.add(gloss(w * 0.36, h * 0.42, w * 0.08, h * 0.04, -20, 0.8));
+  return s.toString();
+}
+
+function fx_gloom(w: number, h: number): string {
+  const s = new Svg(w, h);
+  const sw = 6;
+  s.add(silhouette(cloud_parts(w / 2, h * 0.66, w * 0.84, h * 0.5), s.ball('#7d7a94', { light: 0.25, dark: 0.15 }), sw));
+  // a few drops under the little cloud
+  for (const [x, y] of [[0.34, 0.8], [0.52, 0.88], [0.68, 0.79]] as const) {
+    s.add(path(drop_d(w * x, h * y, w * 0.04), { fill: '#9fb8d8', sw: sw * 0.6 }));
+  }
+  return s.toString();
+}
+
+function fx_glow(w: number, h: number): string {
+  const s = new Svg(w, h);
+  s.add(circle(w / 2, h / 2, w * 0.5, { fill: s.glow('#fff6c0', 0.95), stroke: false }));
+  return s.toString();
+}
+
+function fx_shard(w: number, h: number): string {
+  const s = new Svg(w, h);
+  const d = `M${n(w * 0.14)} ${n(h * 0.7)}L${n(w * 0.4)} ${n(h * 0.16)}L${n(w * 0.62)} ${n(h * 0.42)}L${n(w * 0.86)} ${n(h * 0.3)}L${n(w * 0.78)} ${n(h * 0.84)}Z`;
+  s.add(path(d, { fill: s.shade('#fff3dc', { light: 0.5 }), sw: 4 }));
+  s.add(ellipse(w * 0.56, h * 0.62, w * 0.08, h * 0.07, { fill: '#a6dfc4', stroke: false }));
   return s.toString();
 }
 
@@ -236,28 +324,28 @@ function death_gift(w: number, h: number): string {
 function death_letter(w: number, h: number): string {
   const s = new Svg(w, h);
   const sw = 9;
-  const cx = w / 2;
-  const cy = h * 0.56;
-  const ew = w * 0.72;
-  const eh = h * 0.46;
-  const y = cy - eh / 2;
-  s.add(ground_shadow(s, cx + 10, y + eh + 16, ew * 0.55, 16, 0.2));
+  const cx = w * 0.56;
+  const cy = h * 0.42;
+  const ew = w * 0.62;
+  const eh = h * 0.4;
+  s.add(ground_shadow(s, w * 0.5, h * 0.9, w * 0.4, 16, 0.2));
   s.add(translate(cx, cy, [
     rect(-ew / 2, -eh / 2, ew, eh, 16, { fill: s.shade(PALETTE.paper, { light: 0.5, dark: 0.1 }), sw }),
     path(`M${n(-ew / 2 + 8)} ${n(eh / 2 - 8)}L${n(0)} ${n(eh * 0.02)}L${n(ew / 2 - 8)} ${n(eh / 2 - 8)}`, { stroke: darken(PALETTE.paper, 0.3), sw: sw * 0.7 }),
     path(`M${n(-ew / 2 + 6)} ${n(-eh / 2 + 8)}L${n(0)} ${n(eh * 0.12)}L${n(ew / 2 - 6)} ${n(-eh / 2 + 8)}`, { fill: lighten(PALETTE.paper, 0.4), sw }),
-    path(heart_d(0, eh * 0.1, 34), { fill: s.ball('#e8728c'), sw: sw * 0.8 }),
-  ], 1, -6));
-  // a white flower laid beside the letter
-  s.add(path(`M${n(cx + ew * 0.2)} ${n(cy + eh * 0.62)}Q${n(cx + ew * 0.45)} ${n(cy + eh * 0.5)} ${n(cx + ew * 0.56)} ${n(cy + eh * 0.1)}`, { stroke: OUTLINE, sw: sw * 1.6 }));
-  s.add(path(`M${n(cx + ew * 0.2)} ${n(cy + eh * 0.62)}Q${n(cx + ew * 0.45)} ${n(cy + eh * 0.5)} ${n(cx + ew * 0.56)} ${n(cy + eh * 0.1)}`, { stroke: '#7fc35d', sw: sw * 0.7 }));
-  const fx = cx + ew * 0.56;
-  const fy = cy + eh * 0.05;
+    path(heart_d(0, eh * 0.1, 30), { fill: s.ball('#d98ba0'), sw: sw * 0.8 }),
+  ], 1, 8));
+  // the tortoise rests against its letter with its eyes closed, a white flower laid by it
+  s.add(icon_tortoise(s, w * 0.36, h * 0.88, w * 0.5, 6, { shell: '#c9b08a', scute: '#e3d2b2', skin: '#bcd6a8' }, { peaceful: true }));
+  const fx = w * 0.8;
+  const fy = h * 0.78;
+  s.add(path(`M${n(fx - 60)} ${n(fy + 50)}Q${n(fx - 20)} ${n(fy + 40)} ${n(fx)} ${n(fy)}`, { stroke: OUTLINE, sw: sw * 1.6 }));
+  s.add(path(`M${n(fx - 60)} ${n(fy + 50)}Q${n(fx - 20)} ${n(fy + 40)} ${n(fx)} ${n(fy)}`, { stroke: '#7fc35d', sw: sw * 0.7 }));
   for (let i = 0; i < 6; i++) {
     const a = (i * Math.PI) / 3;
-    s.add(ellipse(fx + Math.cos(a) * 24, fy + Math.sin(a) * 24, 20, 13, { fill: '#ffffff', sw: sw * 0.7, extra: `transform="rotate(${n((a * 180) / Math.PI)} ${n(fx + Math.cos(a) * 24)} ${n(fy + Math.sin(a) * 24)})"` }));
+    s.add(ellipse(fx + Math.cos(a) * 20, fy + Math.sin(a) * 20, 17, 11, { fill: '#ffffff', sw: sw * 0.7, extra: `transform="rotate(${n((a * 180) / Math.PI)} ${n(fx + Math.cos(a) * 20)} ${n(fy + Math.sin(a) * 20)})"` }));
   }
-  s.add(circle(fx, fy, 13, { fill: PALETTE.yellow, sw: sw * 0.7 }));
+  s.add(circle(fx, fy, 11, { fill: PALETTE.yellow, sw: sw * 0.7 }));
   return s.toString();
 }
 
@@ -281,6 +369,12 @@ const TABLE: BuilderTable = {
   'world/tortoise-death_gift.png': death_gift,
   'world/tortoise-death_letter.png': death_letter,
   'world/life_marks.png': life_marks,
+  'world/fx_sparkle.png': fx_sparkle,
+  'world/fx_star.png': fx_star,
+  'world/fx_puff.png': fx_puff,
+  'world/fx_gloom.png': fx_gloom,
+  'world/fx_glow.png': fx_glow,
+  'world/fx_shard.png': fx_shard,
 };
 
 /** Writes the world textures into <assets_dir>/imgs/world/. */

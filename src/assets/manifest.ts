@@ -75,10 +75,10 @@ const world = (texture_key: string, width: number, height: number, note: string,
 /** The shared pictures that BootScene loads, by texture key. */
 export const WORLD_PICTURES: readonly PictureEntry[] = [
   {
-    file: 'world/egg_spritesheet.png', width: 2 * EGG_FRAME.width, height: EGG_FRAME.height, group: 'world',
+    file: 'world/egg_spritesheet.png', width: 2 * EGG_FRAME.width, height: 3 * EGG_FRAME.height, group: 'world',
     texture_key: 'egg_spritesheet',
-    grid: { frame_width: EGG_FRAME.width, frame_height: EGG_FRAME.height, columns: 2, rows: 1 },
-    note: 'egg actor: frame 0 whole egg, frame 1 broken egg; the egg stands on the frame bottom, centred',
+    grid: { frame_width: EGG_FRAME.width, frame_height: EGG_FRAME.height, columns: 2, rows: 3 },
+    note: 'egg actor: frame 0 whole egg, frame 1 broken egg, frames 2-5 the crack growing with pokes 1-4; the egg stands on the frame bottom, centred',
   },
   world('happiness_plus', 300, 300, 'rising effect: happiness went up (drawn at scale 0.1)'),
   world('happiness_minus', 300, 300, 'rising effect: happiness went down (drawn at scale 0.1)'),
@@ -96,12 +96,18 @@ export const WORLD_PICTURES: readonly PictureEntry[] = [
   world('heal_popup', 300, 330, 'tappable heal bubble, pointer at the bottom centre (scale 0.15)'),
   world('brush_popup', 300, 330, 'tappable brush bubble, pointer at the bottom centre (scale 0.15)'),
   world('death_gift', 400, 400, 'remains of a tortoise that died of old age: a gift box (scale 0.25)', 'world/tortoise-death_gift.png'),
-  world('death_letter', 400, 400, 'remains of a tortoise that died of sickness: a letter (scale 0.25)', 'world/tortoise-death_letter.png'),
   {
     file: 'world/life_marks.png', width: 2 * LIFE_MARK_FRAME, height: LIFE_MARK_FRAME, group: 'world', texture_key: 'life_marks',
     grid: { frame_width: LIFE_MARK_FRAME, frame_height: LIFE_MARK_FRAME, columns: 2, rows: 1 },
     note: "a tortoise's mood marks, shared by all: frame 0 a heart (petting), frame 1 a sweat drop (sickness)",
   },
+  world('death_letter', 400, 400, 'remains of a tortoise that died of sickness: a letter, the tortoise resting by it with closed eyes (scale 0.25)', 'world/tortoise-death_letter.png'),
+  world('fx_sparkle', 96, 96, 'moment effects: a four-point sparkle (bursts of healing, hatching, celebrations)'),
+  world('fx_star', 96, 96, 'moment effects: a gold star (a status reaching 100)'),
+  world('fx_puff', 128, 128, 'moment effects: a white dust puff (a poop cleaned, the egg popping)'),
+  world('fx_gloom', 160, 128, 'moment effects: a small dark cloud (falling sick)'),
+  world('fx_glow', 256, 256, 'moment effects: a soft round light behind a hatching tortoise'),
+  world('fx_shard', 64, 64, 'moment effects: an eggshell chip flying off when the egg pops'),
 ];
 
 // ---------------------------------------------------------------- tortoises
@@ -317,6 +323,13 @@ export const SOUNDS: readonly SoundEntry[] = [
   effect('quiz_finished', 0.5, 4),
   effect('put_food', 0.05, 1),
   effect('put_food_failed', 0.05, 1.2),
+  effect('purchase', 0.2, 1.5),
+  effect('mission_claimed', 0.3, 2),
+  effect('poop_cleaned', 0.1, 1.2),
+  effect('celebrate', 0.3, 2),
+  effect('fall_sick', 0.2, 1.5),
+  effect('healed', 0.3, 2),
+  effect('hatch_reveal', 0.5, 2.5),
 ];
 
 /** All sounds together stay under this many bytes. */

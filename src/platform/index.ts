@@ -11,3 +11,4 @@ export * from './ad_facility';
 export * from './dialogs';
 export * from './settings';
 export * from './audio_control';
+export * from './motion';

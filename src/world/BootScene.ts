@@ -3,6 +3,7 @@ import Phaser from 'phaser';
 import { WORLD_PICTURES } from '@/assets/manifest';
 import { img_url } from '@/assets/urls';
 import { error_reporter } from '@/platform';
+import { check_moments } from './moments';
 
 export class BootScene extends Phaser.Scene {
   constructor() {
@@ -30,6 +31,7 @@ export class BootScene extends Phaser.Scene {
     try {
       this.anims.create({ key: 'egg', frames: this.anims.generateFrameNumbers('egg_spritesheet', { frames: [0] }) });
       this.anims.create({ key: 'egg_broken', frames: this.anims.generateFrameNumbers('egg_spritesheet', { frames: [1] }) });
+      this.game.events.on(Phaser.Core.Events.POST_STEP, check_moments);
     } catch (e) {
       error_reporter.Error(e);
     }

@@ -29,6 +29,13 @@ export const AUDIO_TABLE = {
     'quiz_finished',
     'put_food',
     'put_food_failed',
+    'purchase',
+    'mission_claimed',
+    'poop_cleaned',
+    'celebrate',
+    'fall_sick',
+    'healed',
+    'hatch_reveal',
   ],
 } as const;
 

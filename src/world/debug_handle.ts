@@ -12,6 +12,7 @@ import { collection_manager } from '@/economy/collection_manager';
 import { weather_state } from '@/services/weather_state';
 import { get_analytics_sink, store } from '@/platform';
 import { audio_manager } from './audio_manager';
+import { burst_log } from './effects';
 
 declare global {
   interface Window {
@@ -34,6 +35,7 @@ export function install_debug_handle(extra: Record<string, unknown> = {}): void 
     collection_manager: toRaw(collection_manager),
     weather_state: toRaw(weather_state),
     audio_manager,
+    world_bursts: burst_log,
     analytics: get_analytics_sink(),
     store,
     ...extra,

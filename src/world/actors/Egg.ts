@@ -9,11 +9,14 @@ import { depth_layers } from '../depth_layers';
 import { shake_plugin, type Shaker } from '../shake_plugin';
 import type { PlayScene } from '../PlayScene';
 import { view_left, view_size } from '../view';
+import { burst } from '../effects';
 
 export const EGG_SCALE = 0.11;
 export const POKES_TO_HATCH = 5;
 export const HATCH_DELAY_MS = 1000;
 export const EGG_SHAKE = { duration: 1000, magnitude: 5, mode: 'decay' } as const;
+/** Frames of the egg sheet showing the crack after pokes 1 to 4 (0 is the whole egg, 1 the broken one). */
+export const CRACK_FRAMES = [2, 3, 4, 5] as const;
 
 export class Egg {
   readonly physics: Phaser.Physics.Arcade.ArcadePhysics;
@@ -61,19 +64,34 @@ export class Egg {
       this.shaker.shake();
       this.poke_cnt += 1;
       if (this.poke_cnt === POKES_TO_HATCH) this.broke();
+      else this.crack();
     } catch (e) {
       error_reporter.Error(e);
     }
+  }
+
+  /** The crack grows with the poke and the egg gives a little squash. */
+  private crack(): void {
+    const frame = CRACK_FRAMES[this.poke_cnt - 1];
+    if (frame === undefined) return;
+    this.sprite.anims.stop();
+    this.sprite.setFrame(frame);
+    this.scene.tweens.add({ targets: this.sprite, scaleX: EGG_SCALE * 1.08, scaleY: EGG_SCALE * 0.92, duration: 80, yoyo: true, ease: 'Quad.easeOut' });
   }
 
   broke(): void {
     audio_manager.play_audio('sound_effect', 'egg_broken');
     this.sprite.play('egg_broken');
     this.shaker.disable();
+    burst(this.scene, this.container.x, this.container.y - this.sprite.displayHeight * 0.2, 'pop');
     this.scene.time.delayedCall(HATCH_DELAY_MS, () => {
       if (this.destroyed) return;
       try {
+        const { x, y } = this.container;
+        const scene = this.scene;
         this.soul.give_birth_to_tortoise();
+        burst(scene, x, y, 'glow');
+        burst(scene, x, y - 24, 'sparkles');
       } catch (e) {
         error_reporter.Error(e);
       }

@@ -6,6 +6,8 @@ import { place_manager } from '@/economy/place_manager';
 import { mission_manager, MISSION_IDS } from '@/economy/mission_manager';
 import { analytics, error_reporter } from '@/platform';
 import { depth_layers } from '../depth_layers';
+import { audio_manager } from '../audio_manager';
+import { burst } from '../effects';
 
 export const POOP_SCALE = 0.3;
 /** A fresh poop lies this far behind the tortoise, and this far lower. */
@@ -45,6 +47,8 @@ export class Poop {
     try {
       analytics.log_event('remove_poop');
       mission_manager.make_progress(MISSION_IDS.CLEAR_POOP);
+      audio_manager.play_audio('sound_effect', 'poop_cleaned');
+      burst(this.scene, this.sprite.x, this.sprite.y, 'puff');
       this.destroy();
       this.scene.forget_poop?.(this);
       if (GM.current_scene_key !== 'BathScene') place_manager.add_place_poop_amount(this.place_idx, -1);
