@@ -174,7 +174,8 @@ export class PlayScene extends Phaser.Scene {
     GM.set_selected_soul(null);
     for (const soul of this.souls) {
       try {
-        if (soul.body) soul.destroy();
+        // also a soul whose body still waits for its sheet: that body belongs to the old place
+        soul.destroy();
         if (soul.place_idx === GM.current_place_idx) {
           soul.create(this, null);
           if (!GM.selected_soul) GM.set_selected_soul(soul);
