@@ -92,10 +92,13 @@ test('before the canvas the footer shows and the bars read 0/0; then they follow
   await expect(page.getByTestId('weather-bar')).toHaveText(/25 °C\s*60 %/);
 });
 
-test('an egg shows the give-up button but not the info button', async ({ page }) => {
-  await open_player(page, { tortoises: [egg()] });
+test('an egg shows the give-up button but not the info button, and its age in the header and on the place page', async ({ page }) => {
+  await open_player(page, { lang: 'en', tortoises: [egg()] });
   await expect(page.getByTestId('giveup-btn')).toBeVisible();
   await expect(page.getByTestId('info-btn')).toHaveCount(0);
+  await expect(page.getByTestId('age')).toHaveText('0 years');
+  await page.getByTestId('footer-home').click();
+  await expect(page.getByTestId('place-soul-age')).toHaveText(['0 years']);
 });
 
 /** A moment tomorrow at the given local time (ahead of the backend's clock). */
