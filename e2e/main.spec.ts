@@ -237,7 +237,7 @@ test('the info card: name, place, birthday and age; rename stops at ten characte
   await page.getByTestId('info-btn').click();
   const info = card(page, msg('en', 'main.base_info'));
   await expect(page.getByTestId('info-name')).toHaveText('--');
-  await expect(page.getByTestId('info-place')).toHaveText('Area 1');
+  await expect(page.getByTestId('info-place')).toHaveText('Area1');
   await expect(page.getByTestId('info-birthday')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await expect(page.getByTestId('info-age')).toHaveText('2 years');
   expect(await event_names(page)).toContain('view_soul_info');
@@ -245,6 +245,10 @@ test('the info card: name, place, birthday and age; rename stops at ten characte
   await page.getByTestId('rename-btn').click();
   await expect(info).toBeHidden();
   const rename = card(page, msg('en', 'main.modify_name'));
+  // an emoji is one character, as the player counts
+  await page.getByTestId('rename-input').pressSequentially('🐢🐢🐢🐢🐢🐢🐢🐢🐢🐢🐢');
+  await expect(page.getByTestId('rename-input')).toHaveValue('🐢🐢🐢🐢🐢🐢🐢🐢🐢🐢');
+  await page.getByTestId('rename-input').fill('');
   await page.getByTestId('rename-input').pressSequentially('Shellington');
   await expect(page.getByTestId('rename-input')).toHaveValue('Shellingto');
   await ok_button(rename).click();
@@ -257,7 +261,7 @@ test('the info card: name, place, birthday and age; rename stops at ten characte
   const select = page.getByTestId('place-select');
   await expect(select).toHaveValue('0');
   await expect(select.locator('option').nth(1)).toBeDisabled();
-  await expect(select.locator('option').nth(1)).toHaveText('Area 2');
+  await expect(select.locator('option').nth(1)).toHaveText('Area2');
   await ok_button(move).click();
   expect(await model(page, 'GM.souls[0].place_idx')).toBe(0);
   expect(await event_names(page)).toEqual(expect.arrayContaining(['tortoise_rename', 'change_tortoise_place']));

@@ -214,6 +214,13 @@ test('on a phone: a failed ad leaves the free tortoise on offer; a watched one g
 });
 
 test.describe('food', () => {
+  test('in Chinese the quantity follows its full-width colon with no space', async ({ page }) => {
+    await open_player(page, { money: 0, locale: 'zh' });
+    const store = await open_store(page);
+    await store.getByTestId('store-item-feed').getByRole('button').click();
+    await expect(page.getByTestId('food-qty')).toHaveText('購買數量：1');
+  });
+
   test('100 hibiscus flowers need 1000 coins: with 999 the notice, nothing bought; 99 are bought', async ({ page }) => {
     await open_player(page, { money: 999, food: { hibiscus_flower: 2 } });
     const store = await open_store(page);
