@@ -208,10 +208,10 @@ describe('backend', () => {
     const fb = await s.req('GET', 'feedback/?lang=en');
     expect(fb.json!.data.feedback_intro).toMatch(/tortoises/);
     expect(fb.json!.data).not.toHaveProperty('survey_form_btn');
-    const configured = await start_test_backend({ SURVEY_FORM_LINK: 'https://forms.example/s', VITE_X: '', APP_VERSION_ANDROID: '1.5.0' });
+    const configured = await start_test_backend({ SURVEY_FORM_LINK: 'https://forms.example/s', VITE_X: '', APP_VERSION_ANDROID: '1.5.0', FEEDBACK_MAX_CHARS: '12' });
     try {
       const data = ((await (await fetch(`${configured.base_url}feedback/?lang=zh`)).json()) as { data: Record<string, string> }).data;
-      expect(data).toMatchObject({ survey_form_link: 'https://forms.example/s', survey_form_btn: '填寫問卷' });
+      expect(data).toMatchObject({ survey_form_link: 'https://forms.example/s', survey_form_btn: '填寫問卷', feedback_max_chars: 12 });
       const v = ((await (await fetch(`${configured.base_url}app/version/?platform=android&lang=zh`)).json()) as { data: Record<string, string> }).data;
       expect(v.version).toBe('1.5.0');
     } finally {
