@@ -265,6 +265,9 @@ describe('weather', () => {
     expect(summer.tx).toBeLessThan(38);
     expect(a.tx).toBeGreaterThan(5);
     expect(offline_observation(51.5, -0.12, winter_night).district).toEqual(['英國', '倫敦']);
+    // the nearest listed place only when it is near: Kyoto is 40 km from Osaka, mid-Atlantic is near nothing
+    expect(offline_observation(35.01, 135.77, winter_night).district).toEqual(['日本', '大阪']);
+    expect(offline_observation(20, -60, winter_night)).not.toHaveProperty('district');
     // Over a month the weather changes and all three kinds appear.
     const kinds = new Set<string>();
     for (let h = 0; h < 24 * 30; h += 3) kinds.add(offline_observation(25.03, 121.52, summer_noon + h * 3_600_000).wx);

@@ -14,7 +14,8 @@ export interface Observation {
   lat: number;
   lon: number;
   dtime: string;
-  district: [string, string];
+  /** Absent where no listed place is near. */
+  district?: [string, string];
 }
 
 export interface WeatherProvider {
@@ -105,7 +106,7 @@ export function offline_observation(lat: number, lon: number, now: number): Obse
     lat: round(lat, 4),
     lon: round(lon, 4),
     dtime: iso_hour(now),
-    district: [place.area, place.district],
+    ...(place ? { district: [place.area, place.district] as [string, string] } : {}),
   };
 }
 
@@ -193,7 +194,7 @@ export class OpenMeteoWeather implements WeatherProvider {
       lat: round(lat, 4),
       lon: round(lon, 4),
       dtime: time,
-      district: [place.area, place.district],
+      ...(place ? { district: [place.area, place.district] as [string, string] } : {}),
     };
   }
 }
