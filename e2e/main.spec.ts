@@ -3,6 +3,7 @@ import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
 import { force_restore } from '../backend/admin';
 import {
+  CLEAR_DAY,
   DAY,
   HOUR,
   LANGS,
@@ -12,6 +13,7 @@ import {
   event_names,
   events,
   fixed_weather,
+  frames,
   model,
   msg,
   ok_button,
@@ -596,4 +598,29 @@ test('accepting the new version reports it and opens the store page', async ({ p
   await ok_button(card(page, msg('zh', 'main.new_version'))).click();
   expect((await popup).url()).toBe('https://moskara.example/app');
   expect(await event_names(page)).toContain('update_app');
+});
+
+test('a position query that takes long keeps the weather in force and waits on', async ({ page }) => {
+  await page.clock.install();
+  // a device that gives up only when the page sets a time limit
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = (_ok, fail, options) => {
+      const limit = options?.timeout;
+      if (limit !== undefined && Number.isFinite(limit)) {
+        setTimeout(() => fail?.({ code: 3, message: 'Timeout expired', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), limit);
+      }
+    };
+  });
+  let asked = 0;
+  await page.route(/\/backend\/obs_data\//, (route) => {
+    asked += 1;
+    return route.fulfill({ json: { data: CLEAR_DAY, message: 'ok' } });
+  });
+  await open_game(page, { store: player_store({ lang: 'en' }) });
+  await yard_ready(page, 1);
+  await page.clock.fastForward(20_000);
+  await frames(page);
+  expect(asked).toBe(0);
+  await expect(page.getByTestId('weather-bar')).toHaveText(/18 °C\s*84.6 %/);
+  expect(await model(page, 'm.weather_state.obs_data_loading')).toBe(true);
 });
