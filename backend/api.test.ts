@@ -7,6 +7,7 @@ import { force_restore } from './admin';
 import { normalise_user_id } from './ids';
 import { QUESTION_BANK, draw_questions } from './quiz_bank';
 import { OpenMeteoWeather, offline_observation } from './weather';
+import { read_config } from './config';
 
 // Answers are read field by field in each test.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -318,6 +319,31 @@ describe('weather', () => {
       expect(warnings[0]).not.toMatch(/25\.03/);
     } finally {
       fake.close();
+    }
+  });
+
+  it('live by default, with a short time limit; a failure is remembered, so the offline weather answers at once', async () => {
+    const defaults = read_config({});
+    expect(defaults).toMatchObject({ weather_provider: 'open-meteo', weather_timeout_ms: 1500, weather_retry_seconds: 300 });
+    expect(read_config({ WEATHER_PROVIDER: 'offline' }).weather_provider).toBe('offline');
+    let calls = 0;
+    // a service that never answers
+    const silent = http.createServer(() => void (calls += 1));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const live = new OpenMeteoWeather(`http://127.0.0.1:${port}/v1/forecast`, 100, 600_000, () => {}, 300_000);
+      const first = await live.observe(25.03, 121.52, winter_night);
+      expect(first).toEqual(offline_observation(25.03, 121.52, winter_night));
+      expect(first.source).toBe('offline');
+      expect(calls).toBe(1);
+      expect(await live.observe(22.62, 120.31, winter_night + 299_000)).toEqual(offline_observation(22.62, 120.31, winter_night + 299_000));
+      expect(calls).toBe(1);
+      await live.observe(22.62, 120.31, winter_night + 300_000);
+      expect(calls).toBe(2);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
     }
   });
 
