@@ -7,6 +7,7 @@ import { force_restore } from './admin';
 import { normalise_user_id } from './ids';
 import { QUESTION_BANK, draw_questions } from './quiz_bank';
 import { OpenMeteoWeather, offline_observation } from './weather';
+import { read_config } from './config';
 
 // Answers are read field by field in each test.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -208,10 +209,10 @@ describe('backend', () => {
     const fb = await s.req('GET', 'feedback/?lang=en');
     expect(fb.json!.data.feedback_intro).toMatch(/tortoises/);
     expect(fb.json!.data).not.toHaveProperty('survey_form_btn');
-    const configured = await start_test_backend({ SURVEY_FORM_LINK: 'https://forms.example/s', VITE_X: '', APP_VERSION_ANDROID: '1.5.0' });
+    const configured = await start_test_backend({ SURVEY_FORM_LINK: 'https://forms.example/s', VITE_X: '', APP_VERSION_ANDROID: '1.5.0', FEEDBACK_MAX_CHARS: '12' });
     try {
       const data = ((await (await fetch(`${configured.base_url}feedback/?lang=zh`)).json()) as { data: Record<string, string> }).data;
-      expect(data).toMatchObject({ survey_form_link: 'https://forms.example/s', survey_form_btn: '填寫問卷' });
+      expect(data).toMatchObject({ survey_form_link: 'https://forms.example/s', survey_form_btn: '填寫問卷', feedback_max_chars: 12 });
       const v = ((await (await fetch(`${configured.base_url}app/version/?platform=android&lang=zh`)).json()) as { data: Record<string, string> }).data;
       expect(v.version).toBe('1.5.0');
     } finally {
@@ -265,6 +266,9 @@ describe('weather', () => {
     expect(summer.tx).toBeLessThan(38);
     expect(a.tx).toBeGreaterThan(5);
     expect(offline_observation(51.5, -0.12, winter_night).district).toEqual(['英國', '倫敦']);
+    // the nearest listed place only when it is near: Kyoto is 40 km from Osaka, mid-Atlantic is near nothing
+    expect(offline_observation(35.01, 135.77, winter_night).district).toEqual(['日本', '大阪']);
+    expect(offline_observation(20, -60, winter_night)).not.toHaveProperty('district');
     // Over a month the weather changes and all three kinds appear.
     const kinds = new Set<string>();
     for (let h = 0; h < 24 * 30; h += 3) kinds.add(offline_observation(25.03, 121.52, summer_noon + h * 3_600_000).wx);
@@ -315,6 +319,31 @@ describe('weather', () => {
       expect(warnings[0]).not.toMatch(/25\.03/);
     } finally {
       fake.close();
+    }
+  });
+
+  it('live by default, with a short time limit; a failure is remembered, so the offline weather answers at once', async () => {
+    const defaults = read_config({});
+    expect(defaults).toMatchObject({ weather_provider: 'open-meteo', weather_timeout_ms: 1500, weather_retry_seconds: 300 });
+    expect(read_config({ WEATHER_PROVIDER: 'offline' }).weather_provider).toBe('offline');
+    let calls = 0;
+    // a service that never answers
+    const silent = http.createServer(() => void (calls += 1));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const live = new OpenMeteoWeather(`http://127.0.0.1:${port}/v1/forecast`, 100, 600_000, () => {}, 300_000);
+      const first = await live.observe(25.03, 121.52, winter_night);
+      expect(first).toEqual(offline_observation(25.03, 121.52, winter_night));
+      expect(first.source).toBe('offline');
+      expect(calls).toBe(1);
+      expect(await live.observe(22.62, 120.31, winter_night + 299_000)).toEqual(offline_observation(22.62, 120.31, winter_night + 299_000));
+      expect(calls).toBe(1);
+      await live.observe(22.62, 120.31, winter_night + 300_000);
+      expect(calls).toBe(2);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
     }
   });
 

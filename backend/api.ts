@@ -192,7 +192,8 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     { schema: { querystring: { type: 'object', properties: { lang: LANG } }, response } },
     async (request) => {
       const lang = request.query.lang;
-      const data: Record<string, string> = { feedback_intro: config.feedback_intro[lang] };
+      // The card stops the typing at the limit this endpoint enforces, so no sent text is refused.
+      const data: Record<string, string | number> = { feedback_intro: config.feedback_intro[lang], feedback_max_chars: config.feedback_max_chars };
       if (config.survey_form_link) {
         data.survey_form_link = config.survey_form_link;
         data.survey_form_btn = config.survey_form_btn[lang];

@@ -35,6 +35,7 @@ export interface BackendConfig {
   weather_api_url: string;
   weather_timeout_ms: number;
   weather_cache_seconds: number;
+  weather_retry_seconds: number;
 }
 
 function int_setting(value: string | undefined, fallback: number, min = 0): number {
@@ -97,9 +98,10 @@ export function read_config(env: NodeJS.ProcessEnv = process.env): BackendConfig
     survey_form_link: text_setting(env.SURVEY_FORM_LINK, ''),
     survey_form_btn: { zh: text_setting(env.SURVEY_FORM_BTN_ZH, '填寫問卷'), en: text_setting(env.SURVEY_FORM_BTN_EN, 'Take the survey') },
     quiz_draw_size: int_setting(env.QUIZ_DRAW_SIZE, 9, 9),
-    weather_provider: env.WEATHER_PROVIDER === 'open-meteo' ? 'open-meteo' : 'offline',
+    weather_provider: env.WEATHER_PROVIDER?.trim() === 'offline' ? 'offline' : 'open-meteo',
     weather_api_url: text_setting(env.WEATHER_API_URL, 'https://api.open-meteo.com/v1/forecast'),
-    weather_timeout_ms: int_setting(env.WEATHER_TIMEOUT_MS, 5000, 1),
+    weather_timeout_ms: int_setting(env.WEATHER_TIMEOUT_MS, 1500, 1),
     weather_cache_seconds: int_setting(env.WEATHER_CACHE_SECONDS, 600, 0),
+    weather_retry_seconds: int_setting(env.WEATHER_RETRY_SECONDS, 300, 0),
   };
 }

@@ -9,7 +9,7 @@ describe('server processes and the admin command', () => {
   let child: ChildProcess;
   let base: string;
   let dir: string;
-  const env = () => ({ ...process.env, DATABASE_PATH: path.join(dir, 'moskara.sqlite'), STATIC_DIR: '' });
+  const env = () => ({ ...process.env, DATABASE_PATH: path.join(dir, 'moskara.sqlite'), STATIC_DIR: '', WEATHER_PROVIDER: 'offline' });
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-main-'));

@@ -105,12 +105,16 @@ export function distance_km(lat1: number, lon1: number, lat2: number, lon2: numb
   return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-export function nearest_place(lat: number, lon: number): Place {
-  let best = PLACES[0] as Place;
-  let best_d = Infinity;
+/** Beyond this distance a listed place is not where the player is, and none is named. */
+export const PLACE_RADIUS_KM = 100;
+
+/** The listed place nearest to the position, if one lies within `PLACE_RADIUS_KM`. */
+export function nearest_place(lat: number, lon: number): Place | null {
+  let best: Place | null = null;
+  let best_d = PLACE_RADIUS_KM;
   for (const p of PLACES) {
     const d = distance_km(lat, lon, p.lat, p.lon);
-    if (d < best_d) {
+    if (d <= best_d) {
       best = p;
       best_d = d;
     }

@@ -18,7 +18,8 @@ export interface TestBackend {
 export async function start_test_backend(env: Record<string, string> = {}, options: AppOptions = {}): Promise<TestBackend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-backend-'));
   const config: BackendConfig = {
-    ...read_config({ STATIC_DIR: '', ...env, DATABASE_PATH: path.join(dir, 'test.sqlite') }),
+    // Tests never reach out to the live weather unless they ask for it.
+    ...read_config({ STATIC_DIR: '', WEATHER_PROVIDER: 'offline', ...env, DATABASE_PATH: path.join(dir, 'test.sqlite') }),
     host: '127.0.0.1',
     port: 0,
   };

@@ -14,7 +14,10 @@ export interface Observation {
   lat: number;
   lon: number;
   dtime: string;
-  district: [string, string];
+  /** Absent where no listed place is near. */
+  district?: [string, string];
+  /** Which provider made the observation, for the makers' debug log. */
+  source: 'offline' | 'open-meteo';
 }
 
 export interface WeatherProvider {
@@ -105,7 +108,8 @@ export function offline_observation(lat: number, lon: number, now: number): Obse
     lat: round(lat, 4),
     lon: round(lon, 4),
     dtime: iso_hour(now),
-    district: [place.area, place.district],
+    ...(place ? { district: [place.area, place.district] as [string, string] } : {}),
+    source: 'offline',
   };
 }
 
@@ -136,7 +140,9 @@ export function weather_text(code: number): string {
 
 /**
  * Live observations from an Open-Meteo compatible service, cached per position for a while.
- * A failing service falls back to the offline weather, so the game always gets an observation.
+ * A failing service falls back to the offline weather, so the game always gets an observation,
+ * and its failure is remembered for `retry_ms`: meanwhile the offline weather answers at once,
+ * so a machine without internet makes no player wait twice.
  */
 export class OpenMeteoWeather implements WeatherProvider {
   private readonly cache = new Map<string, { until: number; obs: Observation }>();
@@ -147,18 +153,23 @@ export class OpenMeteoWeather implements WeatherProvider {
     private readonly timeout_ms: number,
     private readonly cache_ms: number,
     private readonly warn: (message: string) => void = () => {},
+    private readonly retry_ms = 0,
   ) {}
+
+  private failed_until = -Infinity;
 
   async observe(lat: number, lon: number, now: number): Promise<Observation> {
     const key = `${lat.toFixed(2)},${lon.toFixed(2)}`;
     const hit = this.cache.get(key);
     if (hit && hit.until > now) return hit.obs;
+    if (now < this.failed_until) return this.fallback.observe(lat, lon, now);
     try {
       const obs = await this.fetch_observation(lat, lon);
       if (this.cache.size > 5000) this.cache.clear();
       this.cache.set(key, { until: now + this.cache_ms, obs });
       return obs;
     } catch (e) {
+      this.failed_until = now + this.retry_ms;
       this.warn(`weather service failed, offline weather used: ${e instanceof Error ? e.message : String(e)}`);
       return this.fallback.observe(lat, lon, now);
     }
@@ -193,13 +204,14 @@ export class OpenMeteoWeather implements WeatherProvider {
       lat: round(lat, 4),
       lon: round(lon, 4),
       dtime: time,
-      district: [place.area, place.district],
+      ...(place ? { district: [place.area, place.district] as [string, string] } : {}),
+      source: 'open-meteo',
     };
   }
 }
 
 export function make_weather_provider(config: BackendConfig, warn: (message: string) => void): WeatherProvider {
   return config.weather_provider === 'open-meteo'
-    ? new OpenMeteoWeather(config.weather_api_url, config.weather_timeout_ms, config.weather_cache_seconds * 1000, warn)
+    ? new OpenMeteoWeather(config.weather_api_url, config.weather_timeout_ms, config.weather_cache_seconds * 1000, warn, config.weather_retry_seconds * 1000)
     : new OfflineWeather();
 }

@@ -94,6 +94,7 @@ async function start_server(db: string): Promise<{ child: ChildProcess; origin: 
       HOST: '127.0.0.1',
       STATIC_DIR: '',
       DATABASE_PATH: db,
+      WEATHER_PROVIDER: 'offline',
       RATE_LIMIT_USER_ID: '100000',
       RATE_LIMIT_RECORD_LOOKUP: '100000000',
     },

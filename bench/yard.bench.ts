@@ -298,7 +298,7 @@ export default async function yard_bench(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-yard-bench-'));
   const dist = path.join(tmp, 'dist');
   await build({ root: ROOT, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  const config = { ...read_config({ ...process.env, DATABASE_PATH: path.join(tmp, 'bench.sqlite') }), static_dir: dist, port: 0, host: '127.0.0.1' };
+  const config = { ...read_config({ ...process.env, WEATHER_PROVIDER: 'offline', DATABASE_PATH: path.join(tmp, 'bench.sqlite') }), static_dir: dist, port: 0, host: '127.0.0.1' };
   const app = await build_app(config);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_ARGS });

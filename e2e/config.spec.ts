@@ -247,11 +247,12 @@ test('feedback reaches the backend, the notice thanks the player, an empty text 
   await expect.poll(() => stored_feedback(user_id).map((r) => r.text)).toEqual([text, '']);
 });
 
-test('a backend survey opens outside the game; without its label, or without an answer, there is none', async ({ page, context }) => {
+test('a backend survey opens outside the game, the text stops at its limit; without its label, or without an answer, there is none', async ({ page, context }) => {
   let answer: Record<string, unknown> | null = {
     feedback_intro: '<p>Hello <b>keepers</b><img src=x onerror="window.__hacked=1"><script>window.__hacked=2</script></p>',
     survey_form_link: 'https://survey.moskara.example/form',
     survey_form_btn: 'Take the survey',
+    feedback_max_chars: 12,
   };
   await page.route(/\/backend\/feedback\//, (route) =>
     answer ? route.fulfill({ json: { data: answer, message: 'ok' } }) : route.fulfill({ status: 500, json: { data: null, message: 'down' } }),
@@ -263,6 +264,9 @@ test('a backend survey opens outside the game; without its label, or without an 
   await expect(page.getByTestId('feedback-intro')).toHaveText('Hello keepers');
   await expect(page.getByTestId('feedback-intro').locator('img, script')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+  // typing stops at the backend's limit
+  await page.getByTestId('feedback-text').pressSequentially('The tortoises need a pond');
+  await expect(page.getByTestId('feedback-text')).toHaveValue('The tortoise');
 
   const popup_opened = context.waitForEvent('page');
   await page.getByTestId('survey-btn').click();

@@ -9,7 +9,9 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-e2e-'));
   // Every test is a new player on the same address: the per-address limits would soon refuse them.
   const limits = { RATE_LIMIT_USER_ID: '100000', RATE_LIMIT_RECORD_LOOKUP: '100000', RATE_LIMIT_FEEDBACK: '100000' };
-  const config = { ...read_config({ ...limits, ...process.env, DATABASE_PATH: path.join(dir, 'e2e.sqlite') }), port: 0, host: '127.0.0.1' };
+  // The browser tests never depend on the live weather service.
+  const env = { ...limits, ...process.env, WEATHER_PROVIDER: 'offline', DATABASE_PATH: path.join(dir, 'e2e.sqlite') };
+  const config = { ...read_config(env), port: 0, host: '127.0.0.1' };
   const static_dir = config.static_dir ?? 'dist';
   if (!fs.existsSync(path.join(static_dir, 'index.html'))) throw new Error(`${static_dir}/ has no built game: build it first`);
   const app = await build_app(config);

@@ -3,6 +3,7 @@ import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
 import { force_restore } from '../backend/admin';
 import {
+  CLEAR_DAY,
   DAY,
   HOUR,
   LANGS,
@@ -12,6 +13,7 @@ import {
   event_names,
   events,
   fixed_weather,
+  frames,
   model,
   msg,
   ok_button,
@@ -92,10 +94,13 @@ test('before the canvas the footer shows and the bars read 0/0; then they follow
   await expect(page.getByTestId('weather-bar')).toHaveText(/25 °C\s*60 %/);
 });
 
-test('an egg shows the give-up button but not the info button', async ({ page }) => {
-  await open_player(page, { tortoises: [egg()] });
+test('an egg shows the give-up button but not the info button, and its age in the header and on the place page', async ({ page }) => {
+  await open_player(page, { lang: 'en', tortoises: [egg()] });
   await expect(page.getByTestId('giveup-btn')).toBeVisible();
   await expect(page.getByTestId('info-btn')).toHaveCount(0);
+  await expect(page.getByTestId('age')).toHaveText('0 years');
+  await page.getByTestId('footer-home').click();
+  await expect(page.getByTestId('place-soul-age')).toHaveText(['0 years']);
 });
 
 /** A moment tomorrow at the given local time (ahead of the backend's clock). */
@@ -236,7 +241,7 @@ test('the info card: name, place, birthday and age; rename stops at ten characte
   await page.getByTestId('info-btn').click();
   const info = card(page, msg('en', 'main.base_info'));
   await expect(page.getByTestId('info-name')).toHaveText('--');
-  await expect(page.getByTestId('info-place')).toHaveText('Area 1');
+  await expect(page.getByTestId('info-place')).toHaveText('Area1');
   await expect(page.getByTestId('info-birthday')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await expect(page.getByTestId('info-age')).toHaveText('2 years');
   expect(await event_names(page)).toContain('view_soul_info');
@@ -244,6 +249,10 @@ test('the info card: name, place, birthday and age; rename stops at ten characte
   await page.getByTestId('rename-btn').click();
   await expect(info).toBeHidden();
   const rename = card(page, msg('en', 'main.modify_name'));
+  // an emoji is one character, as the player counts
+  await page.getByTestId('rename-input').pressSequentially('🐢🐢🐢🐢🐢🐢🐢🐢🐢🐢🐢');
+  await expect(page.getByTestId('rename-input')).toHaveValue('🐢🐢🐢🐢🐢🐢🐢🐢🐢🐢');
+  await page.getByTestId('rename-input').fill('');
   await page.getByTestId('rename-input').pressSequentially('Shellington');
   await expect(page.getByTestId('rename-input')).toHaveValue('Shellingto');
   await ok_button(rename).click();
@@ -256,7 +265,7 @@ test('the info card: name, place, birthday and age; rename stops at ten characte
   const select = page.getByTestId('place-select');
   await expect(select).toHaveValue('0');
   await expect(select.locator('option').nth(1)).toBeDisabled();
-  await expect(select.locator('option').nth(1)).toHaveText('Area 2');
+  await expect(select.locator('option').nth(1)).toHaveText('Area2');
   await ok_button(move).click();
   expect(await model(page, 'GM.souls[0].place_idx')).toBe(0);
   expect(await event_names(page)).toEqual(expect.arrayContaining(['tortoise_rename', 'change_tortoise_place']));
@@ -600,4 +609,29 @@ test('accepting the new version reports it and opens the store page', async ({ p
   await ok_button(card(page, msg('zh', 'main.new_version'))).click();
   expect((await popup).url()).toBe('https://moskara.example/app');
   expect(await event_names(page)).toContain('update_app');
+});
+
+test('a position query that takes long keeps the weather in force and waits on', async ({ page }) => {
+  await page.clock.install();
+  // a device that gives up only when the page sets a time limit
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = (_ok, fail, options) => {
+      const limit = options?.timeout;
+      if (limit !== undefined && Number.isFinite(limit)) {
+        setTimeout(() => fail?.({ code: 3, message: 'Timeout expired', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), limit);
+      }
+    };
+  });
+  let asked = 0;
+  await page.route(/\/backend\/obs_data\//, (route) => {
+    asked += 1;
+    return route.fulfill({ json: { data: CLEAR_DAY, message: 'ok' } });
+  });
+  await open_game(page, { store: player_store({ lang: 'en' }) });
+  await yard_ready(page, 1);
+  await page.clock.fastForward(20_000);
+  await frames(page);
+  expect(asked).toBe(0);
+  await expect(page.getByTestId('weather-bar')).toHaveText(/18 °C\s*84.6 %/);
+  expect(await model(page, 'm.weather_state.obs_data_loading')).toBe(true);
 });

@@ -84,6 +84,38 @@ test('switching the yard through the close button rebuilds it with that place\'s
   await expect(again.getByTestId('place-card-1')).toHaveClass(/place-card--active/);
 });
 
+test('a tortoise whose sheet arrives after the player switched back is not built in the other yard', async ({ page }) => {
+  await open_player(page, { money: 0, places: [place(), place()], tortoises: [tortoise(0, { variety_id: 2 }), tortoise(1, { variety_id: 5 })] });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let requested = 0;
+  await page.route(/MK_spritesheet_/, async (route) => {
+    requested += 1;
+    await held;
+    await route.continue();
+  });
+  for (const idx of [1, 0]) {
+    const place_page = await open_place_page(page);
+    await place_page.getByTestId(`place-card-${idx}`).click();
+    await place_page.locator('.mk-header-return').click();
+    await expect(page.getByTestId('place-page')).toBeHidden();
+    await expect.poll(async () => JSON.parse((await stored(page, 'place_info')) ?? '{}').current_place_idx).toBe(idx);
+  }
+  expect(requested).toBe(1);
+  release();
+  await expect
+    .poll(() =>
+      read(page, () => {
+        type Yard = { load: { isLoading(): boolean }; textures: { exists(key: string): boolean } };
+        const yard = (window as unknown as { moskara: { GM: { scenes: { PlayScene: Yard } } } }).moskara.GM.scenes.PlayScene;
+        return yard.textures.exists('mk_spritesheet_5') && !yard.load.isLoading();
+      }),
+    )
+    .toBe(true);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect((await souls(page)).map((s) => s.has_body)).toEqual([true, false]);
+});
+
 for (const [locale, area3] of [['en', 'Area3'], ['zh', '飼育園3']] as const) {
   test(`with three yards the locked card reads "- Coming soon! -" and offers no purchase (${locale})`, async ({ page }) => {
     await open_player(page, { money: 9000, locale, places: [place(), place(), place()] });

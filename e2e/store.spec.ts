@@ -131,7 +131,7 @@ test('with every place full: the no-space notice, no coins taken and no ad', asy
   expect((await event_names(page)).filter((n) => n === 'tortoise_full')).toHaveLength(2);
 });
 
-test('the free tortoise: once a day, a countdown to 04:00 while taken, back at midnight', async ({ page }) => {
+test('the free tortoise: once a day, while taken a countdown to midnight, when it is back', async ({ page }) => {
   const start = new Date('2026-05-02T23:57:30+08:00').getTime();
   await page.clock.install({ time: start });
   await open_player(page, { money: 0, now: start });
@@ -164,13 +164,13 @@ test('the free tortoise: once a day, a countdown to 04:00 while taken, back at m
 
   const mask = card.getByTestId('free-tortoise-mask');
   await expect(mask).toContainText('Free Tortoise');
-  await expect(card.getByTestId('free-tortoise-rest-time')).toHaveText(/^04:0[12]:\d\d$/);
+  await expect(card.getByTestId('free-tortoise-rest-time')).toHaveText(/^00:0[0-2]:\d\d$/);
 
   // a tap on the taken card opens nothing
   await card.getByRole('button').click({ force: true });
   await expect(dialog(page, 'Watch an ad to get a free tortoise')).toHaveCount(0);
 
-  // past midnight the next free tortoise is on offer; the countdown runs to 04:00
+  // past midnight the next free tortoise is on offer
   await page.clock.fastForward('03:00');
   await expect(mask).toHaveCount(0);
   await card.getByRole('button').click();
@@ -183,7 +183,7 @@ test('a free tortoise taken earlier today is masked as soon as the store opens',
   await open_player(page, { money: 0, now, free_tortoise_taken: now - 2 * 3_600_000 });
   const store = await open_store(page);
   await expect(store.getByTestId('free-tortoise-mask')).toBeVisible();
-  await expect(store.getByTestId('free-tortoise-rest-time')).toHaveText(/^1[78]:\d\d:\d\d$/);
+  await expect(store.getByTestId('free-tortoise-rest-time')).toHaveText(/^1[34]:\d\d:\d\d$/);
 });
 
 test('on a phone: a failed ad leaves the free tortoise on offer; a watched one grants it', async ({ page }) => {
@@ -214,6 +214,13 @@ test('on a phone: a failed ad leaves the free tortoise on offer; a watched one g
 });
 
 test.describe('food', () => {
+  test('in Chinese the quantity follows its full-width colon with no space', async ({ page }) => {
+    await open_player(page, { money: 0, locale: 'zh' });
+    const store = await open_store(page);
+    await store.getByTestId('store-item-feed').getByRole('button').click();
+    await expect(page.getByTestId('food-qty')).toHaveText('購買數量：1');
+  });
+
   test('100 hibiscus flowers need 1000 coins: with 999 the notice, nothing bought; 99 are bought', async ({ page }) => {
     await open_player(page, { money: 999, food: { hibiscus_flower: 2 } });
     const store = await open_store(page);

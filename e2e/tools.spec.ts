@@ -15,6 +15,38 @@ async function open_manager(page: Page): Promise<void> {
   await expect(page.locator('.tortoise-manage .tm-row').first()).toBeVisible();
 }
 
+test('the page starts nothing of the game: no store key written, no request, no position asked, no sound', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen = { position: 0, audio: 0 };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    const geo = navigator.geolocation;
+    if (geo) {
+      geo.getCurrentPosition = () => void (seen.position += 1);
+      geo.watchPosition = () => ((seen.position += 1), 0);
+    }
+    const Context = window.AudioContext;
+    window.AudioContext = class extends Context {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        seen.audio += 1;
+      }
+    };
+    HTMLMediaElement.prototype.play = function () {
+      seen.audio += 1;
+      return Promise.resolve();
+    };
+  });
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/backend/')) requests.push(r.url());
+  });
+  await open_manager(page);
+  await page.waitForLoadState('networkidle');
+  expect(requests).toEqual([]);
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ position: 0, audio: 0 });
+});
+
 function view(page: Page, label: '已上架' | '待上架' | '未上架'): Locator {
   return page.locator('.tm-view', { hasText: label });
 }

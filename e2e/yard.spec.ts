@@ -276,6 +276,21 @@ test.describe('the ground', () => {
     });
   }
 
+  test('a drag that starts on a food or a poop pans the yard like one on bare ground', async ({ page }) => {
+    await open_yard(page, yard_store({ tortoises: [], places: [place(1, { feed: 1 })] }), 0);
+    for (const object of ['yard.foods[0]', 'yard.poops[0].sprite']) {
+      const at = await model<ScreenPoint>(page, `({ x: ${object}.x, y: ${object}.y })`);
+      await bring_into_view(page, at.x);
+      const from = await on_screen(page, await model<ScreenPoint>(page, `({ x: ${object}.x, y: ${object}.y })`));
+      const left = (await view_of(page)).x;
+      const dx = left > 200 ? 60 : -60;
+      await drag(page, from, { x: from.x + dx, y: from.y });
+      const panned = left - (await view_of(page)).x;
+      expect(Math.sign(panned)).toBe(Math.sign(dx));
+      expect(Math.abs(panned)).toBeGreaterThan(100);
+    }
+  });
+
   test('a poop tapped away lowers its place count', async ({ page }) => {
     await open_yard(page, yard_store({ tortoises: [], places: [place(1)] }), 0);
     expect(await model(page, 'yard.poops.length')).toBe(1);

@@ -32,10 +32,11 @@ describe('last login check', () => {
   it.each([
     ['2026-03-09T10:00:00', '2026-03-10T04:00:00'],
     ['2026-03-10T05:00:00', '2026-03-11T04:00:00'],
+    ['no time', '2026-03-10T04:00:00'],
   ])('last login %s at a start at 09:00 resets the missions at %s', (last, reset) => {
     const now = at('2026-03-10T09:00:00');
     vi.setSystemTime(now.to_date());
-    kv.setItem('last_login', at(last).to_long_local_text());
+    kv.setItem('last_login', at(last).is_valid() ? at(last).to_long_local_text() : last);
     expect(check_last_login(now).reset_moment.getTime()).toBe(at(reset).getTime());
   });
 

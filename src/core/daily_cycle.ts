@@ -34,7 +34,8 @@ export function record_login(now: DateTime = new DateTime()): void {
 
 /**
  * Reads "last_login": no value, or one from before today's midnight, makes the bonus due;
- * otherwise the login is recorded anew. A text that does not read as a time counts as today.
+ * otherwise the login is recorded anew. A text that does not read as a time counts as today,
+ * and the missions then reset at today's reset time, as they would for a login before it.
  */
 export function check_last_login(now: DateTime = new DateTime()): LastLoginCheck {
   let text: string | null = null;
@@ -44,7 +45,7 @@ export function check_last_login(now: DateTime = new DateTime()): LastLoginCheck
     error_reporter.Error(e);
   }
   let bonus: boolean;
-  let reference: DateTime;
+  let reference: DateTime | null;
   if (text === null) {
     bonus = true;
     reference = now;
@@ -52,11 +53,11 @@ export function check_last_login(now: DateTime = new DateTime()): LastLoginCheck
     const last = DateTime.from_text(text);
     bonus = last.is_valid() && last.lt(now.zero_hour());
     if (!bonus) record_login(now);
-    reference = last.is_valid() ? last : now;
+    reference = last.is_valid() ? last : null;
   }
   let reset_moment = DateTime.strptime(DAILY_RESET_TIME, '%H:%M');
   if (!reset_moment.is_valid()) reset_moment = now.zero_hour().addHours(4);
-  if (reset_moment.lt(reference)) reset_moment = reset_moment.addDays(1);
+  if (reference && reset_moment.lt(reference)) reset_moment = reset_moment.addDays(1);
   return { bonus, reset_moment };
 }
 

@@ -106,6 +106,17 @@ describe('rebuilding the souls', () => {
     expect(world.reporter.reported.map(String).join(' ')).toMatch(/place_idx/);
   });
 
+  it('takes a number stored as text as that number, and stores it back as a number', () => {
+    const born = born_record(NOW, 0);
+    const record = { ...born, happiness: '80', variety_id: '7', place_idx: ' 1 ', adult_width: '211', max_life: '64' };
+    load({ tortoises: [record] });
+    GM.init_souls();
+    expect(GM.souls[0]).toMatchObject({ variety_id: 7, place_idx: 1, adult_width: 211, max_life: 64 });
+    expect(GM.souls[0]?.status.happiness).toBe(80);
+    expect(stored()[0]).toMatchObject({ variety_id: 7, place_idx: 1, adult_width: 211, max_life: 64, time_of_birth: born.time_of_birth });
+    expect(world.reporter.reported).toHaveLength(0);
+  });
+
   it('writes every key round-trip: a fresh load reads back the same records', () => {
     load({ tortoises: [born_record(NOW, 3 * HOUR_MS, { name: 'R' }), { variety_id: 5, place_idx: 1 }] });
     GM.init_souls();

@@ -125,9 +125,18 @@ function same(a: unknown, b: unknown): boolean {
   return toRaw(a) === toRaw(b);
 }
 
+/** A number, or a text that reads as one ("7", " 64 "); anything else is none. */
+function as_number(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
 /**
- * A stored soul record, checked field by field: what is unsound falls back as an absent value
- * would (and is noted); only a record that is not an object at all is refused (throws).
+ * A stored soul record, checked field by field: a number stored as text counts as its number;
+ * what is unsound falls back as an absent value would (and is noted); only a record that is
+ * not an object at all is refused (throws).
  */
 export function read_soul_record(raw: unknown, check: RecordCheck, where: string): SoulSource {
   if (!is_object(raw)) throw new Error(`${where} is not a soul record: ${JSON.stringify(raw)}`);
@@ -135,7 +144,8 @@ export function read_soul_record(raw: unknown, check: RecordCheck, where: string
   for (const key of ['happiness', 'satiety', 'cleanliness', 'health'] as const) {
     const value = raw[key];
     if (value === undefined || value === null) continue;
-    if (typeof value === 'number' && Number.isFinite(value)) out[key] = value;
+    const number = as_number(value);
+    if (number !== undefined) out[key] = number;
     else check.note(`${where}.${key}: ${JSON.stringify(value)} is not a number; taken as unset`);
   }
   for (const key of ['time_of_birth', 'time_of_last_dirty_decrease', 'time_of_last_routine_decrease'] as const) {
@@ -147,7 +157,8 @@ export function read_soul_record(raw: unknown, check: RecordCheck, where: string
   const whole = (key: 'variety_id' | 'place_idx' | 'adult_width' | 'max_life', min: number) => {
     const value = raw[key];
     if (value === undefined || value === null) return;
-    if (typeof value === 'number' && Number.isInteger(value) && value >= min) out[key] = value;
+    const number = as_number(value);
+    if (number !== undefined && Number.isInteger(number) && number >= min) out[key] = number;
     else check.note(`${where}.${key}: ${JSON.stringify(value)} is not a whole number of ${min} or more; taken as unset`);
   };
   whole('variety_id', 1);

@@ -10,7 +10,7 @@ import {
   check_tortoise_daily_free_got,
   draw_variety_id,
   record_free_tortoise_got,
-  rest_time_text,
+  free_tortoise_rest_time_text,
   star_of_roll,
 } from './store_rules';
 
@@ -116,17 +116,14 @@ describe('free tortoise calendar day', () => {
 
 describe('free tortoise countdown', () => {
   it.each([
-    ['to a reset later today', local(2026, 5, 2, 4), local(2026, 5, 2, 1, 30, 15), '02:29:45'],
-    ['to tomorrow 04:00 from the evening', local(2026, 5, 3, 4), local(2026, 5, 2, 23, 59), '04:01:00'],
-    ['a passed reset counts to the same clock time a day later', local(2026, 5, 2, 4), local(2026, 5, 2, 5), '23:00:00'],
-    ['a reset several days past', local(2026, 4, 28, 4), local(2026, 5, 2, 3, 0, 1), '00:59:59'],
-  ])('%s', (_label, reset, now, text) => {
-    expect(rest_time_text(new DateTime(reset), now)).toBe(text);
-  });
-
-  it('counts to the next 04:00 when no reset moment is known', () => {
-    expect(rest_time_text(null, local(2026, 5, 2, 3, 0, 0))).toBe('01:00:00');
-    expect(rest_time_text(undefined, local(2026, 5, 2, 4, 0, 0))).toBe('00:00:00');
-    expect(rest_time_text(DateTime.invalid(), local(2026, 5, 2, 22, 30))).toBe('05:30:00');
+    ['in the small hours', local(2026, 5, 2, 1, 30, 15), '22:29:45'],
+    ['12 s before the card unlocks', local(2026, 5, 2, 23, 59, 48), '00:00:12'],
+    ['right after midnight', local(2026, 5, 3, 0, 0, 1), '23:59:59'],
+  ])('counts to the next local midnight, when the card unlocks: %s', (_label, now, text) => {
+    expect(free_tortoise_rest_time_text(now)).toBe(text);
+    const [h = 0, m = 0, sec = 0] = text.split(':').map(Number);
+    const unlock = now + ((h * 60 + m) * 60 + sec) * 1000;
+    record_free_tortoise_got(now);
+    expect([check_tortoise_daily_free_got(unlock - 1000), check_tortoise_daily_free_got(unlock)]).toEqual([true, false]);
   });
 });

@@ -8,7 +8,6 @@ import { DateTime } from '@/core/date_time';
 import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
 import { debug_log } from '@/platform/debug_log';
-import { DAILY_RESET_TIME } from './mission_manager';
 
 export const EGG_PRICE = 150;
 export const QTY_MIN = 1;
@@ -28,7 +27,6 @@ export const NO_MATCHING_STAR_MESSAGE =
 /** Store key of the moment the last free tortoise was granted (long local form). */
 export const FREE_TORTOISE_DATE_KEY = 'get_free_tortoise_date';
 
-const MS_DAY = 24 * 60 * 60 * 1000;
 
 /** The star rating of a roll from 0 to 99. */
 export function star_of_roll(roll: number): StarRating {
@@ -97,21 +95,12 @@ export function record_free_tortoise_got(now_ms: number = Date.now()): void {
   }
 }
 
-/** The next daily reset after `now_ms` (local clock), for when no reset moment is known. */
-export function next_daily_reset(now_ms: number = Date.now()): DateTime {
-  const [hours, minutes] = DAILY_RESET_TIME.split(':').map(Number);
-  const d = new Date(now_ms);
-  d.setHours(hours ?? 4, minutes ?? 0, 0, 0);
-  if (d.getTime() <= now_ms) d.setDate(d.getDate() + 1);
-  return new DateTime(d.getTime());
-}
-
 /**
- * The countdown "HH:MM:SS" to a reset moment. A moment already passed counts to the same
- * clock time of a later day, so the text always lies within one day.
+ * The countdown "HH:MM:SS" on the taken free tortoise's card: the time left until the next
+ * local midnight, the moment the card unlocks again.
  */
-export function rest_time_text(reset: DateTime | null | undefined, now_ms: number = Date.now()): string {
-  const target = reset && reset.is_valid() ? reset.getTime() : next_daily_reset(now_ms).getTime();
-  const left = (((target - now_ms) % MS_DAY) + MS_DAY) % MS_DAY;
-  return DateTime.duration_text(left);
+export function free_tortoise_rest_time_text(now_ms: number = Date.now()): string {
+  const next = new Date(local_day_start(now_ms));
+  next.setDate(next.getDate() + 1);
+  return DateTime.duration_text(next.getTime() - now_ms);
 }

@@ -18,7 +18,9 @@ export class BrowserGeolocation implements Geolocation {
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
         (err) => reject(new Error(`geolocation failed: ${err.message}`)),
-        { timeout: 15000, maximumAge: 600000 },
+        // No time limit: a player deciding on the permission question, or a phone still seeking
+        // its fix, keeps the weather in force until an answer comes.
+        { maximumAge: 600000 },
       );
     });
   }

@@ -162,7 +162,7 @@ describe('weather_state', () => {
     expect(weather_state.rain_drops).toEqual([]);
   });
 
-  it('starts once and never waits forever on a silent geolocation', async () => {
+  it('starts once; while the geolocation is silent the observation in force stays and loading goes on', async () => {
     const silent: Geolocation = { get_current_position: () => new Promise(() => {}) };
     set_geolocation(silent);
     weather_state.start();

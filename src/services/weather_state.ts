@@ -138,6 +138,7 @@ export class WeatherState {
       if (res) {
         if (res.data === null || typeof res.data !== 'object' || Array.isArray(res.data)) throw new Error('the weather answer holds no observation');
         this.obs_data = res.data as ObsData;
+        debug_log.log('weather observation from', (res.data as { source?: unknown }).source ?? 'an unnamed provider');
       }
     } catch (e) {
       error_reporter.Error(e);

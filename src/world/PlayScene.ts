@@ -113,12 +113,10 @@ export class PlayScene extends Phaser.Scene {
 
     this.ground_zone = this.add.zone(0, y0, G, Math.max(0, H - y0 - FOOTER_STRIP)).setOrigin(0, 0);
     this.ground_zone.setInteractive();
-    this.ground_zone.on(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, (pointer: Phaser.Input.Pointer) => {
-      this.pan_pointer = { id: pointer.id, last_x: pointer.x };
-    });
     this.ground_zone.on(Phaser.Input.Events.GAMEOBJECT_POINTER_UP, (pointer: Phaser.Input.Pointer) =>
       this.on_poke_ground(pointer),
     );
+    this.input.on(Phaser.Input.Events.POINTER_DOWN, this.start_pan, this);
     this.input.on(Phaser.Input.Events.POINTER_MOVE, this.on_pointer_move, this);
     this.input.on(Phaser.Input.Events.POINTER_UP, this.end_pan, this);
     this.input.on(Phaser.Input.Events.POINTER_UP_OUTSIDE, this.end_pan, this);
@@ -128,6 +126,22 @@ export class PlayScene extends Phaser.Scene {
     const sw = this.shelter.displayWidth;
     const sh = this.shelter.displayHeight;
     this.shadow_zone = this.add.zone(this.shelter.x + 60, y0, sw / 3, sh / 3).setOrigin(0, 0);
+  }
+
+  /**
+   * A press on the ground may pan, also when a food or a poop lies under the finger; a press
+   * on something that can be dragged (a tortoise) drags that instead.
+   */
+  private start_pan(pointer: Phaser.Input.Pointer, over: Phaser.GameObjects.GameObject[]): void {
+    try {
+      const p = pointer_world(this, pointer);
+      const b = bounds_of(this.ground_zone);
+      if (p.x < b.left || p.x > b.right || p.y < b.top || p.y > b.bottom) return;
+      if (over.some((o) => o.input?.draggable)) return;
+      this.pan_pointer = { id: pointer.id, last_x: pointer.x };
+    } catch (e) {
+      error_reporter.Error(e);
+    }
   }
 
   /** Drags that began on the ground pan the yard at twice the finger's speed. */
@@ -239,7 +253,8 @@ export class PlayScene extends Phaser.Scene {
     GM.set_selected_soul(null);
     for (const soul of this.souls) {
       try {
-        if (soul.body) soul.destroy();
+        // also a soul whose body still waits for its sheet: that body belongs to the old place
+        soul.destroy();
         if (soul.place_idx === place_idx) {
           soul.create(this, null);
           if (!GM.selected_soul && !kept) GM.set_selected_soul(soul);
@@ -354,6 +369,7 @@ export class PlayScene extends Phaser.Scene {
       this.poops = [];
       this.ground_zone?.removeAllListeners();
       this.input.off(Phaser.Input.Events.POINTER_MOVE, this.on_pointer_move, this);
+      this.input.off(Phaser.Input.Events.POINTER_DOWN, this.start_pan, this);
       this.input.off(Phaser.Input.Events.POINTER_UP, this.end_pan, this);
       this.input.off(Phaser.Input.Events.POINTER_UP_OUTSIDE, this.end_pan, this);
       this.events.off(Phaser.Scenes.Events.SHUTDOWN, this.destroy, this);

@@ -59,17 +59,17 @@ describe('fetch_feedback_intro', () => {
 
   const json = (data: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify({ data, message: 'ok' }), { status }));
 
-  it('keeps the three texts of the answer, the introduction sanitised', async () => {
-    answers.set('en', json({ feedback_intro: '<p>Hi<script>x</script></p>', survey_form_link: 'https://survey.example/f', survey_form_btn: 'Survey' }));
+  it('keeps the three texts of the answer, the introduction sanitised, and the feedback limit', async () => {
+    answers.set('en', json({ feedback_intro: '<p>Hi<script>x</script></p>', survey_form_link: 'https://survey.example/f', survey_form_btn: 'Survey', feedback_max_chars: 500 }));
     await fetch_feedback_intro('en');
     expect(asked).toEqual(['en']);
-    expect({ ...feedback_intro }).toEqual({ feedback_intro: '<p>Hi</p>', survey_form_link: 'https://survey.example/f', survey_form_btn: 'Survey' });
+    expect({ ...feedback_intro }).toEqual({ feedback_intro: '<p>Hi</p>', survey_form_link: 'https://survey.example/f', survey_form_btn: 'Survey', feedback_max_chars: 500 });
   });
 
-  it('takes a missing or non-web survey address as none', async () => {
-    answers.set('zh', json({ feedback_intro: '<p>你好</p>', survey_form_link: 'javascript:alert(1)', survey_form_btn: '問卷' }));
+  it('takes a missing or non-web survey address, and a limit that is no whole number, as none', async () => {
+    answers.set('zh', json({ feedback_intro: '<p>你好</p>', survey_form_link: 'javascript:alert(1)', survey_form_btn: '問卷', feedback_max_chars: '500' }));
     await fetch_feedback_intro('zh');
-    expect({ ...feedback_intro }).toEqual({ feedback_intro: '<p>你好</p>', survey_form_link: null, survey_form_btn: '問卷' });
+    expect({ ...feedback_intro }).toEqual({ feedback_intro: '<p>你好</p>', survey_form_link: null, survey_form_btn: '問卷', feedback_max_chars: null });
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('fetch_feedback_intro', () => {
     await fetch_feedback_intro('en');
     answers.set('zh', answer);
     await fetch_feedback_intro('zh');
-    expect({ ...feedback_intro }).toEqual({ feedback_intro: null, survey_form_link: null, survey_form_btn: null });
+    expect({ ...feedback_intro }).toEqual({ feedback_intro: null, survey_form_link: null, survey_form_btn: null, feedback_max_chars: null });
     expect(reporter.reported).toHaveLength(1);
   });
 

@@ -13,9 +13,13 @@ export interface FeedbackIntro {
   feedback_intro: string | null;
   survey_form_link: string | null;
   survey_form_btn: string | null;
+  /** The longest feedback the backend takes, in characters. */
+  feedback_max_chars: number | null;
 }
 
-export const feedback_intro: FeedbackIntro = reactive({ feedback_intro: null, survey_form_link: null, survey_form_btn: null });
+const NONE: FeedbackIntro = { feedback_intro: null, survey_form_link: null, survey_form_btn: null, feedback_max_chars: null };
+
+export const feedback_intro: FeedbackIntro = reactive({ ...NONE });
 
 let latest = 0;
 
@@ -23,10 +27,15 @@ function text_or_null(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+function is_positive_whole(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0;
+}
+
 function set_intro(next: FeedbackIntro): void {
   feedback_intro.feedback_intro = next.feedback_intro;
   feedback_intro.survey_form_link = next.survey_form_link;
   feedback_intro.survey_form_btn = next.survey_form_btn;
+  feedback_intro.feedback_max_chars = next.feedback_max_chars;
 }
 
 /** GET "feedback/" in `lang`. When the language changes twice quickly, the answer to the later ask wins. */
@@ -43,10 +52,11 @@ export async function fetch_feedback_intro(lang: Locale): Promise<void> {
       feedback_intro: intro === null ? null : safe_markup(intro),
       survey_form_link: is_web_address(d.survey_form_link) ? d.survey_form_link : null,
       survey_form_btn: text_or_null(d.survey_form_btn),
+      feedback_max_chars: is_positive_whole(d.feedback_max_chars) ? d.feedback_max_chars : null,
     });
   } catch (e) {
     if (ask !== latest) return;
     error_reporter.Error(e);
-    set_intro({ feedback_intro: null, survey_form_link: null, survey_form_btn: null });
+    set_intro(NONE);
   }
 }

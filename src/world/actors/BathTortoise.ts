@@ -106,6 +106,8 @@ export class BathTortoise {
     c.setPosition(target.x, target.y);
     this.stand();
     this.scene.time.delayedCall(WALK_SETTLE_MS, () => {
+      // Only a rest that is still going on ends here: a shake under the brush or the head-only
+      // pose of a sickness begun in the meantime must not be cut short by a new walk.
       if (this.destroyed || this.state !== 'standing' || this.target !== target) return;
       this.target = null;
       this.state = null;
