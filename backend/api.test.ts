@@ -93,7 +93,7 @@ describe('backend', () => {
     expect(Date.parse(got.json!.data.create_time)).toBeGreaterThan(Date.now() - 60_000);
 
     const unknown = await s.req('GET', 'user/history_user_record/?user_id=0000000000000');
-    expect(unknown.status).toBe(404);
+    expect(unknown.status).toBe(200);
     expect(unknown.json).toEqual({ data: null, message: 'no record' });
     expect((await s.req('GET', 'user/history_user_record/')).json).toEqual({ data: null, message: 'no user id' });
     expect((await s.req('POST', 'user/history_user_record/', { body: record_for('0000000000000') })).status).toBe(404);
@@ -152,7 +152,7 @@ describe('backend', () => {
       expect(res.status, name).toBeGreaterThanOrEqual(400);
       expect(res.status, name).toBeLessThan(500);
     }
-    expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).status).toBe(404);
+    expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).json!.data).toBeNull();
     const long = await s.req('POST', 'user/feedback/', { body: { feedback: 'x'.repeat(5000), user_id: id } });
     expect(long.status).toBe(400);
     expect((await s.req('GET', 'obs_data/?lat=91&lon=0')).status).toBe(400);
@@ -193,7 +193,7 @@ describe('backend', () => {
       expect(statuses).toEqual([200, 200, 200, 429]);
       const lookups: number[] = [];
       for (let i = 0; i < 3; i++) lookups.push((await fetch(`${limited.base_url}user/history_user_record/?user_id=0000000000000`)).status);
-      expect(lookups).toEqual([404, 404, 429]);
+      expect(lookups).toEqual([200, 200, 429]);
       const body = (await (await fetch(`${limited.base_url}user/user_id/`)).json()) as { data: unknown; message: string };
       expect(body.data).toBeNull();
       expect(body.message).toMatch(/too many requests/);

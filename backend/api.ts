@@ -245,10 +245,8 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
       if (typed === undefined) return envelope(null, 'no user id');
       const user_id = normalise_user_id(typed);
       const found = user_id ? storage.latest_record(user_id) : null;
-      if (!found) {
-        reply.code(404);
-        return envelope(null, 'no record');
-      }
+      // Every start asks about the player's own id: having nothing stored is a normal answer.
+      if (!found) return envelope(null, 'no record');
       // The stored text is the validated upload: it goes out as it is, without a parse.
       const head = `{"data":{"id":${JSON.stringify(found.id)},"user_id":${JSON.stringify(found.user_id)},"create_time":"${new Date(found.create_time).toISOString()}","record":`;
       reply.type('application/json; charset=utf-8');
