@@ -18,7 +18,7 @@ export interface TestBackend {
 export async function start_test_backend(env: Record<string, string> = {}, options: AppOptions = {}): Promise<TestBackend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-backend-'));
   const config: BackendConfig = {
-    ...read_config({ STATIC_DIR: '', ...env, DATABASE_PATH: path.join(dir, 'test.sqlite') }),
+    ...read_config({ STATIC_DIR: '', LOG_LEVEL: 'warn', ...env, DATABASE_PATH: path.join(dir, 'test.sqlite') }),
     host: '127.0.0.1',
     port: 0,
   };
