@@ -36,7 +36,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
     return 2;
   }
   let storage: Storage;
-  let hours = 0;
+  let hours: number;
   try {
     const config = read_config(env);
     hours = config.force_restore_hours;
