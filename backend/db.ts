@@ -41,7 +41,7 @@ const MIGRATIONS: string[] = [
 
 /** A database file the server cannot use: it stops before writing anything to it. */
 export class StorageError extends Error {
-  name = 'StorageError';
+  override name = 'StorageError';
 }
 
 export interface StoredRecord {
