@@ -131,7 +131,7 @@ export function read_config(env: Env = process.env): BackendConfig {
     rate_limit_window_ms: int_setting(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
     rate_limit_user_id: int_setting(env, 'RATE_LIMIT_USER_ID', 10, 1),
     rate_limit_record_lookup: int_setting(env, 'RATE_LIMIT_RECORD_LOOKUP', 30, 1),
-    rate_limit_record_upload: int_setting(env, 'RATE_LIMIT_RECORD_UPLOAD', 30, 1),
+    rate_limit_record_upload: int_setting(env, 'RATE_LIMIT_RECORD_UPLOAD', 60, 1),
     rate_limit_feedback: int_setting(env, 'RATE_LIMIT_FEEDBACK', 10, 1),
     force_restore_hours: int_setting(env, 'FORCE_RESTORE_HOURS', 24, 1),
     app_version: { ios: text_setting(env.APP_VERSION_IOS, '1.4.2'), android: text_setting(env.APP_VERSION_ANDROID, '1.4.2') },

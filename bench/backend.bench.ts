@@ -96,6 +96,7 @@ async function start_server(db: string): Promise<{ child: ChildProcess; origin: 
       DATABASE_PATH: db,
       RATE_LIMIT_USER_ID: '100000',
       RATE_LIMIT_RECORD_LOOKUP: '100000000',
+      RATE_LIMIT_RECORD_UPLOAD: '100000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
