@@ -15,9 +15,9 @@ interface Server {
   stop(): Promise<void>;
 }
 
-/** The server as an operator runs it, in its own processes. */
-async function start_server(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+/** The server as an operator runs it, in its own processes: from the sources, or a built entry. */
+async function start_server(env: Record<string, string>, entry: string[] = ['--import', 'tsx', 'backend/main.ts']): Promise<Server> {
+  const child = spawn(process.execPath, entry, {
     env: { ...process.env, STATIC_DIR: '', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -42,13 +42,14 @@ async function start_server(env: Record<string, string>): Promise<Server> {
 }
 
 /** A request on a connection of its own, as many separate clients would send it. */
-function fresh_request(url: string, method: string, headers: Record<string, string>, body?: string): Promise<number> {
+function fresh_request(url: string, method: string, headers: Record<string, string> = {}, body?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent: false }, (res) => {
+    const req = http.request(url, { method, headers, agent: false, timeout: 10_000 }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
     req.on('error', reject);
+    req.on('timeout', () => req.destroy(new Error(`no answer from ${url}`)));
     req.end(body);
   });
 }
@@ -64,7 +65,8 @@ function run(script: string, args: string[], env: Record<string, string>) {
   return spawnSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, STATIC_DIR: '', ...env }, encoding: 'utf8', timeout: 20_000 });
 }
 
-describe('server processes and the admin command', () => {
+// Each case starts real server processes: slower than the other tests on a loaded machine.
+describe('server processes and the admin command', { timeout: 60_000 }, () => {
   let server: Server;
   let dir: string;
   const db_env = () => ({ DATABASE_PATH: path.join(dir, 'moskara.sqlite') });
@@ -149,5 +151,30 @@ describe('server processes and the admin command', () => {
     expect(fs.readFileSync(foreign).equals(foreign_bytes)).toBe(true);
     expect(fs.existsSync(fresh)).toBe(false);
     expect(fs.existsSync(path.join(dir, 'unused.sqlite'))).toBe(false);
+  });
+
+  it('runs built with node alone, and a worker killed mid-run is replaced with no request left unanswered', async () => {
+    // Inside node_modules, so that the built files find their packages as dist-server/ does.
+    const out = path.resolve('node_modules/.cache/moskara-server-test');
+    const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'vite.backend.config.ts', '--outDir', out, '--logLevel', 'error'], {
+      encoding: 'utf8',
+    });
+    expect(build.status, build.stderr).toBe(0);
+    const built = await start_server({ DATABASE_PATH: path.join(dir, 'built.sqlite'), WORKERS: '2' }, [path.join(out, 'main.js')]);
+    try {
+      expect(await fresh_request(`${built.base}health/`, 'GET')).toBe(200);
+      const workers = spawnSync('ps', ['-o', 'pid=', '--ppid', String(built.child.pid)], { encoding: 'utf8' })
+        .stdout.split('\n')
+        .map(Number)
+        .filter((pid) => pid > 0);
+      expect(workers).toHaveLength(2);
+      process.kill(workers[0]!, 'SIGKILL');
+      await expect.poll(() => built.out(), { timeout: 10_000 }).toMatch(/ended \(SIGKILL\); starting another/);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => fresh_request(`${built.base}csrf/`, 'GET')));
+      expect(answers).toEqual(Array(20).fill(200));
+    } finally {
+      await built.stop();
+      fs.rmSync(out, { recursive: true, force: true });
+    }
   });
 });

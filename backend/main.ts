@@ -190,7 +190,7 @@ function run_primary(c: BackendConfig, storage: Storage): void {
       return;
     }
     log_line(40, `server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    setTimeout(fork, 1000);
+    setTimeout(() => !stopping && fork(), 1000);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => !stopping && stop_all(0));
 }
