@@ -177,4 +177,45 @@ describe('server processes and the admin command', { timeout: 60_000 }, () => {
       fs.rmSync(out, { recursive: true, force: true });
     }
   });
+
+  it('a stop lets the upload in flight finish, then the processes exit', async () => {
+    const stopping = await start_server({ DATABASE_PATH: path.join(dir, 'stopping.sqlite'), WORKERS: '2' });
+    const { user_id, headers } = await player(stopping.base);
+    const body = JSON.stringify({ user_id, money: 'in flight' });
+    const url = new URL(`${stopping.base}user/history_user_record/`);
+    let finish!: () => void;
+    let server_has_it!: () => void;
+    const in_flight = new Promise<void>((r) => (server_has_it = r));
+    const answered = new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        url,
+        { method: 'POST', headers: { ...headers, 'content-length': String(Buffer.byteLength(body)), expect: '100-continue' }, agent: false },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      // The server read the headers and waits for the body: the request is in flight.
+      req.on('continue', () => {
+        req.write(body.slice(0, 10));
+        server_has_it();
+      });
+      finish = () => req.end(body.slice(10));
+      req.flushHeaders();
+    });
+    await in_flight;
+    const exited = new Promise<number | null>((r) => stopping.child.once('exit', (code) => r(code)));
+    stopping.child.kill('SIGTERM');
+    // Once the port takes no new connections the stop is under way.
+    await expect
+      .poll(() => fresh_request(`${stopping.base}csrf/`, 'GET').then(() => 'open', () => 'closed'), { timeout: 10_000 })
+      .toBe('closed');
+    finish();
+    expect(await answered).toBe(201);
+    expect(await exited).toBe(0);
+    const db = new Database(path.join(dir, 'stopping.sqlite'), { readonly: true });
+    expect(db.prepare('SELECT COUNT(*) FROM user_records WHERE user_id = ?').pluck().get(user_id)).toBe(1);
+    db.close();
+  });
 });
