@@ -186,8 +186,12 @@ export function open_storage(database_path: string, history_limit: number, optio
     },
     check_health: (now) => {
       read_any.get();
-      touch_health.run(now);
-      if (read_health.get() !== now) throw new Error('the health mark did not read back');
+      // Other processes mark it too: the mark is read back inside the transaction that wrote it.
+      const read_back = db.transaction(() => {
+        touch_health.run(now);
+        return read_health.get();
+      })();
+      if (read_back !== now) throw new Error('the health mark did not read back');
     },
     backup: async (destination) => {
       if (fs.existsSync(destination)) throw new Error(`${destination} already exists`);
