@@ -74,11 +74,11 @@ describe('server processes and the admin command', { timeout: 60_000 }, () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-main-'));
     server = await start_server({ ...db_env(), WORKERS: '2', LOG_REQUESTS: 'true' });
-  });
+  }, 60_000);
   afterAll(async () => {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
-  });
+  }, 60_000);
 
   it('stores an upload through the writer process, and force-restore marks it', async () => {
     const { user_id, headers } = await player(server.base);
