@@ -135,6 +135,8 @@ describe('server processes and the admin command', { timeout: 60_000 }, () => {
       [{ WEATHER_PROVIDER: 'open-meteo ' + 'x' }, /^moskara: setting WEATHER_PROVIDER:/],
       [{ DATABASE_PATH: foreign }, /another program's database/],
       [{ DATABASE_PATH: path.join(dir, 'junk.sqlite') }, /is not a usable database/],
+      // A folder where the file should be: nothing to open.
+      [{ DATABASE_PATH: dir }, /^moskara: cannot open the database/],
       [{ DATABASE_PATH: fresh, PORT: busy, WORKERS: '2' }, /^moskara: port \d+ on 127\.0\.0\.1 is already in use/],
       [{ DATABASE_PATH: fresh, PORT: busy, WORKERS: '1' }, /already in use/],
     ];
