@@ -12,7 +12,7 @@ const model_restriction = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'art/out/**', 'e2e/out/**', 'bench/out/**', 'data/**', 'src/assets/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'art/out/**', 'e2e/out/**', 'bench/out/**', 'data/**', 'src/assets/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -23,38 +23,52 @@ export function force_restore(storage: Storage, typed_user_id: string, hours: nu
   return { record_id: record.id, create_time: new Date(at).toISOString() };
 }
 
-const USAGE = `usage: npm run admin -- force-restore <user_id> [--hours N]
-  force-restore  offer the user's latest cloud record for a forced restore at the next start
-                 (for N hours, default FORCE_RESTORE_HOURS)`;
+const USAGE = `usage: npm run admin -- <command>
+  force-restore <user_id> [--hours N]
+                 offer the user's latest cloud record for a forced restore at the next start
+                 (for N hours, default FORCE_RESTORE_HOURS)
+  backup <file>  copy the database, newest writes included, into a new file while the server runs`;
 
-export function main(argv: string[]): number {
+export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const [command, ...args] = argv;
-  if (command !== 'force-restore' || !args[0]) {
+  if ((command !== 'force-restore' && command !== 'backup') || !args[0]) {
     console.error(USAGE);
     return 2;
   }
-  const config = read_config();
-  let hours = config.force_restore_hours;
-  const at = args.indexOf('--hours');
-  if (at >= 0) {
-    const n = Number(args[at + 1]);
-    if (!Number.isInteger(n) || n < 1) {
-      console.error('--hours takes a whole number of at least 1');
-      return 2;
-    }
-    hours = n;
-  }
-  const storage = open_storage(config.database_path, config.history_limit);
+  let storage: Storage;
+  let hours: number;
   try {
+    const config = read_config(env);
+    hours = config.force_restore_hours;
+    const at = args.indexOf('--hours');
+    if (command === 'force-restore' && at >= 0) {
+      const n = Number(args[at + 1]);
+      if (!Number.isInteger(n) || n < 1) {
+        console.error('--hours takes a whole number of at least 1');
+        return 2;
+      }
+      hours = n;
+    }
+    storage = open_storage(config.database_path, config.history_limit);
+  } catch (e) {
+    console.error(`${command} failed: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+  try {
+    if (command === 'backup') {
+      await storage.backup(args[0]);
+      console.log(`the database is copied to ${args[0]}`);
+      return 0;
+    }
     const result = force_restore(storage, args[0], hours);
     console.log(`record ${result.record_id} is offered for a forced restore until ${result.create_time}`);
     return 0;
   } catch (e) {
-    console.error(`force-restore failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`${command} failed: ${e instanceof Error ? e.message : String(e)}`);
     return 1;
   } finally {
     storage.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = main(process.argv.slice(2));
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.exitCode = await main(process.argv.slice(2));

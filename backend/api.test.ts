@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { start_test_backend, type TestBackend } from './test_server';
 import { open_storage } from './db';
-import { force_restore } from './admin';
+import { force_restore, main as admin } from './admin';
 import { normalise_user_id } from './ids';
 import { QUESTION_BANK, draw_questions } from './quiz_bank';
 import { OpenMeteoWeather, offline_observation } from './weather';
@@ -36,6 +40,18 @@ class Session {
     const json = (await res.json().catch(() => null)) as Answer | null;
     return { status: res.status, json, headers: res.headers };
   }
+}
+
+/** Sends bytes as they are, for requests a well-behaved client cannot make; answers the status and body. */
+function raw_request(origin: string, request: string | Buffer): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.end(request));
+    let text = '';
+    socket.on('data', (c: Buffer) => (text += c.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0), body: text.slice(text.indexOf('\r\n\r\n') + 4) }));
+  });
 }
 
 function record_for(user_id: string, extra: Record<string, unknown> = {}) {
@@ -94,7 +110,7 @@ describe('backend', () => {
     expect(Date.parse(got.json!.data.create_time)).toBeGreaterThan(Date.now() - 60_000);
 
     const unknown = await s.req('GET', 'user/history_user_record/?user_id=0000000000000');
-    expect(unknown.status).toBe(404);
+    expect(unknown.status).toBe(200);
     expect(unknown.json).toEqual({ data: null, message: 'no record' });
     expect((await s.req('GET', 'user/history_user_record/')).json).toEqual({ data: null, message: 'no user id' });
     expect((await s.req('POST', 'user/history_user_record/', { body: record_for('0000000000000') })).status).toBe(404);
@@ -153,7 +169,7 @@ describe('backend', () => {
       expect(res.status, name).toBeGreaterThanOrEqual(400);
       expect(res.status, name).toBeLessThan(500);
     }
-    expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).status).toBe(404);
+    expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).json!.data).toBeNull();
     const long = await s.req('POST', 'user/feedback/', { body: { feedback: 'x'.repeat(5000), user_id: id } });
     expect(long.status).toBe(400);
     expect((await s.req('GET', 'obs_data/?lat=91&lon=0')).status).toBe(400);
@@ -194,12 +210,102 @@ describe('backend', () => {
       expect(statuses).toEqual([200, 200, 200, 429]);
       const lookups: number[] = [];
       for (let i = 0; i < 3; i++) lookups.push((await fetch(`${limited.base_url}user/history_user_record/?user_id=0000000000000`)).status);
-      expect(lookups).toEqual([404, 404, 429]);
+      expect(lookups).toEqual([200, 200, 429]);
       const body = (await (await fetch(`${limited.base_url}user/user_id/`)).json()) as { data: unknown; message: string };
       expect(body.data).toBeNull();
       expect(body.message).toMatch(/too many requests/);
     } finally {
       await limited.close();
+    }
+  });
+
+  it('answers odd headers, targets and bytes with a 4xx in the envelope, and they pass no check', async () => {
+    const id = await new_user();
+    const host = new URL(b.origin).host;
+    const cookie = `csrftoken=${s.cookies.get('csrftoken')}`;
+    const feedback = '{"feedback":"hi"}';
+    const post = (target: string, headers: string, body = feedback) =>
+      `POST ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Type: application/json\r\n${headers}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    const cases: [string, string | Buffer, number][] = [
+      // The same length as the cookie in characters, but not in bytes.
+      ['a non-ASCII CSRF header', Buffer.from(post('/backend/user/feedback/', `Cookie: ${cookie}\r\nX-CSRFToken: ${'é'.repeat(32)}\r\n`), 'latin1'), 403],
+      ['an absolute-form target without the CSRF header', post(`http://${host}/backend/user/feedback/`, `Cookie: ${cookie}\r\n`), 403],
+      ['an absolute-form target from another site', post(`http://${host}/backend/user/feedback/`, `Origin: https://evil.example\r\n`), 403],
+      ['a broken percent escape', `GET /backend/user/history_user_record/?user_id=%zz HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`, 400],
+      ['a broken path escape', `GET /backend/%zz/ HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`, 400],
+      ['a header line without a colon', `GET /backend/csrf/ HTTP/1.1\r\nHost: ${host}\r\nthis is no header\r\n\r\n`, 400],
+      ['a bad content length', `POST /backend/user/feedback/ HTTP/1.1\r\nHost: ${host}\r\nContent-Length: x\r\n\r\n`, 400],
+      ['an unknown media type', post('/backend/user/feedback/', `Cookie: ${cookie}\r\nX-CSRFToken: ${s.cookies.get('csrftoken')}\r\n`).replace('application/json', 'text/x-nope'), 415],
+      ['feedback that is not UTF-8', Buffer.concat([Buffer.from(post('/backend/user/feedback/', `Cookie: ${cookie}\r\nX-CSRFToken: ${s.cookies.get('csrftoken')}\r\n`, '{"feedback":"h  "}').slice(0, -4)), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]), 400],
+    ];
+    for (const [name, request, status] of cases) {
+      const res = await raw_request(b.origin, request);
+      expect(res.status, name).toBe(status);
+      expect(JSON.parse(res.body), name).toEqual({ data: null, message: expect.any(String) });
+    }
+
+    // An upload whose bytes are not UTF-8 is refused, not stored with replacement characters.
+    const text = JSON.stringify(record_for(id, { money: 'XX' }));
+    const bytes = Buffer.from(text);
+    bytes.set([0xc3, 0x28], bytes.indexOf('XX'));
+    const token = s.cookies.get('csrftoken')!;
+    const upload = await fetch(`${b.base_url}user/history_user_record/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: `csrftoken=${token}`, 'x-csrftoken': token },
+      body: bytes,
+    });
+    expect(upload.status).toBe(400);
+    expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).json!.data).toBeNull();
+
+    // HEAD on the user-id endpoint makes no user.
+    const users = () => b.app.storage.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const before = users();
+    expect((await fetch(`${b.base_url}user/user_id/`, { method: 'HEAD' })).status).toBe(404);
+    expect(users()).toBe(before);
+  });
+
+  it('health reads and writes the database, and fails when it cannot write', async () => {
+    const own = await start_test_backend();
+    try {
+      const ok = await fetch(`${own.base_url}health/`);
+      expect(ok.status).toBe(200);
+      expect(await ok.json()).toEqual({ data: { ok: true }, message: 'ok' });
+      own.app.storage.db.pragma('query_only = ON');
+      const down = await fetch(`${own.base_url}health/`);
+      expect(down.status).toBe(503);
+      expect(((await down.json()) as Answer).data).toEqual({ ok: false });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('backs up the live database, newest writes included, into a copy that opens the same', async () => {
+    const id = await new_user();
+    await s.req('POST', 'user/history_user_record/', { body: record_for(id, { money: 'kept' }) });
+    await s.req('POST', 'user/feedback/', { body: { feedback: 'backed up', user_id: id } });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-backup-'));
+    const copy = path.join(dir, 'copy.sqlite');
+    try {
+      const env = { DATABASE_PATH: b.config.database_path };
+      expect(await admin(['backup', copy], env)).toBe(0);
+      expect(await admin(['backup', copy], env)).toBe(1);
+      const live = new Database(b.config.database_path, { readonly: true });
+      const backup = new Database(copy, { readonly: true });
+      try {
+        for (const table of ['users', 'user_records', 'feedback', 'health']) {
+          const rows = (db: Database.Database) => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all();
+          expect(rows(backup), table).toEqual(rows(live));
+        }
+        expect(backup.pragma('user_version', { simple: true })).toBe(live.pragma('user_version', { simple: true }));
+      } finally {
+        live.close();
+        backup.close();
+      }
+      const restored = open_storage(copy, 3);
+      expect(JSON.parse(restored.latest_record(id)!.record).money).toBe('kept');
+      restored.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { BackendConfig } from './config';
 import type { Storage } from './db';
@@ -17,7 +17,7 @@ interface Envelope {
   message: string;
 }
 
-function envelope(data: unknown, message = 'ok'): Envelope {
+export function envelope(data: unknown, message = 'ok'): Envelope {
   return { data, message };
 }
 
@@ -49,8 +49,46 @@ const RECORD_SCHEMA = {
 function csrf_token_ok(request: FastifyRequest): boolean {
   const cookie = request.cookies[CSRF_COOKIE];
   const header = request.headers[CSRF_HEADER];
-  if (!cookie || typeof header !== 'string' || header.length !== cookie.length) return false;
-  return timingSafeEqual(Buffer.from(header), Buffer.from(cookie));
+  if (!cookie || typeof header !== 'string') return false;
+  const sent = Buffer.from(header);
+  const expected = Buffer.from(cookie);
+  return sent.length === expected.length && timingSafeEqual(sent, expected);
+}
+
+/** The path of a request target, also when it came in absolute form ("POST http://host/path"). */
+export function target_path(url: string): string {
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '') || '/';
+}
+
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A JSON body as text; bytes that are not UTF-8 are refused rather than replaced. */
+function body_text(body: Buffer): string {
+  try {
+    return STRICT_UTF8.decode(body);
+  } catch {
+    throw bad_request('the body is not UTF-8');
+  }
+}
+
+function bad_request(message: string): Error & { statusCode: number } {
+  const error = new Error(message) as Error & { statusCode: number };
+  error.statusCode = 400;
+  return error;
+}
+
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** JSON of small bodies; keys that could reach an object's prototype are refused at any depth. */
+function parse_small_json(text: string): unknown {
+  try {
+    return JSON.parse(text, (key, value: unknown) => {
+      if (PROTOTYPE_KEYS.has(key)) throw bad_request('a key of the body is not allowed');
+      return value;
+    });
+  } catch (e) {
+    throw (e as { statusCode?: number }).statusCode ? e : bad_request('the body is not JSON');
+  }
 }
 
 function origin_allowed(request: FastifyRequest, config: BackendConfig): string | null {
@@ -70,6 +108,8 @@ export interface ApiDeps {
   storage: Storage;
   weather: WeatherProvider;
   now?: () => number;
+  /** Where the per-address counts are kept; this process's own memory by default. */
+  rate_store?: FastifyRateLimitStoreCtor;
 }
 
 /** The game's API, mounted below "/backend/". */
@@ -80,6 +120,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,
+    ...(deps.rate_store ? { store: deps.rate_store } : {}),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       data: null,
@@ -89,7 +130,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: config.rate_limit_window_ms } });
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith('/backend/')) return;
+    if (!target_path(request.url).startsWith('/backend/')) return;
     const origin = origin_allowed(request, config);
     if (origin) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -126,13 +167,14 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     reply.code(status).send(envelope(null, message));
   });
 
-  if (config.log_requests) {
-    // The route pattern only: queries and bodies hold user ids, positions and records.
-    app.addHook('onResponse', async (request, reply) => {
-      const route = request.routeOptions.url ?? 'unmatched';
-      console.log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-    });
-  }
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parse_small_json(body_text(body as Buffer)));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
 
   app.options('/backend/*', async (request, reply) => {
     if (origin_allowed(request, config)) {
@@ -228,7 +270,8 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     },
   );
 
-  app.get('/backend/user/user_id/', { config: limit(config.rate_limit_user_id), schema: { response } }, async () => {
+  // GET as the game asks for it; a HEAD (a link checker, a prefetch) must not make a user.
+  app.get('/backend/user/user_id/', { exposeHeadRoute: false, config: limit(config.rate_limit_user_id), schema: { response } }, async () => {
     for (;;) {
       const id = new_user_id();
       if (storage.add_user(id, now())) return envelope(id);
@@ -246,10 +289,8 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
       if (typed === undefined) return envelope(null, 'no user id');
       const user_id = normalise_user_id(typed);
       const found = user_id ? storage.latest_record(user_id) : null;
-      if (!found) {
-        reply.code(404);
-        return envelope(null, 'no record');
-      }
+      // Every start asks about the player's own id: having nothing stored is a normal answer.
+      if (!found) return envelope(null, 'no record');
       // The stored text is the validated upload: it goes out as it is, without a parse.
       const head = `{"data":{"id":${JSON.stringify(found.id)},"user_id":${JSON.stringify(found.user_id)},"create_time":"${new Date(found.create_time).toISOString()}","record":`;
       reply.type('application/json; charset=utf-8');
@@ -262,20 +303,25 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     const raw_bodies = new WeakMap<object, string>();
     // A plain parse: the server reads only the top-level fields, whose names the schema restricts,
     // and never merges the body into another object.
-    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.record_body_limit }, (request, body, done) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: config.record_body_limit }, (request, body, done) => {
       try {
-        const parsed: unknown = JSON.parse(body as string);
-        raw_bodies.set(request, body as string);
+        const text = body_text(body as Buffer);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          throw bad_request('the body is not JSON');
+        }
+        raw_bodies.set(request, text);
         done(null, parsed);
-      } catch {
-        const error = new Error('the body is not JSON') as Error & { statusCode: number };
-        error.statusCode = 400;
-        done(error, undefined);
+      } catch (e) {
+        done(e as Error, undefined);
       }
     });
     scope.post<{ Body: Record<string, unknown> & { user_id: string } }>(
       '/backend/user/history_user_record/',
-      { bodyLimit: config.record_body_limit, schema: { body: RECORD_SCHEMA, response } },
+      { bodyLimit: config.record_body_limit, config: limit(config.rate_limit_record_upload), schema: { body: RECORD_SCHEMA, response } },
       async (request, reply) => {
         const user_id = normalise_user_id(request.body.user_id);
         if (!user_id || !storage.user_exists(user_id)) {

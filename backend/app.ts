@@ -1,10 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { BackendConfig } from './config';
-import { register_api } from './api';
-import { open_storage, type RecordWriter } from './db';
+import { envelope, register_api, target_path } from './api';
+import { open_storage, type RecordWriter, type Storage } from './db';
 import { make_weather_provider, type WeatherProvider } from './weather';
 
 export interface AppOptions {
@@ -13,12 +17,65 @@ export interface AppOptions {
   weather?: WeatherProvider;
   /** Where uploaded records are written (a group of server processes has one writer). */
   writer?: RecordWriter;
+  /** Where the per-address counts are kept (a group of server processes shares them). */
+  rate_store?: FastifyRateLimitStoreCtor;
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    storage: Storage;
+  }
+}
+
+/** A request the HTTP parser could not read (bad header, target or framing) or that took too long. */
+function answer_client_error(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(envelope(null, status === 408 ? 'request timeout' : 'bad request'));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/** The game, the variety page and the service worker load only from this server. */
+const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'connect-src': ["'self'"],
+  'font-src': ["'self'", 'data:'],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'manifest-src': ["'self'"],
+  'media-src': ["'self'", 'data:', 'blob:'],
+  'object-src': ["'none'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  // Vue binds positions and sizes as inline styles.
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'worker-src': ["'self'", 'blob:'],
+  // The server may run on plain HTTP on a home network; the proxy in front decides about HTTPS.
+  'upgrade-insecure-requests': null,
+};
 
 /** Builds the server: the game's files at "/" with history fallback, the API below "/backend/". */
 export async function build_app(config: BackendConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: 'warn' },
+    logger: {
+      level: config.log_level,
+      timestamp: () => `,"time":"${new Date().toISOString()}"`,
+      // Method and path only: queries and bodies hold user ids, positions and records.
+      serializers: {
+        req: (request: { method: string; url: string; id?: string }) => ({ method: request.method, path: target_path(request.url).split('?')[0] }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: !config.log_requests }),
+    requestTimeout: config.request_timeout_ms,
+    clientErrorHandler: answer_client_error,
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(envelope(null, 'bad request'));
+    },
     bodyLimit: 256 * 1024,
     trustProxy: config.trust_proxy,
     // Coercion would turn a null of a record into "" or a number into text: bodies are taken as sent.
@@ -26,11 +83,23 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
   });
 
   const storage = open_storage(config.database_path, config.history_limit, { writer: options.writer });
+  app.decorate('storage', storage);
   app.addHook('onClose', async () => storage.close());
   const weather = options.weather ?? make_weather_provider(config, (message) => app.log.warn(message));
 
-  app.get('/backend/health/', async () => ({ ok: true }));
-  await register_api(app, { config, storage, weather, now: options.now });
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+
+  app.get('/backend/health/', async (request, reply) => {
+    try {
+      storage.check_health(Date.now());
+      return envelope({ ok: true });
+    } catch (e) {
+      request.log.error({ reason: e instanceof Error ? e.message : String(e) }, 'health check failed');
+      reply.code(503);
+      return envelope({ ok: false }, 'database unavailable');
+    }
+  });
+  await register_api(app, { config, storage, weather, now: options.now, rate_store: options.rate_store });
 
   const static_dir = config.static_dir ? path.resolve(config.static_dir) : null;
   if (static_dir && fs.existsSync(path.join(static_dir, 'index.html'))) {
@@ -38,10 +107,14 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
     app.setNotFoundHandler((request, reply) => {
       const url = request.raw.url ?? '/';
       if (request.method !== 'GET' || url.startsWith('/backend/') || path.extname(url.split('?')[0] ?? '') !== '') {
-        reply.code(404).send({ error: 'not found' });
+        reply.code(404).send(envelope(null, 'not found'));
         return;
       }
       reply.type('text/html').sendFile('index.html');
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => {
+      reply.code(404).send(envelope(null, 'not found'));
     });
   }
   return app;

@@ -1,5 +1,7 @@
 import os from 'node:os';
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
 /** Backend settings, read from the environment with safe defaults (listed in the README). */
 export interface BackendConfig {
   host: string;
@@ -13,6 +15,11 @@ export interface BackendConfig {
   /** Trust X-Forwarded-For for the client address (only behind a proxy you run). */
   trust_proxy: boolean;
   log_requests: boolean;
+  log_level: (typeof LOG_LEVELS)[number];
+  /** Longest time a request may take to arrive and be answered. */
+  request_timeout_ms: number;
+  /** How long a stopping server waits for requests in flight. */
+  shutdown_grace_ms: number;
   /** Uploaded records kept per user. */
   history_limit: number;
   record_body_limit: number;
@@ -21,6 +28,7 @@ export interface BackendConfig {
   rate_limit_window_ms: number;
   rate_limit_user_id: number;
   rate_limit_record_lookup: number;
+  rate_limit_record_upload: number;
   rate_limit_feedback: number;
   /** How far into the future the admin's forced restore moves a record's time. */
   force_restore_hours: number;
@@ -38,47 +46,95 @@ export interface BackendConfig {
   weather_retry_seconds: number;
 }
 
-function int_setting(value: string | undefined, fallback: number, min = 0): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  return Number.isInteger(n) && n >= min ? n : fallback;
+/** A setting whose value cannot be read: the server does not start. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`setting ${setting}: ${message}`);
+    this.name = 'SettingError';
+  }
 }
 
-function bool_setting(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+type Env = NodeJS.ProcessEnv | Record<string, string | undefined>;
+
+function given(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function int_setting(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const value = given(env, name);
+  if (value === undefined) return fallback;
+  const n = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new SettingError(name, `expected a whole number from ${min} to ${max}, got "${value}"`);
+  return n;
+}
+
+const TRUE = ['1', 'true', 'yes', 'on'];
+const FALSE = ['0', 'false', 'no', 'off'];
+
+function bool_setting(env: Env, name: string, fallback: boolean): boolean {
+  const value = given(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (TRUE.includes(value)) return true;
+  if (FALSE.includes(value)) return false;
+  throw new SettingError(name, `expected true or false, got "${value}"`);
+}
+
+function choice_setting<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const value = given(env, name);
+  if (value === undefined) return fallback;
+  if ((choices as readonly string[]).includes(value)) return value as T;
+  throw new SettingError(name, `expected one of ${choices.join(', ')}, got "${value}"`);
 }
 
 function text_setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function origins_setting(value: string | undefined): string[] {
-  return (value ?? '')
+function origins_setting(env: Env, name: string): string[] {
+  const origins = (env[name] ?? '')
     .split(',')
     .map((o) => o.trim().replace(/\/+$/, ''))
     .filter((o) => o !== '');
+  for (const o of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o)) throw new SettingError(name, `"${o}" is not an origin (scheme://host[:port])`);
+  }
+  return origins;
 }
 
-export function read_config(env: NodeJS.ProcessEnv = process.env): BackendConfig {
+function url_setting(env: Env, name: string, fallback: string): string {
+  const value = given(env, name) ?? fallback;
+  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) throw new SettingError(name, `expected an http(s) address, got "${value}"`);
+  return value;
+}
+
+/** Reads every setting; a value that cannot be read throws a `SettingError` naming it. */
+export function read_config(env: Env = process.env): BackendConfig {
   return {
     host: env.HOST || '127.0.0.1',
-    port: int_setting(env.PORT, 8080),
+    port: int_setting(env, 'PORT', 8080, 0, 65535),
     database_path: env.DATABASE_PATH || 'data/moskara.sqlite',
     static_dir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || 'dist',
-    workers: Math.min(64, int_setting(env.WORKERS, Math.min(4, os.availableParallelism()), 1)),
-    allowed_origins: origins_setting(env.ALLOWED_ORIGINS),
-    trust_proxy: bool_setting(env.TRUST_PROXY, false),
-    log_requests: bool_setting(env.LOG_REQUESTS, false),
-    history_limit: int_setting(env.HISTORY_LIMIT, 20, 1),
-    record_body_limit: int_setting(env.RECORD_BODY_LIMIT, 1024 * 1024, 1024),
-    feedback_body_limit: int_setting(env.FEEDBACK_BODY_LIMIT, 16 * 1024, 256),
-    feedback_max_chars: int_setting(env.FEEDBACK_MAX_CHARS, 2000, 1),
-    rate_limit_window_ms: int_setting(env.RATE_LIMIT_WINDOW_MS, 60_000, 1),
-    rate_limit_user_id: int_setting(env.RATE_LIMIT_USER_ID, 10, 1),
-    rate_limit_record_lookup: int_setting(env.RATE_LIMIT_RECORD_LOOKUP, 30, 1),
-    rate_limit_feedback: int_setting(env.RATE_LIMIT_FEEDBACK, 10, 1),
-    force_restore_hours: int_setting(env.FORCE_RESTORE_HOURS, 24, 1),
+    workers: int_setting(env, 'WORKERS', Math.min(4, os.availableParallelism()), 1, 64),
+    allowed_origins: origins_setting(env, 'ALLOWED_ORIGINS'),
+    trust_proxy: bool_setting(env, 'TRUST_PROXY', false),
+    log_requests: bool_setting(env, 'LOG_REQUESTS', false),
+    log_level: choice_setting(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    request_timeout_ms: int_setting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000),
+    shutdown_grace_ms: int_setting(env, 'SHUTDOWN_GRACE_MS', 10_000, 0),
+    history_limit: int_setting(env, 'HISTORY_LIMIT', 20, 1),
+    record_body_limit: int_setting(env, 'RECORD_BODY_LIMIT', 1024 * 1024, 1024),
+    feedback_body_limit: int_setting(env, 'FEEDBACK_BODY_LIMIT', 16 * 1024, 256),
+    feedback_max_chars: int_setting(env, 'FEEDBACK_MAX_CHARS', 2000, 1),
+    rate_limit_window_ms: int_setting(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    rate_limit_user_id: int_setting(env, 'RATE_LIMIT_USER_ID', 10, 1),
+    rate_limit_record_lookup: int_setting(env, 'RATE_LIMIT_RECORD_LOOKUP', 30, 1),
+    rate_limit_record_upload: int_setting(env, 'RATE_LIMIT_RECORD_UPLOAD', 60, 1),
+    rate_limit_feedback: int_setting(env, 'RATE_LIMIT_FEEDBACK', 10, 1),
+    force_restore_hours: int_setting(env, 'FORCE_RESTORE_HOURS', 24, 1),
     app_version: { ios: text_setting(env.APP_VERSION_IOS, '1.4.2'), android: text_setting(env.APP_VERSION_ANDROID, '1.4.2') },
     app_link: {
       ios: text_setting(env.APP_LINK_IOS, 'https://apps.apple.com/app/moskara'),
@@ -97,11 +153,11 @@ export function read_config(env: NodeJS.ProcessEnv = process.env): BackendConfig
     },
     survey_form_link: text_setting(env.SURVEY_FORM_LINK, ''),
     survey_form_btn: { zh: text_setting(env.SURVEY_FORM_BTN_ZH, '填寫問卷'), en: text_setting(env.SURVEY_FORM_BTN_EN, 'Take the survey') },
-    quiz_draw_size: int_setting(env.QUIZ_DRAW_SIZE, 9, 9),
-    weather_provider: env.WEATHER_PROVIDER?.trim() === 'offline' ? 'offline' : 'open-meteo',
-    weather_api_url: text_setting(env.WEATHER_API_URL, 'https://api.open-meteo.com/v1/forecast'),
-    weather_timeout_ms: int_setting(env.WEATHER_TIMEOUT_MS, 1500, 1),
-    weather_cache_seconds: int_setting(env.WEATHER_CACHE_SECONDS, 600, 0),
-    weather_retry_seconds: int_setting(env.WEATHER_RETRY_SECONDS, 300, 0),
+    quiz_draw_size: int_setting(env, 'QUIZ_DRAW_SIZE', 9, 9),
+    weather_provider: choice_setting(env, 'WEATHER_PROVIDER', ['offline', 'open-meteo'] as const, 'open-meteo'),
+    weather_api_url: url_setting(env, 'WEATHER_API_URL', 'https://api.open-meteo.com/v1/forecast'),
+    weather_timeout_ms: int_setting(env, 'WEATHER_TIMEOUT_MS', 1500, 1),
+    weather_cache_seconds: int_setting(env, 'WEATHER_CACHE_SECONDS', 600, 0),
+    weather_retry_seconds: int_setting(env, 'WEATHER_RETRY_SECONDS', 300, 0),
   };
 }

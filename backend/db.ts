@@ -33,7 +33,16 @@ const MIGRATIONS: string[] = [
      text TEXT NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  `CREATE TABLE health (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     checked_at INTEGER NOT NULL
+   );`,
 ];
+
+/** A database file the server cannot use: it stops before writing anything to it. */
+export class StorageError extends Error {
+  override name = 'StorageError';
+}
 
 export interface StoredRecord {
   id: string;
@@ -57,6 +66,10 @@ export interface Storage {
   record_by_id(id: string): StoredRecord | null;
   set_record_time(id: string, create_time: number): void;
   add_feedback(user_id: string | null, text: string, now: number): void;
+  /** Reads and writes the database; throws when it cannot. */
+  check_health(now: number): void;
+  /** Copies the live database, newest writes included, into a new file. */
+  backup(destination: string): Promise<void>;
   close(): void;
 }
 
@@ -93,8 +106,7 @@ function unpack_row(row: RecordRow | undefined): StoredRecord | null {
 }
 
 export function open_storage(database_path: string, history_limit: number, options: StorageOptions = {}): Storage {
-  if (database_path !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(database_path)), { recursive: true });
-  const db = new Database(database_path);
+  const db = open_database(database_path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -114,6 +126,9 @@ export function open_storage(database_path: string, history_limit: number, optio
   const select_by_id = db.prepare<[string], RecordRow>('SELECT id, user_id, create_time, record FROM user_records WHERE id = ?');
   const update_time = db.prepare('UPDATE user_records SET create_time = ? WHERE id = ?');
   const insert_feedback = db.prepare('INSERT INTO feedback (user_id, text, created_at) VALUES (?, ?, ?)');
+  const touch_health = db.prepare('INSERT INTO health (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at');
+  const read_health = db.prepare('SELECT checked_at FROM health WHERE id = 1').pluck();
+  const read_any = db.prepare('SELECT COUNT(*) FROM (SELECT 1 FROM users LIMIT 1)').pluck();
 
   const write_batch = db.transaction((batch: PackedRecord[]) => {
     for (const p of batch) insert_record.run(p.id, p.user_id, p.now, Buffer.from(p.blob.buffer, p.blob.byteOffset, p.blob.byteLength));
@@ -169,11 +184,52 @@ export function open_storage(database_path: string, history_limit: number, optio
     add_feedback: (user_id, text, now) => {
       insert_feedback.run(user_id, text, now);
     },
+    check_health: (now) => {
+      read_any.get();
+      // Other processes mark it too: the mark is read back inside the transaction that wrote it.
+      const read_back = db.transaction(() => {
+        touch_health.run(now);
+        return read_health.get();
+      })();
+      if (read_back !== now) throw new Error('the health mark did not read back');
+    },
+    backup: async (destination) => {
+      if (fs.existsSync(destination)) throw new Error(`${destination} already exists`);
+      await db.backup(destination);
+    },
     close: () => {
       flush();
       db.close();
     },
   };
+}
+
+/**
+ * Opens the file and makes sure it is this server's database (or a new one) before anything is
+ * written to it: another program's SQLite file, a newer schema or a damaged file is refused.
+ */
+function open_database(database_path: string): Database.Database {
+  const memory = database_path === ':memory:';
+  const where = memory ? database_path : path.resolve(database_path);
+  let db: Database.Database;
+  try {
+    if (!memory) fs.mkdirSync(path.dirname(where), { recursive: true });
+    if (!memory && fs.existsSync(where)) fs.accessSync(where, fs.constants.R_OK | fs.constants.W_OK);
+    db = new Database(where, { fileMustExist: false });
+  } catch (e) {
+    throw new StorageError(`cannot open the database ${where}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  try {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const tables = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number;
+    if (version === 0 && tables > 0) throw new StorageError(`${where} holds another program's database`);
+    if (version > MIGRATIONS.length) throw new StorageError(`${where} was written by a newer version of the server (schema ${version})`);
+  } catch (e) {
+    db.close();
+    if (e instanceof StorageError) throw e;
+    throw new StorageError(`${where} is not a usable database: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return db;
 }
 
 function migrate(db: Database.Database): void {

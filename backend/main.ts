@@ -1,113 +1,224 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
+import net from 'node:net';
 import { read_config, type BackendConfig } from './config';
 import { build_app } from './app';
-import { open_storage, type PackedRecord, type RecordWriter } from './db';
+import { open_storage, type PackedRecord, type RecordWriter, type Storage } from './db';
+import { WindowCounters, shared_rate_store, type CountHit, type WindowCount } from './rate_store';
 
-const config = read_config();
-
-interface WriteRequest {
-  kind: 'write_record';
-  seq: number;
-  record: PackedRecord;
+/** A start-up failure: one line naming the cause, and a non-zero exit. */
+function fail(message: string): never {
+  console.error(`moskara: ${message}`);
+  process.exit(1);
 }
-interface WriteDone {
-  kind: 'record_written';
+
+/** The primary process has no Fastify logger; its lines take the same shape. */
+function log_line(level: 30 | 40 | 50, msg: string): void {
+  const line = JSON.stringify({ level, time: new Date().toISOString(), pid: process.pid, msg });
+  if (level >= 50) console.error(line);
+  else console.log(line);
+}
+
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+let config: BackendConfig;
+try {
+  config = read_config();
+} catch (e) {
+  fail(reason(e));
+}
+
+/** Fails when the port is taken, before the database is opened. */
+function check_port(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) =>
+      reject(new Error(e.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : `cannot listen on ${host}:${port}: ${e.message}`)),
+    );
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/** Worker to primary: a call and its answer. */
+type Call = { kind: 'write_record'; record: PackedRecord } | { kind: 'rate_hit'; key: string; window_ms: number };
+interface CallMessage {
+  kind: 'call';
   seq: number;
+  call: Call;
+}
+interface AnswerMessage {
+  kind: 'answer';
+  seq: number;
+  result?: unknown;
   error?: string;
 }
-
-/** Each process keeps its own counters, so each gets its share of the per-address limits. */
-function worker_config(c: BackendConfig): BackendConfig {
-  const share = (n: number) => Math.max(1, Math.ceil(n / c.workers));
-  return {
-    ...c,
-    rate_limit_user_id: share(c.rate_limit_user_id),
-    rate_limit_record_lookup: share(c.rate_limit_record_lookup),
-    rate_limit_feedback: share(c.rate_limit_feedback),
-  };
+interface FatalMessage {
+  kind: 'fatal';
+  message: string;
 }
 
-/** A worker hands its uploads to the primary process, the one writer of records. */
-function primary_writer(): RecordWriter {
+/** A worker's calls to its primary: the one writer of records and the keeper of the per-address counts. */
+function primary_calls(): (call: Call) => Promise<unknown> {
   let seq = 0;
-  const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
-  process.on('message', (message: WriteDone) => {
-    if (message?.kind !== 'record_written') return;
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  process.on('message', (message: AnswerMessage) => {
+    if (message?.kind !== 'answer') return;
     const w = waiting.get(message.seq);
     waiting.delete(message.seq);
-    if (message.error === undefined) w?.resolve();
+    if (message.error === undefined) w?.resolve(message.result);
     else w?.reject(new Error(message.error));
   });
-  return (record) =>
-    new Promise<void>((resolve, reject) => {
-      const request: WriteRequest = { kind: 'write_record', seq: ++seq, record };
-      waiting.set(request.seq, { resolve, reject });
-      process.send!(request);
+  return (call) =>
+    new Promise((resolve, reject) => {
+      const message: CallMessage = { kind: 'call', seq: ++seq, call };
+      waiting.set(message.seq, { resolve, reject });
+      process.send!(message, undefined, undefined, (e) => {
+        if (!e) return;
+        waiting.delete(message.seq);
+        reject(e);
+      });
     });
 }
 
-async function serve(c: BackendConfig, announce: boolean, writer?: RecordWriter): Promise<void> {
-  const app = await build_app(c, { writer });
-  try {
-    const address = await app.listen({ host: c.host, port: c.port });
-    if (announce) console.log(`Moskara is served at ${address}/`);
-  } catch (e) {
-    console.error('could not start the server:', e instanceof Error ? e.message : e);
-    process.exit(1);
-  }
+/** Stops taking requests, lets the ones in flight finish (for at most the grace time), then exits. */
+function stop_on_signal(close: () => Promise<void>, grace_ms: number): void {
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      void app.close().then(() => process.exit(0));
+      if (stopping) return;
+      stopping = true;
+      setTimeout(() => process.exit(1), grace_ms).unref();
+      close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     });
   }
 }
 
-if (config.workers <= 1) {
-  await serve(config, true);
-} else if (cluster.isPrimary) {
-  // Brings the schema up to date before the workers open the file, then writes every upload.
-  const storage = open_storage(config.database_path, config.history_limit);
+async function serve(c: BackendConfig, announce: boolean, writer?: RecordWriter, rate_hit?: CountHit): Promise<void> {
+  const app = await build_app(c, { writer, rate_store: rate_hit && shared_rate_store(rate_hit) });
+  const address = await app.listen({ host: c.host, port: c.port });
+  if (announce) app.log.info(`Moskara is served at ${address}/`);
+  stop_on_signal(() => app.close(), c.shutdown_grace_ms);
+}
+
+async function serve_alone(c: BackendConfig): Promise<void> {
+  try {
+    await check_port(c.host, c.port);
+    await serve(c, true);
+  } catch (e) {
+    fail(reason(e));
+  }
+}
+
+function run_primary(c: BackendConfig, storage: Storage): void {
+  const counters = new WindowCounters();
+  // Each worker accepts its own connections: a worker that dies takes none of the others' with it.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ serialization: 'advanced' });
   let stopping = false;
   let announced = false;
+  const listening = new Set<Worker>();
+  const restarts: number[] = [];
+
+  const answer = (worker: Worker, seq: number, result: unknown, error?: string) => {
+    if (worker.isConnected()) worker.send({ kind: 'answer', seq, result, error } satisfies AnswerMessage);
+  };
+  const stop_all = (code: number) => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) {
+      storage.close();
+      process.exit(code);
+    }
+    for (const w of workers) w?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(code || 1), c.shutdown_grace_ms + 1000).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length > 0) return;
+      storage.close();
+      process.exit(code);
+    });
+  };
+
   const fork = () => {
     const worker = cluster.fork();
-    worker.on('message', (message: WriteRequest) => {
-      if (message?.kind !== 'write_record') return;
-      storage.write_record(message.record).then(
-        () => worker.isConnected() && worker.send({ kind: 'record_written', seq: message.seq } satisfies WriteDone),
-        (e: unknown) =>
-          worker.isConnected() &&
-          worker.send({ kind: 'record_written', seq: message.seq, error: e instanceof Error ? e.message : 'write failed' } satisfies WriteDone),
+    worker.on('message', (message: CallMessage | FatalMessage) => {
+      if (message?.kind === 'fatal') {
+        if (stopping) return;
+        console.error(`moskara: ${message.message}`);
+        stop_all(1);
+        return;
+      }
+      if (message?.kind !== 'call') return;
+      const { seq, call } = message;
+      if (call.kind === 'rate_hit') {
+        answer(worker, seq, counters.hit(call.key, call.window_ms) satisfies WindowCount);
+        return;
+      }
+      storage.write_record(call.record).then(
+        () => answer(worker, seq, null),
+        (e: unknown) => answer(worker, seq, null, e instanceof Error ? e.message : 'write failed'),
       );
     });
   };
-  for (let i = 0; i < config.workers; i++) fork();
-  cluster.on('listening', (_worker, address) => {
+
+  for (let i = 0; i < c.workers; i++) fork();
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker);
     if (announced) return;
     announced = true;
-    console.log(`Moskara is served at http://${config.host}:${address.port}/ (${config.workers} processes)`);
+    log_line(30, `Moskara is served at http://${c.host}:${address.port}/ (${c.workers} processes)`);
   });
-  cluster.on('exit', (worker, code) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) {
-        storage.close();
-        process.exit(0);
-      }
+  cluster.on('exit', (worker, code, signal) => {
+    const was_serving = listening.delete(worker);
+    if (stopping) return;
+    if (!was_serving) {
+      // It died while starting: another would die the same way.
+      console.error(`moskara: a server process ended while starting (${signal ?? code})`);
+      stop_all(1);
       return;
     }
-    console.error(`server process ${worker.process.pid} ended (${code}); starting another`);
-    setTimeout(fork, 1000);
+    const now = Date.now();
+    restarts.push(now);
+    while (restarts.length > 0 && restarts[0]! < now - 60_000) restarts.shift();
+    if (restarts.length > 2 * c.workers) {
+      console.error('moskara: server processes keep ending; stopping');
+      stop_all(1);
+      return;
+    }
+    log_line(40, `server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(() => !stopping && fork(), 1000);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      stopping = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-      setTimeout(() => process.exit(0), 5000);
-    });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => !stopping && stop_all(0));
+}
+
+if (config.workers <= 1) {
+  await serve_alone(config);
+} else if (cluster.isPrimary) {
+  let storage: Storage;
+  try {
+    await check_port(config.host, config.port);
+    // Brings the schema up to date before the workers open the file, then writes every upload.
+    storage = open_storage(config.database_path, config.history_limit);
+  } catch (e) {
+    fail(reason(e));
   }
+  run_primary(config, storage);
 } else {
   // Without its primary the worker has no writer: it leaves rather than hold the port.
   process.on('disconnect', () => process.exit(0));
-  await serve(worker_config(config), false, primary_writer());
+  const call = primary_calls();
+  try {
+    await serve(
+      config,
+      false,
+      (record) => call({ kind: 'write_record', record }).then(() => undefined),
+      (key, window_ms) => call({ kind: 'rate_hit', key, window_ms }) as Promise<WindowCount>,
+    );
+  } catch (e) {
+    process.send!({ kind: 'fatal', message: reason(e) } satisfies FatalMessage, undefined, undefined, () => process.exit(1));
+  }
 }

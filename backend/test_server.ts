@@ -19,7 +19,7 @@ export async function start_test_backend(env: Record<string, string> = {}, optio
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-backend-'));
   const config: BackendConfig = {
     // Tests never reach out to the live weather unless they ask for it.
-    ...read_config({ STATIC_DIR: '', WEATHER_PROVIDER: 'offline', ...env, DATABASE_PATH: path.join(dir, 'test.sqlite') }),
+    ...read_config({ STATIC_DIR: '', LOG_LEVEL: 'warn', WEATHER_PROVIDER: 'offline', ...env, DATABASE_PATH: path.join(dir, 'test.sqlite') }),
     host: '127.0.0.1',
     port: 0,
   };

@@ -97,6 +97,7 @@ async function start_server(db: string): Promise<{ child: ChildProcess; origin: 
       WEATHER_PROVIDER: 'offline',
       RATE_LIMIT_USER_ID: '100000',
       RATE_LIMIT_RECORD_LOOKUP: '100000000',
+      RATE_LIMIT_RECORD_UPLOAD: '100000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -113,7 +114,7 @@ async function start_server(db: string): Promise<{ child: ChildProcess; origin: 
 }
 
 function row(name: string, r: Result, base?: Result): string {
-  const ratio = base ? ` (${((r.requests.average / base.requests.average) * 100).toFixed(0)} % of health)` : '';
+  const ratio = base ? ` (${((r.requests.average / base.requests.average) * 100).toFixed(0)} % of the bare route)` : '';
   const bad = r.non2xx + r.errors + r.timeouts;
   return `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s  p50 ${String(r.latency.p50).padStart(3)} ms  p99 ${String(r.latency.p99).padStart(3)} ms${ratio}${bad ? `  (${bad} failed)` : ''}`;
 }
@@ -140,7 +141,8 @@ export default async function bench_backend(): Promise<void> {
     const headers = { cookie: `csrftoken=${token}`, 'x-csrftoken': token };
     const run = (requests: Request[]) =>
       autocannon({ url: origin, connections: CONNECTIONS, duration: DURATION_S, workers: LOAD_THREADS, headers, requests });
-    const health_requests: Request[] = [{ method: 'GET', path: '/backend/health/' }];
+    // The CSRF route touches no database: the baseline of what the server itself costs.
+    const health_requests: Request[] = [{ method: 'GET', path: '/backend/csrf/' }];
     await run(health_requests); // warm-up
     const health = await run(health_requests);
     // Each connection goes round the users in turn.
@@ -153,7 +155,7 @@ export default async function bench_backend(): Promise<void> {
       })),
     );
     const lookups = await run(ids.slice(0, 20).map((id) => ({ method: 'GET', path: `/backend/user/history_user_record/?user_id=${id}` })));
-    console.log(row('health', health));
+    console.log(row('bare route', health));
     console.log(row('upload', uploads, health));
     console.log(row('lookup', lookups, health));
     const ok = uploads.requests.average >= 5000 && uploads.latency.p99 < 20;

@@ -8,7 +8,7 @@ import { read_config } from '../backend/config';
 export default async function global_setup(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-e2e-'));
   // Every test is a new player on the same address: the per-address limits would soon refuse them.
-  const limits = { RATE_LIMIT_USER_ID: '100000', RATE_LIMIT_RECORD_LOOKUP: '100000', RATE_LIMIT_FEEDBACK: '100000' };
+  const limits = { RATE_LIMIT_USER_ID: '100000', RATE_LIMIT_RECORD_LOOKUP: '100000', RATE_LIMIT_RECORD_UPLOAD: '100000', RATE_LIMIT_FEEDBACK: '100000' };
   // The browser tests never depend on the live weather service.
   const env = { ...limits, ...process.env, WEATHER_PROVIDER: 'offline', DATABASE_PATH: path.join(dir, 'e2e.sqlite') };
   const config = { ...read_config(env), port: 0, host: '127.0.0.1' };

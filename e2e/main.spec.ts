@@ -67,8 +67,8 @@ for (const lang of LANGS) {
       const next_day = card(page, msg(lang, 'main.daily_bonus_title'));
       await ok_button(next_day).click();
       await expect(page.getByTestId('coin-bar')).toHaveText('260');
-      // A player without a cloud record gets a 404 from the record lookup, which the client logs.
-      expect(console_errors.filter((e) => !/404|no record/.test(e))).toEqual([]);
+      // A player without a cloud record is told so without an error: the start logs none.
+      expect(console_errors).toEqual([]);
     });
   });
 }

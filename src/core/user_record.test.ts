@@ -162,6 +162,9 @@ describe('user record service', () => {
 
   it('offers a forced restore only for a record whose time is ahead of the device', async () => {
     const s = await played_device();
+    // A player who never uploaded: nothing is offered and nothing is reported.
+    expect(await s.check_forced_restore()).toBeNull();
+    expect(reporter.reported).toEqual([]);
     await s.save_user_record();
     const latest = db.latest_record(s.user_id as string)!;
     db.set_record_time(latest.id, Date.now() - 60_000);

@@ -14,6 +14,11 @@ function read_env(): Env {
 
 const env = read_env();
 
+function positive_int(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 export const APP_VERSION = '1.4.2';
 
 export const settings = {
@@ -25,4 +30,6 @@ export const settings = {
   support_email: env.VITE_SUPPORT_EMAIL || 'support@moskara.example',
   quiz_credit_name: env.VITE_QUIZ_CREDIT_NAME || 'Moskara',
   quiz_credit_url: env.VITE_QUIZ_CREDIT_URL || 'https://moskara.example/',
+  /** How long a backend request may take before it counts as failed. */
+  api_timeout_ms: positive_int(env.VITE_API_TIMEOUT_MS, 15_000),
 };

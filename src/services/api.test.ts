@@ -68,9 +68,9 @@ describe('api_request', () => {
   });
 
   it('fails with the response record on an error status while online', async () => {
-    const failure = await (api_request('get', 'user/history_user_record/', { user_id: '0000000000000' }) as Promise<unknown>).catch((e) => e);
+    const failure = await (api_request('get', 'obs_data/', { lat: 91, lon: 0 }) as Promise<unknown>).catch((e) => e);
     expect(failure).toBeInstanceOf(ApiError);
-    expect(failure).toMatchObject({ data: null, message: 'no record', code: 404 });
+    expect(failure).toMatchObject({ data: null, message: 'invalid request', code: 400 });
     const patch = await (api_request('patch', 'user/history_user_record/?id=AAAAAAAAAAAAAAAA') as Promise<unknown>).catch((e) => e);
     expect(patch).toMatchObject({ code: 404 });
     expect(network.alerts).toEqual([]);
@@ -81,6 +81,22 @@ describe('api_request', () => {
     await expect(api_request('get', 'obs_data/', { lat: 1, lon: 1 }) as Promise<unknown>).rejects.toBeInstanceOf(TypeError);
   });
 
+  it('gives up on a backend that does not answer in time, as a failure', async () => {
+    const silent = http.createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    try {
+      configure_api({ base_url: `http://127.0.0.1:${(silent.address() as AddressInfo).port}/backend/`, timeout_ms: 200 });
+      const failure = await (api_request('get', 'quiz/questions/') as Promise<unknown>).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ name: 'TimeoutError' });
+      network.online = false;
+      expect(await api_request('get', 'quiz/questions/')).toBeUndefined();
+      expect(network.alerts).toEqual(['網路出了點問題，請重新連線後重整網頁']);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+
   it('offline: shows the blocking alert once per failed request and completes without a value', async () => {
     network.online = false;
     configure_api({ base_url: closed_port_base });
@@ -88,7 +104,7 @@ describe('api_request', () => {
     expect(network.alerts).toEqual(['網路出了點問題，請重新連線後重整網頁']);
     set_locale('en');
     configure_api({ base_url: backend.base_url });
-    expect(await api_request('get', 'user/history_user_record/', { user_id: '0000000000000' })).toBeUndefined();
+    expect(await api_request('get', 'obs_data/', { lat: 91, lon: 0 })).toBeUndefined();
     set_locale('zh');
     // The alert speaks the player's language.
     expect(network.alerts[1]).toBe('Something went wrong with the network. Please reconnect, then reload the page.');

@@ -82,6 +82,8 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** null: the browser keeps the cookies. Default: the browser's outside Node, a memory jar in Node. */
   cookie_jar?: CookieJar | null;
+  /** How long a request may take before it fails; the build's setting by default. */
+  timeout_ms?: number;
 }
 
 interface Client {
@@ -90,6 +92,7 @@ interface Client {
   jar: CookieJar | null;
   authorization: string;
   csrf_bootstrap: Promise<void> | null;
+  timeout_ms: number;
 }
 
 let options: ApiClientOptions = {};
@@ -116,6 +119,7 @@ function build_client(): Client {
     jar: options.cookie_jar !== undefined ? options.cookie_jar : in_browser ? null : new MemoryCookieJar(),
     authorization: `Bearer ${token ?? 'null'}`,
     csrf_bootstrap: null,
+    timeout_ms: options.timeout_ms ?? settings.api_timeout_ms,
   };
 }
 
@@ -140,13 +144,20 @@ function csrf_token(c: Client): string | null {
   return c.jar ? c.jar.get(CSRF_COOKIE) : browser_cookie(CSRF_COOKIE);
 }
 
-async function send(c: Client, method: string, url: string, body: string | undefined, headers: Record<string, string>): Promise<Response> {
+async function send(
+  c: Client,
+  method: string,
+  url: string,
+  body: string | undefined,
+  headers: Record<string, string>,
+  signal: AbortSignal = AbortSignal.timeout(c.timeout_ms),
+): Promise<Response> {
   const all: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', Authorization: c.authorization, ...headers };
   const token = csrf_token(c);
   if (token !== null) all['X-CSRFToken'] = token;
   const cookie = c.jar?.header();
   if (cookie) all.Cookie = cookie;
-  const response = await c.fetch(url, { method, headers: all, body, credentials: 'include' });
+  const response = await c.fetch(url, { method, headers: all, body, credentials: 'include', signal });
   c.jar?.take(response);
   return response;
 }
@@ -200,7 +211,9 @@ async function perform<T>(method: string, path: string, data: unknown): Promise<
       body = JSON.stringify(data);
     }
     if (method !== 'GET') await ensure_csrf_cookie(c);
-    const response = await send(c, method, url.href, body, headers);
+    // One limit for the answer and its body: a backend that stalls midway fails all the same.
+    const signal = AbortSignal.timeout(c.timeout_ms);
+    const response = await send(c, method, url.href, body, headers, signal);
     const env = await read_envelope(response);
     const record: ApiResponse<T> = { data: env.data as T, message: env.message, code: response.status };
     if (response.ok) return record;
