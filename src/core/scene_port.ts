@@ -202,6 +202,11 @@ export interface SoulScene {
   recreate_place_objects?(): void;
   /** Moves the view to the soul's body, now or once the body exists (the yard only). */
   show_soul?(soul: Soul): void;
+  /**
+   * Where the soul's body (or the poop nearest the middle of the view) shows on the screen, in
+   * CSS px from the canvas's top left: the top of its picture; null when it is not in view.
+   */
+  screen_point_of?(target: Soul | 'poop'): Point | null;
 }
 
 /** The engine's game instance, as the game manager uses it. */

@@ -29,6 +29,7 @@ export class DebugLogAnalytics implements AnalyticsSink {
 }
 
 let sink: AnalyticsSink = new DebugLogAnalytics();
+const watchers = new Set<(name: string) => void>();
 
 /** The one entry point every module uses to send an event. */
 export const analytics: AnalyticsSink = {
@@ -38,8 +39,25 @@ export const analytics: AnalyticsSink = {
     } catch (e) {
       debug_log.warn('analytics sink failed', e);
     }
+    for (const watcher of watchers) {
+      try {
+        watcher(name);
+      } catch (e) {
+        debug_log.warn('analytics watcher failed', e);
+      }
+    }
   },
 };
+
+/**
+ * Calls `fn` with the name of every event sent from now on (the player's actions are events
+ * already, so a screen can follow what the player does without reaching into the world).
+ * Returns the call that stops it.
+ */
+export function watch_events(fn: (name: string) => void): () => void {
+  watchers.add(fn);
+  return () => watchers.delete(fn);
+}
 
 export function set_analytics_sink(next: AnalyticsSink): void {
   sink = next;

@@ -18,7 +18,7 @@ import { Egg, EGG_SCALE } from './actors/Egg';
 import { Food } from './actors/Food';
 import { Poop } from './actors/Poop';
 import { Tortoise } from './actors/Tortoise';
-import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size } from './view';
+import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size, view_top } from './view';
 import { YardCamera } from './yard_camera';
 
 export const SHELTER_SCALE = 500 / 1320;
@@ -236,6 +236,29 @@ export class PlayScene extends Phaser.Scene {
   /** The yard glides to the soul's body (see YardCamera). */
   show_soul(soul: Soul): void {
     this.yard_camera.show(soul);
+  }
+
+  screen_point_of(target: Soul | 'poop'): Point | null {
+    const cam = this.cameras.main;
+    const left = view_left(cam);
+    const top = view_top(cam);
+    const { width: W, height: H } = view_size(this);
+    let box: Bounds | null = null;
+    if (target === 'poop') {
+      let best = Infinity;
+      for (const poop of this.poops) {
+        const b = poop.sprite.getBounds();
+        const off = Math.abs(b.x + b.width / 2 - (left + W / 2));
+        if (off < best) [best, box] = [off, b];
+      }
+    } else {
+      const body = toRaw(target).body;
+      const shown = body instanceof Egg ? body.sprite : body instanceof Tortoise ? (body.sprite ?? body.death_container) : null;
+      box = shown ? shown.getBounds() : null;
+    }
+    if (!box) return null;
+    const p = { x: box.x + box.width / 2 - left, y: box.y - top };
+    return p.x >= 0 && p.x <= W && p.y + box.height >= 0 && p.y <= H ? p : null;
   }
 
   shadow_bounds(): ZoneBounds {

@@ -30,6 +30,11 @@ export function view_left(cam: Phaser.Cameras.Scene2D.Camera): number {
   return cam.scrollX + (cam.width - cam.width / cam.zoom) * cam.originX;
 }
 
+/** World y of the camera's top edge. */
+export function view_top(cam: Phaser.Cameras.Scene2D.Camera): number {
+  return cam.scrollY + (cam.height - cam.height / cam.zoom) * cam.originY;
+}
+
 /** Puts the camera's left edge at world x `left`; the camera bounds clamp it. */
 export function set_view_left(cam: Phaser.Cameras.Scene2D.Camera, left: number): void {
   cam.setScroll(left - (cam.width - cam.width / cam.zoom) * cam.originX, cam.scrollY);
