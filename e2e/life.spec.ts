@@ -127,7 +127,14 @@ for (const lang of langs) {
       await shot(page, `life-petting-${lang}`);
       expect(await model<number>(page, 'GM.souls[0].body.pet_cnt')).toBe(1);
       const id = await model<number>(page, 'GM.souls[0].variety_id');
-      await page.waitForFunction(`window.moskara.GM.souls[0].body.container.list.every((o) => !o.texture || o.texture.key !== 'life_marks')`, null, { timeout: 10_000 });
+      await page.waitForFunction(
+        () => {
+          const list = (window as unknown as { moskara: { GM: { souls: { body: { container: { list: { texture?: { key: string } }[] } } }[] } } }).moskara.GM.souls[0]!.body.container.list;
+          return list.every((o) => !o.texture || o.texture.key !== 'life_marks');
+        },
+        null,
+        { timeout: 10_000 },
+      );
       const w = await watched(page);
       expect(w.started).toContain(`happy_${id}`);
       const rest_height = await model<number>(page, 'GM.souls[0].body.sprite.rest_height');

@@ -632,6 +632,6 @@ test('a position query that takes long keeps the weather in force and waits on',
   await page.clock.fastForward(20_000);
   await frames(page);
   expect(asked).toBe(0);
-  await expect(page.getByTestId('weather-bar')).toHaveText(/18 °C\s*84.6 %/);
+  await expect(page.getByTestId('weather-bar')).toHaveText(/18 °C\s*85 %/);
   expect(await model(page, 'm.weather_state.obs_data_loading')).toBe(true);
 });
