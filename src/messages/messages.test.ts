@@ -53,7 +53,7 @@ describe('the two catalogues', () => {
   });
 
   it('hold every expected key with its exact texts, and nothing else outside QA', () => {
-    expect(texts).toHaveLength(189);
+    expect(texts).toHaveLength(191);
     const by_locale = { zh: new Map<string, string>(), en: new Map<string, string>() };
     for (const lang of ['zh', 'en'] as const) {
       set_locale(lang);
