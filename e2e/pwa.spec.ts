@@ -22,11 +22,9 @@ function png_size(bytes: Buffer): [number, number] {
 /** Waits until the service worker controls the page and has cached the sheet of variety `file_key`. */
 async function offline_ready(page: Page, file_key: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
-  await page.waitForFunction(
-    async (key) => (await (await caches.open('mk-sheets')).keys()).some((r) => r.url.includes(`/MK_spritesheet_${key}-`)),
-    file_key,
-    { timeout: 30_000 },
-  );
+  const cached = (key: string) =>
+    page.evaluate(async (k) => (await (await caches.open('mk-sheets')).keys()).some((r) => r.url.includes(`/MK_spritesheet_${k}-`)), key);
+  await expect.poll(() => cached(file_key), { timeout: 30_000 }).toBe(true);
 }
 
 test('the manifest names the app, its colours, portrait standalone display and its icons', async ({ page }) => {
