@@ -108,10 +108,8 @@ test.describe('a new version', () => {
   });
   test.afterEach(async () => close());
 
-  for (const lang of ['en'] as Lang[]) {
+  for (const lang of ['zh', 'en'] as Lang[]) {
     test(`is offered in the player's language (${lang}) when nothing is open, and a reload brings it in`, async ({ page }) => {
-      // Under the test browser an updated worker is fetched only about a minute after it is asked for.
-      test.setTimeout(180_000);
       await fixed_weather(page);
       await page.addInitScript((initial: Record<string, string>) => {
         if (sessionStorage.getItem('__moskara_store_prepared')) return;
@@ -122,7 +120,7 @@ test.describe('a new version', () => {
       await yard_ready(page, 1);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 
-      // the next build is deployed while the game runs; the player opens it again
+      // the next build is deployed; the player opens the game again
       const sw = path.join(dir, 'dist', 'sw.js');
       fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8') + '\n// the next build\n');
       for (const suffix of ['.br', '.gz']) fs.rmSync(sw + suffix, { force: true });
@@ -131,9 +129,15 @@ test.describe('a new version', () => {
       await page.evaluate(() => {
         (window as unknown as { before_update: boolean }).before_update = true;
       });
+      // A software-drawn yard starves the new worker's start for up to minutes in the test
+      // browser: the engine rests until the worker waits.
+      await model(page, 'GM.game.loop.sleep()');
+      const waiting = () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+      await expect.poll(waiting, { timeout: 30_000 }).toBe(true);
+      await model(page, 'GM.game.loop.wake()');
 
       const offer = page.locator('.mk-dialog-host');
-      await expect(offer).toContainText(msg(lang, 'main.reload_content'), { timeout: 120_000 });
+      await expect(offer).toContainText(msg(lang, 'main.reload_content'), { timeout: 30_000 });
       await expect(offer).toContainText(msg(lang, 'main.new_version'));
       await offer.getByText(msg(lang, 'main.reload_now'), { exact: true }).click();
 

@@ -16,22 +16,24 @@ const CALM_POLL_MS = 2000;
 let started = false;
 let update_waiting = false;
 let offered = false;
-let apply_update: ((reload?: boolean) => Promise<void>) | null = null;
+let registration: ServiceWorkerRegistration | null = null;
 
 export async function start_offline_support(): Promise<void> {
   if (started || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   started = true;
   try {
     const { registerSW } = await import('virtual:pwa-register');
-    apply_update = registerSW({
+    registerSW({
       immediate: true,
       onNeedRefresh: () => {
         update_waiting = true;
       },
-      onRegisteredSW: (_url, registration) => {
-        if (!registration) return;
+      onRegisteredSW: (_url, r) => {
+        if (!r) return;
+        registration = r;
+        watch_for_waiting(r);
         setInterval(() => {
-          if (navigator.onLine) registration.update().catch(() => undefined);
+          if (navigator.onLine) r.update().catch(() => undefined);
         }, UPDATE_CHECK_MS);
       },
       onRegisterError: (e: unknown) => error_reporter.Error(e),
@@ -41,6 +43,20 @@ export async function start_offline_support(): Promise<void> {
   } catch (e) {
     error_reporter.Error(e);
   }
+}
+
+/**
+ * A new version found at start is often still installing when the page registers (the yard
+ * is drawn first), and the registration helper then never reports it: watch the workers here.
+ */
+function watch_for_waiting(r: ServiceWorkerRegistration): void {
+  const check = () => {
+    if (r.waiting && navigator.serviceWorker.controller) update_waiting = true;
+  };
+  const track = (worker: ServiceWorker | null) => worker?.addEventListener('statechange', check);
+  check();
+  track(r.installing);
+  r.addEventListener('updatefound', () => track(r.installing));
 }
 
 function controlled(): Promise<void> {
@@ -66,13 +82,12 @@ async function fetch_own_sheets(): Promise<void> {
   }
 }
 
-/**
- * Lets the waiting worker take over, then reloads. The reload is ours: the registration helper
- * reloads only for an update found at a later start, not for one found while this page runs.
- */
+/** Lets the waiting worker take over (the generated worker listens for this message), then reloads. */
 async function reload_into_new_version(): Promise<void> {
+  const waiting = registration?.waiting;
+  if (!waiting) return;
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-  await apply_update?.(true);
+  waiting.postMessage({ type: 'SKIP_WAITING' });
 }
 
 /**
