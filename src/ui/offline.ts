@@ -7,7 +7,7 @@
 import { GM } from '@/core/game_manager';
 import { img_url } from '@/assets/urls';
 import { t } from '@/messages';
-import { error_reporter, mk_confirm } from '@/platform';
+import { debug_log, error_reporter, mk_confirm } from '@/platform';
 
 /** A running game looks for a new version this often (the browser itself only does at start). */
 const UPDATE_CHECK_MS = 60 * 60_000;
@@ -36,7 +36,8 @@ export async function start_offline_support(): Promise<void> {
           if (navigator.onLine) r.update().catch(() => undefined);
         }, UPDATE_CHECK_MS);
       },
-      onRegisterError: (e: unknown) => error_reporter.Error(e),
+      // A browser that keeps workers out (private windows, policies) still plays, online only.
+      onRegisterError: (e: unknown) => debug_log.warn('offline: no service worker', e),
     });
     await controlled();
     await fetch_own_sheets();
