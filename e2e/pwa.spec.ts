@@ -68,6 +68,12 @@ test('after one visit the game starts with no network, keeps its store, and play
   await open_game(page, { store: player_store({ money: 321, tortoises: [tortoise({ variety_id: 2 })] }) });
   await yard_ready(page, 1);
   await offline_ready(page, 'red');
+  const cached_api = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    return urls.filter((u) => u.startsWith('/backend/'));
+  });
+  expect(cached_api).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();
