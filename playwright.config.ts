@@ -21,6 +21,8 @@ export default defineConfig({
     deviceScaleFactor: 1,
     hasTouch: false,
     launchOptions: { executablePath: find_chromium(), args: CHROMIUM_ARGS },
+    // Only the offline tests let the game's service worker in: elsewhere it would precache megabytes per test.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -1,9 +1,58 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { APP_ICONS, app_icons } from './build/app_icons';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    app_icons(fileURLToPath(new URL('./src/assets/imgs/icons', import.meta.url))),
+    VitePWA({
+      // The page registers the worker itself once the yard is drawn, and offers updates.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: 'Moskara',
+        short_name: 'Moskara',
+        description: 'Moskara 烏龜寵物 · a tortoise pet game',
+        lang: 'zh-Hant',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#8fd3f4',
+        background_color: '#f8f4e4',
+        icons: APP_ICONS.map((icon) => ({ src: `/icons/${icon.file}`, sizes: icon.sizes, type: 'image/png', purpose: icon.purpose })),
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,mp3}'],
+        // The 36 sprite sheets are cached as they are first used, not all at install.
+        globIgnores: ['**/MK_spritesheet_*', 'icons/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Hashed names change with their content: no revision query, so the HTTP cache serves them too.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/backend\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/MK_spritesheet_[^/]+\.png$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'mk-sheets',
+              expiration: { maxEntries: 80 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

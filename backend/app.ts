@@ -10,6 +10,7 @@ import type { BackendConfig } from './config';
 import { envelope, register_api, target_path } from './api';
 import { open_storage, type RecordWriter, type Storage } from './db';
 import { make_weather_provider, type WeatherProvider } from './weather';
+import { set_static_headers } from './static_headers';
 
 export interface AppOptions {
   /** The server's clock (tests move it). */
@@ -103,7 +104,16 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
 
   const static_dir = config.static_dir ? path.resolve(config.static_dir) : null;
   if (static_dir && fs.existsSync(path.join(static_dir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: static_dir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: static_dir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; cache headers are set per file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: set_static_headers,
+    });
     app.setNotFoundHandler((request, reply) => {
       const url = request.raw.url ?? '/';
       if (request.method !== 'GET' || url.startsWith('/backend/') || path.extname(url.split('?')[0] ?? '') !== '') {

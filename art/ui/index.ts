@@ -6,19 +6,26 @@ import * as ic from './icons';
 import { gold_button, lettered_button, name_plate, plant, price_tag, wood_board, wood_button, wood_card, wood_header } from './panels';
 import { sky_cloudy, sky_night, sky_rainy, sky_sunny } from './skies';
 
-/** The app icon: a tortoise on a meadow under a bright sky, filling a square. */
-function app_icon(w: number, h: number): string {
+/**
+ * The app icon: a tortoise on a meadow under a bright sky, filling a square. `inset` draws
+ * the sun, cloud and tortoise smaller about the centre, so that a launcher's round or
+ * squircle mask (which keeps only the middle 80 %) never cuts them; sky and meadow still bleed.
+ */
+function app_icon_drawing(w: number, h: number, inset = 1): string {
   const s = new Svg(100, 100);
   const clip = s.clip(`<path d="${rrect_d(0, 0, 100, 100, 0)}"/>`);
   const sky = `<rect width="100" height="100" fill="${s.vertical(['#6cc6f2', '#aee2f8', '#dff5ff'])}"/>`;
   const cloud = silhouette(cloud_parts(74, 30, 30, 13), s.ball('#ffffff', { light: 0.4, dark: 0.05 }), 1, '#b9dcef');
   const sun = circle(20, 20, 9, { fill: s.ball('#ffd95a', { light: 0.5, dark: 0.05 }), stroke: '#f4b73b', sw: 1.2 });
   const hill = `<path d="M0 70Q30 56 60 64T100 62V100H0Z" fill="${s.vertical(['#a8e283', '#7cc85e'])}" stroke="#5b3a29" stroke-width="1.4"/>`;
-  s.add(`<g clip-path="${clip}">${sky}${sun}${cloud}${hill}</g>`);
-  s.add(icon_tortoise(s, 54, 88, 80, 1.8));
-  s.add(sparkle(86, 44, 4.5, '#ffffff', 0.9), sparkle(12, 46, 3, '#fff6c4', 0.7));
+  const figures = sun + cloud + icon_tortoise(s, 54, 88, 80, 1.8) + sparkle(86, 44, 4.5, '#ffffff', 0.9) + sparkle(12, 46, 3, '#fff6c4', 0.7);
+  const placed = inset === 1 ? figures : `<g transform="translate(50 50) scale(${inset}) translate(-50 -50)">${figures}</g>`;
+  s.add(`<g clip-path="${clip}">${sky}${hill}</g>`, placed);
   return s.toString().replace('width="100" height="100" viewBox', `width="${w}" height="${h}" viewBox`);
 }
+
+const app_icon = (w: number, h: number): string => app_icon_drawing(w, h);
+const app_icon_maskable = (w: number, h: number): string => app_icon_drawing(w, h, 0.74);
 
 /** The favicon: the tortoise alone, large, on a round sky badge (reads at 16 px). */
 function favicon(w: number, h: number): string {
@@ -74,6 +81,8 @@ const TABLE: BuilderTable = {
   'icons/app_icon_192.png': app_icon,
   'icons/app_icon_512.png': app_icon,
   'icons/favicon.png': favicon,
+  'icons/app_icon_maskable_512.png': app_icon_maskable,
+  'icons/apple_touch_icon_180.png': app_icon,
 };
 
 for (const name of ['mission_board', 'configuration', 'cleaning_service']) {

@@ -266,6 +266,8 @@ export const ICON_PICTURES: readonly PictureEntry[] = [
   { file: 'icons/app_icon_192.png', width: 192, height: 192, group: 'icons', note: 'app icon' },
   { file: 'icons/app_icon_512.png', width: 512, height: 512, group: 'icons', note: 'app icon' },
   { file: 'icons/favicon.png', width: 64, height: 64, group: 'icons', note: 'browser tab icon' },
+  { file: 'icons/app_icon_maskable_512.png', width: 512, height: 512, group: 'icons', note: 'app icon for masks: the tortoise inside the round safe zone' },
+  { file: 'icons/apple_touch_icon_180.png', width: 180, height: 180, group: 'icons', note: 'home-screen icon on iOS' },
 ];
 
 /** Every picture of the game. */

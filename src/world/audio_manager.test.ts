@@ -97,3 +97,42 @@ describe('AudioManager', () => {
     expect(audio.history.filter((h) => h.key === 'poke_egg')).toHaveLength(5);
   });
 });
+
+describe('AudioManager that defers loading', () => {
+  class LazyClip extends FakeClip {
+    loads = 0;
+    load(): void {
+      this.loads += 1;
+    }
+    state(): 'unloaded' | 'loaded' {
+      return this.loads > 0 ? 'loaded' : 'unloaded';
+    }
+  }
+  const preloads = new Map<string, boolean>();
+  const lazy_factory: ClipFactory = (_kind, key, _url, preload) => {
+    const clip = new LazyClip(key);
+    clips.set(key, clip);
+    preloads.set(key, preload);
+    return clip;
+  };
+
+  it('fetches nothing until load_deferred, then every clip once and the music starts', () => {
+    const audio = new AudioManager(lazy_factory, { defer_loading: true });
+    const lazy = (key: string) => clips.get(key) as LazyClip;
+    expect([...preloads.values()].every((p) => p === false)).toBe(true);
+    expect(lazy('main').plays).toBe(0);
+    expect(audio.history.map((h) => h.key)).toEqual(['main']);
+    expect([...clips.values()].map((c) => (c as LazyClip).loads)).not.toContain(1);
+
+    // an effect asked for before that loads on its own and plays
+    audio.play_audio('sound_effect', 'poke');
+    expect([lazy('poke').loads, lazy('poke').plays, lazy('main').loads]).toEqual([1, 1, 0]);
+
+    audio.load_deferred();
+    audio.load_deferred();
+    for (const clip of clips.values()) expect((clip as LazyClip).loads, clip.key).toBe(1);
+    expect(lazy('main').plays).toBe(1);
+    expect(audio.history.map((h) => h.key)).toEqual(['main', 'poke']);
+    expect(reporter.reported).toEqual([]);
+  });
+});

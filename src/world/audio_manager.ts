@@ -48,16 +48,19 @@ export interface Clip {
   play(): number;
   volume(v: number): unknown;
   playing(id?: number): boolean;
+  /** A clip made without preloading fetches its file on `load`. */
+  load?(): unknown;
+  state?(): 'unloaded' | 'loading' | 'loaded';
 }
 
-export type ClipFactory = (kind: AudioKind, key: string, url: string) => Clip;
+export type ClipFactory = (kind: AudioKind, key: string, url: string, preload: boolean) => Clip;
 
-const howl_factory: ClipFactory = (kind, key, url) =>
+const howl_factory: ClipFactory = (kind, key, url, preload) =>
   new Howl({
     src: [url],
     loop: LOOPING[kind],
     html5: false,
-    preload: true,
+    preload,
     onloaderror: (_id, e) => debug_log.warn(`sound "${key}" failed to load`, e),
   });
 
@@ -80,8 +83,13 @@ export class AudioManager {
   /** The latest playbacks, newest last: what the game asked to hear, and how loud. */
   readonly history: PlayRecord[] = markRaw([]);
   private current_volume: Record<AudioKind, number> = { ...this.configuration };
+  /** Clips wait for `load_deferred` (the first screen needs none), the music with them. */
+  private deferring: boolean;
+  private music_pending = false;
 
-  constructor(factory: ClipFactory = howl_factory) {
+  /** `defer_loading`: fetch no sound until `load_deferred`; an effect asked for earlier loads alone. */
+  constructor(factory: ClipFactory = howl_factory, options: { defer_loading?: boolean } = {}) {
+    this.deferring = options.defer_loading ?? false;
     // Screens observe the manager: changes made from event handlers go through its proxy.
     const self = reactive(this) as unknown as AudioManager;
     try {
@@ -116,7 +124,7 @@ export class AudioManager {
       for (const key of AUDIO_TABLE[kind]) {
         try {
           const url = sound_url(key);
-          if (url) this.audios[kind].set(key, factory(kind, key, url));
+          if (url) this.audios[kind].set(key, factory(kind, key, url, !this.deferring));
         } catch (e) {
           error_reporter.Error(e);
         }
@@ -132,14 +140,40 @@ export class AudioManager {
       if (!(AUDIO_TABLE[k] as readonly string[]).includes(key)) throw new Error(`unknown sound "${kind}/${key}"`);
       this.history.push({ kind: k, key, volume: this.current_volume[k], at: Date.now() });
       if (this.history.length > HISTORY_SIZE) this.history.shift();
-      const clip = this.audios[k].get(key);
-      if (!clip) {
-        debug_log.warn(`sound "${key}" is not loaded`);
-        return;
+      this.start_clip(k, key);
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  private start_clip(kind: AudioKind, key: string): void {
+    const clip = this.audios[kind].get(key);
+    if (!clip) {
+      debug_log.warn(`sound "${key}" is not loaded`);
+      return;
+    }
+    if (LOOPING[kind] && this.deferring) {
+      this.music_pending = true;
+      return;
+    }
+    // The music starts once and loops forever; asking again must not stack a second loop.
+    if (LOOPING[kind] && clip.playing()) return;
+    if (clip.state?.() === 'unloaded') clip.load?.();
+    clip.play();
+  }
+
+  /** Fetches every clip not fetched yet and starts the music if it was asked for. */
+  load_deferred(): void {
+    try {
+      if (!this.deferring) return;
+      this.deferring = false;
+      for (const kind of AUDIO_KINDS) {
+        for (const clip of this.audios[kind].values()) if (clip.state?.() === 'unloaded') clip.load?.();
       }
-      // The music starts once and loops forever; asking again must not stack a second loop.
-      if (LOOPING[k] && clip.playing()) return;
-      clip.play();
+      if (this.music_pending) {
+        this.music_pending = false;
+        this.start_clip('background_music', 'main');
+      }
     } catch (e) {
       error_reporter.Error(e);
     }
@@ -191,5 +225,6 @@ export class AudioManager {
   }
 }
 
-export const audio_manager = reactive(new AudioManager()) as AudioManager;
+// The music and the effects are fetched once the yard is drawn (the main page calls `load_deferred`).
+export const audio_manager = reactive(new AudioManager(howl_factory, { defer_loading: true })) as AudioManager;
 install_audio_control(audio_manager);

@@ -1,0 +1,183 @@
+// Loading the game in headless Chromium: what the server sends before the yard is drawn on a
+// first visit and on a repeat visit (service worker and HTTP cache warm), how many requests a
+// repeat visit makes, and the time to the drawn yard against a bare engine page loading one sheet.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build_app } from '../backend/app';
+import { read_config } from '../backend/config';
+import { compress_file } from '../build/precompress';
+import { CHROMIUM_ARGS, find_chromium } from '../e2e/chromium';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const VIEWPORT = { width: 390, height: 844 };
+/** A player with three tortoises of different varieties in the first yard. */
+const VARIETY_IDS = [2, 7, 19];
+const RUNS = 3;
+
+function record_time(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
+}
+
+function player_store(): Record<string, string> {
+  const now = Date.now();
+  return {
+    user_id: 'loadbench',
+    last_login: new Date().toString(),
+    tortoises: JSON.stringify(VARIETY_IDS.map((variety_id, i) => ({
+      happiness: 80, satiety: 80, cleanliness: 90, health: 90,
+      time_of_birth: record_time(now - (i + 2) * 86_400_000),
+      time_of_last_dirty_decrease: null,
+      time_of_last_routine_decrease: record_time(now - 60_000),
+      variety_id, place_idx: 0, name: `T${i + 1}`, adult_width: 120, max_life: 60,
+    }))),
+  };
+}
+
+/** What the server answered: requests and body bytes, counted from a moment on. */
+class Traffic {
+  requests: string[] = [];
+  bytes = 0;
+  reset(): void {
+    this.requests = [];
+    this.bytes = 0;
+  }
+  snapshot(): { requests: string[]; bytes: number } {
+    return { requests: [...this.requests], bytes: this.bytes };
+  }
+}
+
+const CLOUDY = { tx: 24, wx: '陰天', rh: 70, precp: 0, lat: 25.0327746, lon: 121.5183069 };
+
+async function game_page(context: BrowserContext): Promise<Page> {
+  // functions handed to the page are compiled with name helpers that the page lacks
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: CLOUDY, message: 'ok' } }));
+  await page.addInitScript((initial: Record<string, string>) => {
+    if (localStorage.getItem('user_id')) return;
+    for (const [k, v] of Object.entries(initial)) localStorage.setItem(k, v);
+  }, player_store());
+  return page;
+}
+
+/** Opens the game and returns the time from navigation until every tortoise of the yard is drawn. */
+async function open_yard(page: Page, base: string): Promise<number> {
+  await page.goto(`${base}/?debug`);
+  await page.waitForFunction(
+    (n) => {
+      const GM = (window as unknown as { moskara?: { GM?: { game_loading_finished: boolean; souls: { body: unknown }[] } } }).moskara?.GM;
+      return !!GM?.game_loading_finished && GM.souls.filter((s) => s.body).length === n;
+    },
+    VARIETY_IDS.length,
+    { timeout: 60_000, polling: 10 },
+  );
+  return page.evaluate(() => performance.now());
+}
+
+function bare_page(sheet_url: string): string {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0}</style></head><body><div id="c"></div>
+<script src="/phaser.min.js"></script>
+<script>
+class Bare extends Phaser.Scene {
+  preload() { this.load.spritesheet('t', ${JSON.stringify(sheet_url)}, { frameWidth: 400, frameHeight: 300 }); }
+  create() { this.add.sprite(200, 400, 't', 0).setScale(0.3); requestAnimationFrame(() => requestAnimationFrame(() => { window.__drawn_at = performance.now(); })); }
+}
+new Phaser.Game({ type: Phaser.AUTO, parent: 'c', width: innerWidth, height: innerHeight, transparent: true, banner: false, scene: [Bare] });
+</script></body></html>`;
+}
+
+async function open_bare(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${base}/bare.html`);
+    if (errors.length) throw new Error(`bare page failed: ${errors.join('; ')}`);
+    await page.waitForFunction(() => (window as unknown as { __drawn_at?: number }).__drawn_at !== undefined, null, { timeout: 60_000, polling: 10 });
+    return await page.evaluate(() => (window as unknown as { __drawn_at: number }).__drawn_at);
+  } finally {
+    await context.close();
+  }
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+export default async function load_bench(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-load-bench-'));
+  const dist = path.join(tmp, 'dist');
+  await build({ root: ROOT, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  // the bare page is served by the same server, its engine file compressed like ours
+  fs.copyFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'), path.join(dist, 'phaser.min.js'));
+  compress_file(path.join(dist, 'phaser.min.js'));
+  const sheet = fs.readdirSync(path.join(dist, 'assets')).find((f) => f.startsWith('MK_spritesheet_red-'))!;
+  fs.writeFileSync(path.join(dist, 'bare.html'), bare_page(`/assets/${sheet}`));
+
+  const traffic = new Traffic();
+  const config = { ...read_config({ ...process.env, DATABASE_PATH: path.join(tmp, 'bench.sqlite') }), static_dir: dist, port: 0, host: '127.0.0.1' };
+  const app = await build_app(config);
+  app.addHook('onResponse', async (request, reply) => {
+    traffic.requests.push(`${reply.statusCode} ${request.url}`);
+    traffic.bytes += Number(reply.getHeader('content-length') ?? 0);
+  });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_ARGS });
+  try {
+    const first: number[] = [];
+    const first_ms: number[] = [];
+    const repeat: number[] = [];
+    const repeat_ms: number[] = [];
+    const bare_ms: number[] = [];
+    let repeat_requests: string[] = [];
+    let first_requests = 0;
+    let background = 0;
+    let background_requests = 0;
+    for (let run = 0; run < RUNS; run++) {
+      bare_ms.push(await open_bare(browser, base));
+      const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
+      try {
+        const page = await game_page(context);
+        traffic.reset();
+        first_ms.push(await open_yard(page, base));
+        const f = traffic.snapshot();
+        first.push(f.bytes);
+        first_requests = f.requests.length;
+        // the worker installs and fetches the player's sheets after the yard is drawn
+        const sheets_cached = () =>
+          page.evaluate(async () => navigator.serviceWorker.controller !== null && (await (await caches.open('mk-sheets')).keys()).length);
+        for (let t = 0; Number(await sheets_cached()) < VARIETY_IDS.length; t++) {
+          if (t > 600) throw new Error('the service worker did not cache the sheets');
+          await page.waitForTimeout(200);
+        }
+        background = traffic.bytes - f.bytes;
+        background_requests = traffic.requests.length - f.requests.length;
+
+        traffic.reset();
+        repeat_ms.push(await open_yard(page, base));
+        const r = traffic.snapshot();
+        repeat.push(r.bytes);
+        repeat_requests = r.requests;
+      } finally {
+        await context.close();
+      }
+    }
+    const files = repeat_requests.filter((r) => !r.includes(' /backend/'));
+    console.log(`a player with ${VARIETY_IDS.length} tortoises of different varieties, median of ${RUNS} runs (load average ${os.loadavg()[0]!.toFixed(1)})`);
+    console.log(`  first visit:  ${kib(median(first))} sent before the yard is drawn, in ${first_requests} requests (target <= 1.5 MB, aim 1 MB)`);
+    console.log(`                then ${kib(background)} in ${background_requests} requests in the background (service worker precache and the player's sheets)`);
+    console.log(`  repeat visit: ${kib(median(repeat))} sent before the yard is drawn; ${repeat_requests.length} requests, ${files.length} of them for files (target 0): ${files.join(', ') || '-'}`);
+    const ratio = median(first_ms) / median(bare_ms);
+    console.log(`  navigation to the drawn yard: first ${median(first_ms).toFixed(0)} ms, repeat ${median(repeat_ms).toFixed(0)} ms; bare engine page with one sheet ${median(bare_ms).toFixed(0)} ms`);
+    console.log(`  ratio first visit / bare ${ratio.toFixed(2)}, repeat visit / bare ${(median(repeat_ms) / median(bare_ms)).toFixed(2)} (target <= 1.3)`);
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
