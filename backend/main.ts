@@ -168,7 +168,8 @@ function run_primary(c: BackendConfig, storage: Storage): void {
   for (let i = 0; i < c.workers; i++) fork();
   cluster.on('listening', (worker, address) => {
     listening.add(worker);
-    if (announced) return;
+    // Announced once every process serves: until then a process that dies was still starting.
+    if (announced || listening.size < c.workers) return;
     announced = true;
     log_line(30, `Moskara is served at http://${c.host}:${address.port}/ (${c.workers} processes)`);
   });
