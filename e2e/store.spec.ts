@@ -240,7 +240,7 @@ test.describe('food', () => {
     await slider.focus();
     await page.keyboard.press('End');
     await expect(order.getByTestId('food-qty')).toHaveText('Quantity: 100');
-    await expect(order.getByTestId('food-required')).toHaveText(/Required\s*1000/);
+    await expect(order.getByTestId('food-required')).toHaveText(/Required\s*1,000/);
     await order.getByRole('button', { name: 'Buy' }).click();
     const notice = dialog(page, 'Purchase failed');
     await expect(notice).toContainText('Insufficient tortoise coins.');
