@@ -1,9 +1,10 @@
 /**
  * Every screen fits a phone from 320 to 430 px wide: nothing spills past the viewport's sides.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { open_player, yard_ready } from './main_kit';
+import { at, mission, open_board, start } from './missions_kit';
 
 /** Visible elements of the page whose box reaches past the left or right edge of the viewport. */
 async function spilling(page: Page): Promise<string[]> {
@@ -55,6 +56,47 @@ for (const [width, lang] of SIZES) {
       expect([screen.name, await spilling(page)]).toEqual([screen.name, []]);
       await page.reload();
       await yard_ready(page, 1);
+    }
+  });
+}
+
+/** The part two boxes share, in square pixels (0 when they only touch). */
+function overlap(a: Box, b: Box): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return Math.max(0, w) * Math.max(0, h);
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error(`no box for ${locator.toString()}`);
+  return b;
+}
+
+/** Whether inner lies within outer, give or take a pixel. */
+function inside(inner: Box, outer: Box): boolean {
+  return inner.x >= outer.x - 1 && inner.y >= outer.y - 1 && inner.x + inner.width <= outer.x + outer.width + 1 && inner.y + inner.height <= outer.y + outer.height + 1;
+}
+
+for (const [width, lang] of [[320, 'zh'], [320, 'en'], [360, 'zh'], [360, 'en']] as const) {
+  test(`at ${width} px in ${lang}, a claimed mission's countdown sits clear of its title, inside its card`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 700 });
+    // Long titles: the daily all-clear, the bath and the full belly.
+    await start(page, { now: at(10, 20), lang, given: { 10: { claimed: at(9, 0) }, 3: { claimed: at(9, 0) }, 2: { claimed: at(9, 0) } } });
+    const board = await open_board(page);
+    for (const id of [2, 3, 10]) {
+      const card = mission(board, id);
+      await card.scrollIntoViewIfNeeded();
+      const countdown = await box(card.getByTestId('mission-reset-mask'));
+      expect([id, overlap(countdown, await box(card.getByTestId('mission-text')))]).toEqual([id, 0]);
+      expect([id, inside(countdown, await box(card))]).toEqual([id, true]);
     }
   });
 }
