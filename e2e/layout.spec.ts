@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { open_player, yard_ready } from './main_kit';
-import { at, mission, open_board, start } from './missions_kit';
+import { at, mission, missions, open_board, start } from './missions_kit';
 
 /** Visible elements of the page whose box reaches past the left or right edge of the viewport. */
 async function spilling(page: Page): Promise<string[]> {
@@ -97,6 +97,36 @@ for (const [width, lang] of [[320, 'zh'], [320, 'en'], [360, 'zh'], [360, 'en']]
       const countdown = await box(card.getByTestId('mission-reset-mask'));
       expect([id, overlap(countdown, await box(card.getByTestId('mission-text')))]).toEqual([id, 0]);
       expect([id, inside(countdown, await box(card))]).toEqual([id, true]);
+    }
+  });
+}
+
+for (const [width, lang] of [[320, 'zh'], [360, 'en'], [430, 'en']] as const) {
+  test(`at ${width} px in ${lang}, every red badge lies inside its button`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 700 });
+    const now = at(10, 20);
+    await page.clock.install({ time: now });
+    await open_player(page, {
+      now,
+      lang,
+      user_id: 'E2EMISSIONS',
+      extra: {
+        mission: missions({ 1: { progress: 1 } }),
+        collection: JSON.stringify({ 7: { sick_die: 0, age_die: 0, birth_cnt: 1, unlock_reward_received: false } }),
+        // A wide count: five digits and a group separator.
+        food_info: JSON.stringify({ selected_food: 'feed', food_inventory: { feed: 12345, mulberry_leaf: 99999, hibiscus_flower: 0 } }),
+      },
+    });
+    await expect(page.getByTestId('mission-btn').locator('.badge')).toBeVisible();
+    await expect(page.getByTestId('footer-collection').locator('.badge')).toBeVisible();
+    await page.getByTestId('food-left').click();
+    await expect(page.getByTestId('food-choices')).toBeVisible();
+    const badges = page.locator('button .badge, button .food-count');
+    expect(await badges.count()).toBe(6);
+    for (const badge of await badges.all()) {
+      const button = badge.locator('xpath=ancestor::button[1]');
+      const name = (await button.getAttribute('data-testid')) ?? (await button.getAttribute('class'));
+      expect([name, inside(await box(badge), await box(button))]).toEqual([name, true]);
     }
   });
 }
