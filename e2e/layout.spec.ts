@@ -3,7 +3,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { open_player, yard_ready } from './main_kit';
+import { model, open_player, tortoise, yard_ready } from './main_kit';
 import { at, mission, missions, open_board, start } from './missions_kit';
 
 /** Visible elements of the page whose box reaches past the left or right edge of the viewport. */
@@ -128,5 +128,18 @@ for (const [width, lang] of [[320, 'zh'], [360, 'en'], [430, 'en']] as const) {
       const name = (await button.getAttribute('data-testid')) ?? (await button.getAttribute('class'));
       expect([name, inside(await box(badge), await box(button))]).toEqual([name, true]);
     }
+  });
+}
+
+for (const [kind, sick] of [['heal', { health: 40 }], ['brush', { cleanliness: 20 }]] as const) {
+  test(`the ${kind} bubble above a tortoise leaves its name label clear`, async ({ page }) => {
+    await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Grandpa Shellington', ...sick })] });
+    await page.waitForFunction((field) => !!(window as unknown as { moskara: { GM: { souls: Record<string, unknown>[] } } }).moskara.GM.souls[0]?.[field], `${kind}_popup`);
+    const bounds = (field: string) => model<Box>(page, `(({ x, y, width, height }) => ({ x, y, width, height }))(GM.souls[0].${field}.getBounds())`);
+    const bubble = await bounds(`${kind}_popup`);
+    const label = await bounds('name_effect');
+    expect(label.width * label.height).toBeGreaterThan(0);
+    expect(overlap(bubble, label)).toBe(0);
+    expect(bubble.y + bubble.height).toBeLessThanOrEqual(label.y + 1);
   });
 }
