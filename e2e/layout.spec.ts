@@ -143,3 +143,38 @@ for (const [kind, sick] of [['heal', { health: 40 }], ['brush', { cleanliness: 2
     expect(bubble.y + bubble.height).toBeLessThanOrEqual(label.y + 1);
   });
 }
+
+/** The yard's canvas covers the viewport and the selected tortoise is drawn on it, inside the view. */
+async function yard_fills(page: Page, width: number, height: number): Promise<void> {
+  await page.waitForFunction(
+    ({ w, h }) => {
+      const GM = (window as unknown as { moskara: { GM: { selected_soul: { body: { sprite: { visible: boolean; active: boolean }; container: { x: number; y: number } } | null } | null; scenes: { PlayScene: { sys: { isActive(): boolean }; cameras: { main: { worldView: { x: number; y: number; width: number; height: number } } } } } } } }).moskara.GM;
+      const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement | null;
+      const r = canvas?.getBoundingClientRect();
+      if (!r || Math.abs(r.width - w) > 1 || Math.abs(r.height - h) > 1 || r.left !== 0 || r.top !== 0) return false;
+      const scene = GM.scenes.PlayScene;
+      const body = GM.selected_soul?.body;
+      if (!scene?.sys.isActive() || !body?.sprite.active || !body.sprite.visible) return false;
+      const view = scene.cameras.main.worldView;
+      if (Math.abs(view.width - w) > 1 || Math.abs(view.height - h) > 1) return false;
+      const { x, y } = body.container;
+      return x >= view.x && x <= view.x + view.width && y >= view.y && y <= view.y + view.height;
+    },
+    { w: width, h: height },
+    { timeout: 10_000 },
+  );
+}
+
+test('turning the phone to landscape and back resizes the yard without a reload and keeps the selected tortoise in view', async ({ page }) => {
+  await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Momo' }), tortoise({ name: 'Lulu' })] }, 2);
+  await page.evaluate(() => ((window as unknown as { not_reloaded: boolean }).not_reloaded = true));
+  await model(page, 'GM.set_selected_soul(GM.souls[1]) || GM.scenes.PlayScene.show_soul(GM.souls[1])');
+  await yard_fills(page, 390, 844);
+  for (const [w, h] of [[844, 390], [390, 844]] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    await yard_fills(page, w, h);
+    expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
+    expect(await spilling(page)).toEqual([]);
+  }
+  expect(await page.evaluate(() => (window as unknown as { not_reloaded?: boolean }).not_reloaded)).toBe(true);
+});
