@@ -175,6 +175,12 @@ test('turning the phone to landscape and back resizes the yard without a reload 
     await yard_fills(page, w, h);
     expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
     expect(await spilling(page)).toEqual([]);
+    // Every floating button stays above the footer, where a finger can reach it.
+    const footer_top = (await box(page.getByTestId('footer'))).y;
+    for (const button of await page.locator('.floating button').all()) {
+      const b = await box(button);
+      expect([await button.getAttribute('data-testid'), b.y + b.height <= footer_top + 1]).toEqual([await button.getAttribute('data-testid'), true]);
+    }
   }
   expect(await page.evaluate(() => (window as unknown as { not_reloaded?: boolean }).not_reloaded)).toBe(true);
 });
