@@ -1,9 +1,10 @@
 /**
  * Every screen fits a phone from 320 to 430 px wide: nothing spills past the viewport's sides.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { open_player, yard_ready } from './main_kit';
+import { model, open_player, tortoise, yard_ready } from './main_kit';
+import { at, mission, missions, open_board, start } from './missions_kit';
 
 /** Visible elements of the page whose box reaches past the left or right edge of the viewport. */
 async function spilling(page: Page): Promise<string[]> {
@@ -58,3 +59,128 @@ for (const [width, lang] of SIZES) {
     }
   });
 }
+
+/** The part two boxes share, in square pixels (0 when they only touch). */
+function overlap(a: Box, b: Box): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return Math.max(0, w) * Math.max(0, h);
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error(`no box for ${locator.toString()}`);
+  return b;
+}
+
+/** Whether inner lies within outer, give or take a pixel. */
+function inside(inner: Box, outer: Box): boolean {
+  return inner.x >= outer.x - 1 && inner.y >= outer.y - 1 && inner.x + inner.width <= outer.x + outer.width + 1 && inner.y + inner.height <= outer.y + outer.height + 1;
+}
+
+for (const [width, lang] of [[320, 'zh'], [320, 'en'], [360, 'zh'], [360, 'en']] as const) {
+  test(`at ${width} px in ${lang}, a claimed mission's countdown sits clear of its title, inside its card`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 700 });
+    // Long titles: the daily all-clear, the bath and the full belly.
+    await start(page, { now: at(10, 20), lang, given: { 10: { claimed: at(9, 0) }, 3: { claimed: at(9, 0) }, 2: { claimed: at(9, 0) } } });
+    const board = await open_board(page);
+    for (const id of [2, 3, 10]) {
+      const card = mission(board, id);
+      await card.scrollIntoViewIfNeeded();
+      const countdown = await box(card.getByTestId('mission-reset-mask'));
+      expect([id, overlap(countdown, await box(card.getByTestId('mission-text')))]).toEqual([id, 0]);
+      expect([id, inside(countdown, await box(card))]).toEqual([id, true]);
+    }
+  });
+}
+
+for (const [width, lang] of [[320, 'zh'], [360, 'en'], [430, 'en']] as const) {
+  test(`at ${width} px in ${lang}, every red badge lies inside its button`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 700 });
+    const now = at(10, 20);
+    await page.clock.install({ time: now });
+    await open_player(page, {
+      now,
+      lang,
+      user_id: 'E2EMISSIONS',
+      extra: {
+        mission: missions({ 1: { progress: 1 } }),
+        collection: JSON.stringify({ 7: { sick_die: 0, age_die: 0, birth_cnt: 1, unlock_reward_received: false } }),
+        // A wide count: five digits and a group separator.
+        food_info: JSON.stringify({ selected_food: 'feed', food_inventory: { feed: 12345, mulberry_leaf: 99999, hibiscus_flower: 0 } }),
+      },
+    });
+    await expect(page.getByTestId('mission-btn').locator('.badge')).toBeVisible();
+    await expect(page.getByTestId('footer-collection').locator('.badge')).toBeVisible();
+    await page.getByTestId('food-left').click();
+    await expect(page.getByTestId('food-choices')).toBeVisible();
+    const badges = page.locator('button .badge, button .food-count');
+    expect(await badges.count()).toBe(6);
+    for (const badge of await badges.all()) {
+      const button = badge.locator('xpath=ancestor::button[1]');
+      const name = (await button.getAttribute('data-testid')) ?? (await button.getAttribute('class'));
+      expect([name, inside(await box(badge), await box(button))]).toEqual([name, true]);
+    }
+  });
+}
+
+for (const [kind, sick] of [['heal', { health: 40 }], ['brush', { cleanliness: 20 }]] as const) {
+  test(`the ${kind} bubble above a tortoise leaves its name label clear`, async ({ page }) => {
+    await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Grandpa Shellington', ...sick })] });
+    await page.waitForFunction((field) => !!(window as unknown as { moskara: { GM: { souls: Record<string, unknown>[] } } }).moskara.GM.souls[0]?.[field], `${kind}_popup`);
+    const bounds = (field: string) => model<Box>(page, `(({ x, y, width, height }) => ({ x, y, width, height }))(GM.souls[0].${field}.getBounds())`);
+    const bubble = await bounds(`${kind}_popup`);
+    const label = await bounds('name_effect');
+    expect(label.width * label.height).toBeGreaterThan(0);
+    expect(overlap(bubble, label)).toBe(0);
+    expect(bubble.y + bubble.height).toBeLessThanOrEqual(label.y + 1);
+  });
+}
+
+/** The yard's canvas covers the viewport and the selected tortoise is drawn on it, inside the view. */
+async function yard_fills(page: Page, width: number, height: number): Promise<void> {
+  await page.waitForFunction(
+    ({ w, h }) => {
+      const GM = (window as unknown as { moskara: { GM: { selected_soul: { body: { sprite: { visible: boolean; active: boolean }; container: { x: number; y: number } } | null } | null; scenes: { PlayScene: { sys: { isActive(): boolean }; cameras: { main: { worldView: { x: number; y: number; width: number; height: number } } } } } } } }).moskara.GM;
+      const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement | null;
+      const r = canvas?.getBoundingClientRect();
+      if (!r || Math.abs(r.width - w) > 1 || Math.abs(r.height - h) > 1 || r.left !== 0 || r.top !== 0) return false;
+      const scene = GM.scenes.PlayScene;
+      const body = GM.selected_soul?.body;
+      if (!scene?.sys.isActive() || !body?.sprite.active || !body.sprite.visible) return false;
+      const view = scene.cameras.main.worldView;
+      if (Math.abs(view.width - w) > 1 || Math.abs(view.height - h) > 1) return false;
+      const { x, y } = body.container;
+      return x >= view.x && x <= view.x + view.width && y >= view.y && y <= view.y + view.height;
+    },
+    { w: width, h: height },
+    { timeout: 10_000 },
+  );
+}
+
+test('turning the phone to landscape and back resizes the yard without a reload and keeps the selected tortoise in view', async ({ page }) => {
+  await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Momo' }), tortoise({ name: 'Lulu' })] }, 2);
+  await page.evaluate(() => ((window as unknown as { not_reloaded: boolean }).not_reloaded = true));
+  await model(page, 'GM.set_selected_soul(GM.souls[1]) || GM.scenes.PlayScene.show_soul(GM.souls[1])');
+  await yard_fills(page, 390, 844);
+  for (const [w, h] of [[844, 390], [390, 844]] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    await yard_fills(page, w, h);
+    expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
+    expect(await spilling(page)).toEqual([]);
+    // Every floating button stays above the footer, where a finger can reach it.
+    const footer_top = (await box(page.getByTestId('footer'))).y;
+    for (const button of await page.locator('.floating button').all()) {
+      const b = await box(button);
+      expect([await button.getAttribute('data-testid'), b.y + b.height <= footer_top + 1]).toEqual([await button.getAttribute('data-testid'), true]);
+    }
+  }
+  expect(await page.evaluate(() => (window as unknown as { not_reloaded?: boolean }).not_reloaded)).toBe(true);
+});

@@ -162,6 +162,7 @@ export class FakeImage extends FakeObject implements PortImage {
 
 export class FakeText extends FakeObject implements PortText {
   shadow: unknown[] = [];
+  readonly displayHeight = 20;
   constructor(
     x: number,
     y: number,

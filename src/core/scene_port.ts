@@ -64,6 +64,8 @@ export interface PortImage extends GameObjectLike {
 
 /** The name label. */
 export interface PortText extends GameObjectLike {
+  y: number;
+  readonly displayHeight: number;
   setOrigin(x: number, y?: number): this;
   setScale(x: number, y?: number): this;
   setShadow(x?: number, y?: number, color?: string, blur?: number): this;

@@ -100,6 +100,9 @@ export function spritesheet_key(variety_id: number): string {
   return `${SPRITESHEET_KEY_PREFIX}${variety_id}`;
 }
 
+/** Space between the name label and a bubble above it. */
+const BUBBLE_GAP = 2;
+
 /** The name label's look: light text with a soft shadow, readable on grass and sky. */
 const NAME_STYLE: PortTextStyle = {
   fontFamily: '-apple-system, "PingFang TC", "Noto Sans CJK TC", "Noto Sans TC", "Microsoft JhengHei", sans-serif',
@@ -395,6 +398,14 @@ export class Soul {
       .setShadow(1, 1, 'rgba(0, 0, 0, 0.5)', 1);
     body.container!.add(label);
     this.name_effect = markRaw(label);
+    for (const bubble of [this.heal_popup, this.brush_popup]) if (bubble) bubble.y = this.bubble_bottom();
+  }
+
+  /** Where a bubble's pointer sits: above the name label, so neither hides the other. */
+  private bubble_bottom(): number {
+    const label = this.name_effect;
+    if (label) return label.y - label.displayHeight - BUBBLE_GAP;
+    return -(this.body?.sprite?.displayHeight ?? 0) / 2;
   }
 
   update_name_effect_position(): void {
@@ -411,7 +422,7 @@ export class Soul {
       if (this.has_body_parts && body) {
         const event = kind === 'heal' ? 'click_heal_popup' : 'click_brush_popup';
         const bubble = body.scene!.add
-          .image(0, -body.sprite!.displayHeight / 2, kind === 'heal' ? 'heal_popup' : 'brush_popup')
+          .image(0, this.bubble_bottom(), kind === 'heal' ? 'heal_popup' : 'brush_popup')
           .setScale(0.15)
           .setOrigin(0.5, 1)
           .setInteractive();

@@ -5,7 +5,7 @@
  * size, the canvas is shown at 1/r, and every camera zooms by r, so world units stay CSS px.
  */
 import Phaser from 'phaser';
-import { debug_log } from '@/platform';
+import { debug_log, error_reporter } from '@/platform';
 import { BootScene } from './BootScene';
 import { PlayScene } from './PlayScene';
 import { BathScene } from './BathScene';
@@ -36,12 +36,50 @@ export function isolate_ui_root(): void {
   }
 }
 
+/** Scenes laid out from the view size, built anew when it changes (the bath keeps its place mid-wash). */
+const RELAID_SCENES = ['PlayScene'] as const;
+/** A rotation fires several resizes while the browser settles; the last one counts. */
+const RESIZE_SETTLE_MS = 120;
+
+/** Resizes the canvas to the viewport (a turned phone) and re-lays the yard, without a reload. */
+export function follow_viewport(game: Phaser.Game): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const apply = () => {
+    timer = undefined;
+    try {
+      const r = game.registry.get('pixel_ratio') as number;
+      const width = window.innerWidth;
+      const height = window.innerHeight;
+      const was = game.registry.get('view_size') as { width: number; height: number } | undefined;
+      if (!width || !height || (was && was.width === width && was.height === height)) return;
+      game.registry.set('view_size', { width, height });
+      game.scale.resize(Math.round(width * r), Math.round(height * r));
+      for (const key of RELAID_SCENES) {
+        if (game.scene.isActive(key)) game.scene.getScene(key)?.scene.restart();
+      }
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  };
+  const on_resize = () => {
+    clearTimeout(timer);
+    timer = setTimeout(apply, RESIZE_SETTLE_MS);
+  };
+  window.addEventListener('resize', on_resize);
+  window.addEventListener('orientationchange', on_resize);
+  return () => {
+    clearTimeout(timer);
+    window.removeEventListener('resize', on_resize);
+    window.removeEventListener('orientationchange', on_resize);
+  };
+}
+
 export function launch(containerId: string): Phaser.Game {
   isolate_ui_root();
   const r = pixel_ratio();
   const width = window.innerWidth;
   const height = window.innerHeight;
-  return new Phaser.Game({
+  const game = new Phaser.Game({
     type: Phaser.AUTO,
     parent: containerId,
     width: Math.round(width * r),
@@ -59,4 +97,7 @@ export function launch(containerId: string): Phaser.Game {
       },
     },
   });
+  const unfollow = follow_viewport(game);
+  game.events.once(Phaser.Core.Events.DESTROY, unfollow);
+  return game;
 }
