@@ -119,3 +119,11 @@ test('the slim controls take a 44 px press: the weather pill and the close of a 
   await still(page);
   expect(await reach('.mk-modal-layer:not([style*="none"]) .mk-modal-close')).toEqual([true, true, true, true]);
 });
+
+test('with less motion asked, the rain stands still', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open_player(page, { lang: 'en', obs: { tx: 21, wx: '雨天', rh: 95, precp: 3, lat: 25.03, lon: 121.51 } });
+  const drops = page.locator('[data-testid="rain"] .rain-drop');
+  await expect(drops.first()).toBeAttached();
+  expect(await drops.evaluateAll((els) => els.flatMap((el) => el.getAnimations({ subtree: true })).length)).toBe(0);
+});
