@@ -92,4 +92,21 @@ describe('Modal', () => {
     expect(q(root, '.mk-modal-layer')?.style.display).toBe('none');
     expect(q(root, '.mk-modal-text')?.textContent?.trim()).toBe('kept');
   });
+
+  it.each([
+    ['an OK-only notice stays', {}, [], []],
+    ['a confirmation answers cancel', { cancel_btn_required: true }, [false], [false]],
+    ['a closable card closes without an answer', { closable: true }, [false], []],
+  ] as const)('Escape: %s', async (_name, props, visible, confirm) => {
+    const { root, seen } = await mount(props);
+    q(root, '.mk-modal-card')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(seen.visible).toEqual(visible);
+    expect(seen.confirm).toEqual(confirm);
+  });
+
+  it('is named by its title', async () => {
+    const { root } = await mount({ title: 'Settings' });
+    const id = q(root, '[role="dialog"]')?.getAttribute('aria-labelledby');
+    expect(id && document.getElementById(id)?.textContent?.trim()).toBe('Settings');
+  });
 });

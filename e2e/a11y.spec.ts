@@ -1,0 +1,129 @@
+/**
+ * Accessibility of the screens as axe-core sees them, in both languages: no serious or critical
+ * violation on the main page, the store, missions, the collection book, the quiz entrance and the
+ * settings; and dialogs that take the focus, keep it and give it back.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { card, msg, open_player, type Lang } from './main_kit';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+// axe is injected as an inline script, which the game's script policy would refuse.
+test.use({ bypassCSP: true });
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[] }[];
+}
+
+async function serious_violations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) }));
+  });
+  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Waits until every animation of the open screens has finished, so that axe reads the final colours. */
+async function still(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+}
+
+const SCREENS: { name: string; open: (page: Page, lang: Lang) => Promise<void> }[] = [
+  { name: 'main page', open: async () => {} },
+  {
+    name: 'store',
+    open: async (page) => {
+      await page.getByTestId('footer-shop').click();
+      await expect(page.getByTestId('store-item-egg')).toBeVisible();
+    },
+  },
+  {
+    name: 'missions',
+    open: async (page) => {
+      await page.getByTestId('mission-btn').click();
+      await expect(page.getByTestId('mission-board')).toBeVisible();
+    },
+  },
+  {
+    name: 'collection book',
+    open: async (page) => {
+      await page.getByTestId('footer-collection').click();
+      await expect(page.getByTestId('collection-book')).toBeVisible();
+    },
+  },
+  {
+    name: 'quiz entrance',
+    open: async (page) => {
+      await page.getByTestId('footer-game').click();
+      await expect(page.getByTestId('quiz-start')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page, lang) => {
+      await page.getByTestId('config-btn').click();
+      await expect(card(page, msg(lang, 'configuration.settings'))).toBeVisible();
+    },
+  },
+];
+
+for (const lang of ['zh', 'en'] as const) {
+  test(`axe finds no serious violation on the screens (${lang})`, async ({ page }) => {
+    for (const screen of SCREENS) {
+      await open_player(page, { lang });
+      await screen.open(page, lang);
+      await still(page);
+      expect.soft(await serious_violations(page), screen.name).toEqual([]);
+    }
+  });
+}
+
+test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({ page }) => {
+  await open_player(page, { lang: 'en' });
+  const opener = page.getByTestId('config-btn');
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const settings = page.getByRole('dialog', { name: msg('en', 'configuration.settings') });
+  await expect(settings).toBeVisible();
+  await expect(settings).toBeFocused();
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+    expect(await settings.evaluate((el) => el.contains(document.activeElement) && el !== document.activeElement)).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(settings).toBeHidden();
+  await expect(opener).toBeFocused();
+});
+
+test('the slim controls take a 44 px press: the weather pill and the close of a card', async ({ page }) => {
+  await open_player(page, { lang: 'en' });
+  const reach = (testid: string) =>
+    page.evaluate((sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return [];
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      return [-21, 21].flatMap((dx) => [-21, 21].map((dy) => el.contains(document.elementFromPoint(cx + dx, cy + dy))));
+    }, testid);
+  expect(await reach('[data-testid="weather-bar"]')).toEqual([true, true, true, true]);
+  await page.getByTestId('weather-bar').click();
+  await expect(page.getByTestId('weather-card')).toBeVisible();
+  await still(page);
+  expect(await reach('.mk-modal-layer:not([style*="none"]) .mk-modal-close')).toEqual([true, true, true, true]);
+});
+
+test('with less motion asked, the rain stands still', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await open_player(page, { lang: 'en', obs: { tx: 21, wx: '雨天', rh: 95, precp: 3, lat: 25.03, lon: 121.51 } });
+  const drops = page.locator('[data-testid="rain"] .rain-drop');
+  await expect(drops.first()).toBeAttached();
+  expect(await drops.evaluateAll((els) => els.flatMap((el) => el.getAnimations({ subtree: true })).length)).toBe(0);
+});
