@@ -137,7 +137,8 @@ async function tap_world(page: Page, world: ScreenPoint): Promise<void> {
 async function drag(page: Page, from: ScreenPoint, to: ScreenPoint, steps = 12): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  await frames(page, 1);
+  // The engine takes the press at its next step: moves sent before that would make the press start where they end.
+  await page.waitForFunction(() => (window.moskara as { GM: { scenes: { PlayScene: { input: { activePointer: { isDown: boolean } } } } } }).GM.scenes.PlayScene.input.activePointer.isDown);
   await page.mouse.move(to.x, to.y, { steps });
   await frames(page, 1);
   await page.mouse.up();
