@@ -8,8 +8,8 @@ export default defineConfig({
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : Number(process.env.PW_WORKERS ?? 3),
-  // Random walks under software rendering make a few yard tests timing-sensitive on a loaded machine.
-  retries: process.env.CI ? 2 : 0,
+  // No retries: a test that fails once is a failing test.
+  retries: 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
