@@ -9,12 +9,12 @@ import { free_point } from '@/core/placement';
 import type { Soul } from '@/core/soul';
 import type { Point, SoulBody } from '@/core/scene_port';
 import { img_url } from '@/assets/urls';
-import { error_reporter } from '@/platform';
+import { error_reporter, prefers_reduced_motion } from '@/platform';
 import { depth_layers } from './depth_layers';
 import { BathTortoise } from './actors/BathTortoise';
 import { Poop } from './actors/Poop';
 import type { ZoneBounds } from './PlayScene';
-import { pixel_ratio_of, prefers_reduced_motion, set_view_left, setup_camera, view_size } from './view';
+import { pixel_ratio_of, set_view_left, setup_camera, view_size } from './view';
 
 /** The wall is drawn as a 900 x 2000 area, scaled to the canvas width. */
 export const BACKGROUND_WIDTH = 900;

@@ -53,12 +53,3 @@ export function pointer_world(scene: Phaser.Scene, pointer: Phaser.Input.Pointer
   const p = scene.cameras.main.getWorldPoint(pointer.x, pointer.y);
   return { x: p.x, y: p.y };
 }
-
-/** The player asked for less motion: views and things jump where they would glide. */
-export function prefers_reduced_motion(): boolean {
-  try {
-    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
-}

@@ -7,9 +7,9 @@
 import type Phaser from 'phaser';
 import { toRaw } from 'vue';
 import type { Soul } from '@/core/soul';
-import { error_reporter } from '@/platform';
+import { error_reporter, prefers_reduced_motion } from '@/platform';
 import { Tortoise } from './actors/Tortoise';
-import { pixel_ratio_of, pointer_travel, prefers_reduced_motion, set_view_left, TAP_SLOP, view_left, view_size } from './view';
+import { pixel_ratio_of, pointer_travel, set_view_left, TAP_SLOP, view_left, view_size } from './view';
 
 export const GLIDE_MS = 450;
 /** A finger dragging a tortoise this close to a side of the screen scrolls the yard, px. */
