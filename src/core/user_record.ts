@@ -268,7 +268,7 @@ export class UserRecordService {
       back_up(USER_ID_KEY, old_id);
       if (!(await this.create_user_id())) return false;
       const new_id = this.user_id as string;
-      error_reporter.Error(new Error(`the backend does not know the user id ${JSON.stringify(old_id)}; uploads go under the new id ${new_id}`));
+      error_reporter.Error(new Error(`the user id ${JSON.stringify(old_id)} is an unknown user to the backend; uploads go under the new id ${new_id}`));
       const res = await api_request('post', 'user/history_user_record/', this.build_user_record(new_id, true));
       if (!res) return false;
       return this.uploaded();
