@@ -67,6 +67,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': model_restriction() },
   },
   {
+    // The tortoise's decisions run in Node tests: no engine there.
+    files: ['src/world/actors/tortoise_choices.ts', 'src/world/actors/idle_schedule.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: model_patterns }] },
+  },
+  {
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.test.ts', 'src/core/model_test_kit.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': core_restriction },
