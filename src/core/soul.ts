@@ -20,7 +20,6 @@ import {
   type SoulBody,
   type SoulScene,
 } from './scene_port';
-import { collection_manager } from '@/economy/collection_manager';
 import { RecordCheck, is_object } from './stored_json';
 import { death_img } from '@/assets/manifest';
 
@@ -460,7 +459,7 @@ export class Soul {
     egg.destroy();
     this.show_tortoise_name();
     if (this.is_selected) this.highlight();
-    collection_manager.add_birth(this.variety_id);
+    this.GM.emit('born', this.observed);
   }
 
   heal(): void {

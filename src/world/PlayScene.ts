@@ -8,7 +8,7 @@ import { toRaw } from 'vue';
 import { GM } from '@/core/game_manager';
 import { free_point } from '@/core/placement';
 import type { Soul } from '@/core/soul';
-import type { Bounds, Point, SoulBody } from '@/core/scene_port';
+import type { Bounds, Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
 import { img_url } from '@/assets/urls';
@@ -46,7 +46,7 @@ function bounds_of(zone: Phaser.GameObjects.Zone): ZoneBounds {
   return { left: zone.x, right: zone.x + zone.width, top: zone.y, bottom: zone.y + zone.height };
 }
 
-export class PlayScene extends Phaser.Scene {
+export class PlayScene extends Phaser.Scene implements SoulScene {
   foods: Food[] = [];
   poops: Poop[] = [];
   /** Foods sliding after a kick: out of `foods` for a second, still drawn. */
