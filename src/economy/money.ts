@@ -23,6 +23,19 @@ function parse_amount(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/**
+ * The balance the wallet starts from when it reads the store: "money" when it holds a number,
+ * else the earlier key, else the starting amount; a negative balance counts as 0. Reads only.
+ */
+export function stored_balance(): number {
+  for (const key of [MONEY_KEY, OLD_MONEY_KEY]) {
+    const text = store.getItem(key);
+    const n = text === null || text === 'null' ? undefined : parse_amount(text);
+    if (n !== undefined) return Math.max(0, n);
+  }
+  return INITIAL_MONEY;
+}
+
 export class Money {
   amount = INITIAL_MONEY;
 
