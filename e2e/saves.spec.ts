@@ -193,3 +193,58 @@ test('a file that is no save file is refused with a notice and changes nothing',
   await ok_button(notice).click();
   expect(await record_store(page)).toEqual(before);
 });
+
+test('two tabs: only one plays; the other says the game is open elsewhere, writes nothing, and takes over with "play here"', async ({ page, context }) => {
+  await open_player(page, { lang: 'en', money: 500 }, 1);
+  const first_writes = () => model<number>(page, 'm.food_manager.food_inventory.feed');
+  expect(await first_writes()).toBe(10);
+
+  // the second tab opens the same game in the same profile, without preparing any store
+  const second = await context.newPage();
+  await second.addInitScript(() => {
+    const w = window as unknown as { store_writes: string[] };
+    w.store_writes = [];
+    for (const name of ['setItem', 'removeItem', 'clear'] as const) {
+      const original = Storage.prototype[name] as (...args: string[]) => void;
+      Storage.prototype[name] = function (this: Storage, ...args: string[]) {
+        if (this === localStorage) w.store_writes.push(`${name} ${args[0] ?? ''}`);
+        original.apply(this, args);
+      } as never;
+    }
+  });
+  await second.goto(`${base_url()}/?debug`);
+  const elsewhere = card(second, msg('en', 'writer.elsewhere_title'));
+  await expect(elsewhere).toContainText(msg('en', 'writer.elsewhere_content'));
+  expect(await second.evaluate(() => 'moskara' in window)).toBe(false);
+  await expect(second.locator('#game-container canvas')).toHaveCount(0);
+  const second_writes = () => second.evaluate(() => (window as unknown as { store_writes: string[] }).store_writes);
+
+  // the first tab goes on playing and its purchase is stored
+  await page.getByTestId('footer-shop').click();
+  await page.getByTestId('store-item-feed').getByRole('button').click();
+  await card(page, msg('en', 'store.confirmation')).getByRole('button', { name: msg('en', 'store.buy') }).click();
+  await expect.poll(first_writes).toBe(11);
+  const before_take_over = await record_store(page);
+  expect(await second_writes()).toEqual([]);
+
+  // "play here": the first tab stops and says so; the second plays the game the first left behind
+  const reloaded = second.waitForEvent('load');
+  await ok_button(elsewhere).click();
+  await reloaded;
+  await yard_ready(second, 1);
+  expect(await second_writes()).not.toEqual([]);
+  const back = card(page, msg('en', 'writer.elsewhere_title'));
+  await expect(back).toBeVisible();
+  await expect(page.locator('#game-container canvas')).toHaveCount(0);
+  expect(await model<number>(second, 'm.food_manager.food_inventory.feed')).toBe(11);
+  const { last_login: _, ...kept } = before_take_over;
+  expect(await record_store(second)).toMatchObject(kept);
+
+  // and back again: the second tab steps aside in turn
+  const first_reloaded = page.waitForEvent('load');
+  await ok_button(back).click();
+  await first_reloaded;
+  await yard_ready(page, 1);
+  await expect(card(second, msg('en', 'writer.elsewhere_title'))).toBeVisible();
+  await second.close();
+});
