@@ -24,7 +24,6 @@ export class Egg {
   readonly container: Phaser.GameObjects.Container;
   readonly status = null;
   state: string | null = null;
-  poke_cnt = 0;
   private readonly shaker: Shaker;
   private destroyed = false;
 
@@ -34,6 +33,7 @@ export class Egg {
     position: Point | null,
   ) {
     this.physics = scene.physics;
+    this.poke_cnt = 0;
     const pos = position ?? this.default_position();
     this.sprite = scene.add.sprite(0, 0, 'egg_spritesheet').setScale(EGG_SCALE);
     this.sprite.play('egg');
@@ -43,6 +43,15 @@ export class Egg {
     this.container.setInteractive();
     this.container.on('pointerup', () => this.on_poke());
     this.shaker = shake_plugin(scene).add(this.sprite, EGG_SHAKE);
+  }
+
+  /** Pokes taken so far; kept on the soul, where the screens see them. */
+  get poke_cnt(): number {
+    return this.soul.egg_pokes;
+  }
+
+  set poke_cnt(n: number) {
+    this.soul.egg_pokes = n;
   }
 
   /** The middle of what the camera shows, at the middle of the ground. */
