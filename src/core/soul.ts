@@ -42,6 +42,8 @@ export type PopupKind = 'heal' | 'brush';
 export const SPRITESHEET_KEY_PREFIX = 'mk_spritesheet_';
 export const FRAME_WIDTH = 400;
 export const FRAME_HEIGHT = 300;
+/** An egg hatches at its fifth poke. */
+export const POKES_TO_HATCH = 5;
 /** Screens' picture of an egg, relative to the picture folder. */
 export const EGG_PIC = 'ui/egg.png';
 

@@ -1,7 +1,7 @@
 /** The body of an unhatched soul: five pokes, each with a shake, and a tortoise comes out. */
 import type Phaser from 'phaser';
 import { GM } from '@/core/game_manager';
-import type { Soul } from '@/core/soul';
+import { POKES_TO_HATCH, type Soul } from '@/core/soul';
 import type { Point } from '@/core/scene_port';
 import { error_reporter } from '@/platform';
 import { audio_manager } from '../audio_manager';
@@ -12,7 +12,6 @@ import { view_left, view_size } from '../view';
 import { burst } from '../effects';
 
 export const EGG_SCALE = 0.11;
-export const POKES_TO_HATCH = 5;
 export const HATCH_DELAY_MS = 1000;
 export const EGG_SHAKE = { duration: 1000, magnitude: 5, mode: 'decay' } as const;
 /** Frames of the egg sheet showing the crack after pokes 1 to 4 (0 is the whole egg, 1 the broken one). */
