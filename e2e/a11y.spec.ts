@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { card, msg, open_player, type Lang } from './main_kit';
+import { card, egg, model, msg, open_player, place, tortoise, type Lang } from './main_kit';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -126,4 +126,97 @@ test('with less motion asked, the rain stands still', async ({ page }) => {
   const drops = page.locator('[data-testid="rain"] .rain-drop');
   await expect(drops.first()).toBeAttached();
   expect(await drops.evaluateAll((els) => els.flatMap((el) => el.getAnimations({ subtree: true })).length)).toBe(0);
+});
+
+/** Presses Tab until the focus is in `scope`, failing after `most` presses. */
+async function tab_into(page: Page, scope: string, most = 30): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await page.evaluate((sel) => !!document.activeElement?.closest(sel), scope)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${scope}`);
+}
+
+/** Walks the yard list with the arrow keys to the button named `name`. */
+async function arrow_to(page: Page, name: RegExp, most = 20): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    const at = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    if (name.test(at)) return;
+    await page.keyboard.press('ArrowDown');
+  }
+  throw new Error(`no yard list button reads ${name}`);
+}
+
+test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise and hatch an egg by keyboard alone', async ({ page }) => {
+  const now = Date.now();
+  await open_player(
+    page,
+    {
+      lang: 'en',
+      money: 1000,
+      now,
+      tortoises: [egg(), tortoise({ name: 'Mochi', happiness: 50, satiety: 40, now }), tortoise({ name: 'Pip', health: 40, now })],
+      places: [place(1)],
+    },
+    3,
+  );
+  // Out of sight (one clipped pixel) until the keyboard reaches it.
+  const list_width = () => page.getByTestId('yard-list').evaluate((el) => el.getBoundingClientRect().width);
+  expect(await list_width()).toBeLessThanOrEqual(1);
+  await tab_into(page, '[data-testid="yard-list"]');
+  expect(await list_width()).toBeGreaterThan(300);
+  const happiness = (name: string) => model<number>(page, `GM.souls.find((s) => s.name === '${name}').status.happiness`);
+
+  await arrow_to(page, /Mochi/);
+  await expect(page.locator(':focus')).toContainText('Happiness 50 of 100, low');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => happiness('Mochi')).toBeGreaterThan(50);
+  await expect(page.locator(':focus')).toContainText('selected');
+
+  await arrow_to(page, /Poop/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => model<number>(page, 'm.place_manager.current_place.poop_amount')).toBe(0);
+  await expect(page.getByTestId('yard-poop')).toHaveCount(0);
+  await expect(page.getByTestId('yard-news')).toHaveText(`Mission done: ${msg('en', 'missions.清除烏龜大便')}`);
+
+  const put = page.getByTestId('yard-put-food');
+  await expect(put).toHaveText('Put Feed beside Mochi (10 left)');
+  await put.focus();
+  await page.keyboard.press('Enter');
+  await expect(put).toHaveText('Put Feed beside Mochi (9 left)');
+  await expect.poll(() => model<number>(page, `GM.souls.find((s) => s.name === 'Mochi').status.satiety`), { timeout: 20_000 }).toBeGreaterThan(40);
+
+  await page.getByTestId('yard-heal').focus();
+  await expect(page.getByTestId('yard-heal')).toHaveText('Heal Pip');
+  await page.keyboard.press('Enter');
+  const heal = page.getByRole('dialog', { name: msg('en', 'main.heal_title') });
+  await expect(heal).toBeFocused();
+  await tab_into(page, '[data-testid="heal-coin-btn"]');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => model<number>(page, `GM.souls.find((s) => s.name === 'Pip').status.health`)).toBe(70);
+  const healed = page.getByRole('dialog', { name: msg('en', 'main.healed_title') });
+  await expect(healed).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(healed).toBeHidden();
+  await expect(page.getByTestId('yard-heal')).toHaveCount(0);
+
+  await tab_into(page, '[data-testid="yard-list"]');
+  await arrow_to(page, /Egg/);
+  for (let left = 4; left >= 0; left--) {
+    await page.keyboard.press('Enter');
+    if (left > 0) await expect(page.locator(':focus')).toContainText(left === 1 ? 'Egg, 1 poke left' : `Egg, ${left} pokes left`);
+  }
+  await expect.poll(() => model<boolean>(page, 'GM.souls[0].status.has_birth'), { timeout: 15_000 }).toBe(true);
+  await expect(page.getByTestId('yard-news')).toContainText('hatched');
+  const rename = page.getByRole('dialog', { name: msg('en', 'main.modify_name') });
+  await expect(rename).toBeVisible({ timeout: 15_000 });
+  await page.keyboard.press('Escape');
+  await expect(rename).toBeHidden();
+  // the naming card hands over to the info card, which gives the focus back to the list when it closes
+  const info = page.getByRole('dialog', { name: msg('en', 'main.base_info') });
+  await expect(info).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(info).toBeHidden();
+  await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'yard-tortoise');
 });

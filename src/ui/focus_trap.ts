@@ -17,23 +17,43 @@ export interface FocusTrapOptions {
   escape: () => (() => void) | null;
 }
 
+/** Each container's opener, kept after it closes: a card opened from a card that closed meanwhile hands the focus on to that card's opener. */
+const openers = new WeakMap<HTMLElement, HTMLElement | null>();
+
+function shown(el: HTMLElement): boolean {
+  return el.isConnected && (typeof el.checkVisibility !== 'function' || el.checkVisibility());
+}
+
+/** The opener itself when it can take the focus, else the opener of the closed container that held it. */
+function reachable(opener: HTMLElement | null): HTMLElement | null {
+  let back = opener;
+  for (let hops = 0; back && !shown(back) && hops < 10; hops++) {
+    let owner: HTMLElement | null = back;
+    while (owner && !openers.has(owner)) owner = owner.parentElement;
+    back = owner ? (openers.get(owner) ?? null) : null;
+  }
+  return back && shown(back) ? back : null;
+}
+
 export function use_focus_trap(container: Ref<HTMLElement | null>, options: FocusTrapOptions): (e: KeyboardEvent) => void {
   let opener: HTMLElement | null = null;
 
   function take_focus(): void {
     const active = document.activeElement;
-    opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    const from = active instanceof HTMLElement && active !== document.body ? active : null;
+    opener = from;
     void nextTick(() => {
       const el = container.value;
+      if (el) openers.set(el, from);
       if (options.open() && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     });
   }
 
   function give_focus_back(): void {
-    const back = opener;
+    const back = reachable(opener);
     opener = null;
     const el = container.value;
-    if (back?.isConnected && (!el || el.contains(document.activeElement) || document.activeElement === document.body)) {
+    if (back && (!el || el.contains(document.activeElement) || document.activeElement === document.body)) {
       back.focus({ preventScroll: true });
     }
   }
