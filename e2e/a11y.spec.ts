@@ -1,13 +1,13 @@
 /**
  * Accessibility of the screens as axe-core sees them, in both languages: no serious or critical
- * violation on the main page, the store, missions, the collection book, the quiz entrance and the
- * settings; and dialogs that take the focus, keep it and give it back.
+ * violation on any page, card or dialog; dialogs and pages that take the focus, keep it and give
+ * it back; and the yard played by keyboard alone.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { card, egg, model, msg, open_player, place, tortoise, type Lang } from './main_kit';
+import { expect, open_game, test } from './fixtures';
+import { card, DAY, egg, fixed_weather, model, msg, open_player, place, tortoise, yard_ready, type Lang } from './main_kit';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -35,13 +35,41 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
 }
 
-const SCREENS: { name: string; open: (page: Page, lang: Lang) => Promise<void> }[] = [
+/** A "collection" record in which variety `id` hatched and its reward was taken. */
+function collection_with(id: number): string {
+  const records: Record<string, object> = {};
+  for (let v = 1; v <= 36; v++) records[String(v)] = { sick_die: 0, age_die: 0, birth_cnt: v === id ? 1 : 0, unlock_reward_received: v === id };
+  return JSON.stringify(records);
+}
+
+interface Screen {
+  name: string;
+  /** How the page is opened; a returning player's yard when not given. */
+  start?: (page: Page, lang: Lang) => Promise<void>;
+  open: (page: Page, lang: Lang) => Promise<void>;
+}
+
+const open_card = (testid: string, title_key: string) => async (page: Page, lang: Lang) => {
+  await page.getByTestId(testid).click();
+  await expect(card(page, msg(lang, title_key))).toBeVisible();
+};
+
+const open_info = async (page: Page, lang: Lang) => open_card('info-btn', 'main.base_info')(page, lang);
+
+const SCREENS: Screen[] = [
   { name: 'main page', open: async () => {} },
   {
     name: 'store',
     open: async (page) => {
       await page.getByTestId('footer-shop').click();
       await expect(page.getByTestId('store-item-egg')).toBeVisible();
+    },
+  },
+  {
+    name: 'place page',
+    open: async (page) => {
+      await page.getByTestId('footer-home').click();
+      await expect(page.getByTestId('place-page')).toBeVisible();
     },
   },
   {
@@ -59,6 +87,15 @@ const SCREENS: { name: string; open: (page: Page, lang: Lang) => Promise<void> }
     },
   },
   {
+    name: 'collection card',
+    start: (page, lang) => open_player(page, { lang, extra: { collection: collection_with(7) } }),
+    open: async (page) => {
+      await page.getByTestId('footer-collection').click();
+      await page.getByTestId('collection-card-7').click();
+      await expect(page.locator('.mk-modal-layer:visible .card_info_modal')).toBeVisible();
+    },
+  },
+  {
     name: 'quiz entrance',
     open: async (page) => {
       await page.getByTestId('footer-game').click();
@@ -66,23 +103,115 @@ const SCREENS: { name: string; open: (page: Page, lang: Lang) => Promise<void> }
     },
   },
   {
-    name: 'settings',
-    open: async (page, lang) => {
-      await page.getByTestId('config-btn').click();
-      await expect(card(page, msg(lang, 'configuration.settings'))).toBeVisible();
+    name: 'quiz board',
+    open: async (page) => {
+      await page.getByTestId('footer-game').click();
+      await page.getByTestId('quiz-start').click();
+      await expect(page.getByTestId('quiz-board')).toBeVisible();
     },
+  },
+  {
+    name: 'quiz question',
+    open: async (page) => {
+      await page.getByTestId('footer-game').click();
+      await page.getByTestId('quiz-start').click();
+      await page.getByTestId('quiz-egg-0').click();
+      await expect(page.getByTestId('quiz-answer')).toBeVisible();
+    },
+  },
+  { name: 'settings', open: open_card('config-btn', 'configuration.settings') },
+  {
+    name: 'feedback',
+    open: async (page, lang) => {
+      await open_card('config-btn', 'configuration.settings')(page, lang);
+      await page.getByTestId('config-feedback-btn').click();
+      await expect(page.getByTestId('feedback-text')).toBeVisible();
+    },
+  },
+  {
+    name: 'weather card',
+    open: async (page) => {
+      await page.getByTestId('weather-bar').click();
+      await expect(page.getByTestId('weather-card')).toBeVisible();
+    },
+  },
+  { name: 'cleaning service card', open: open_card('cleaning-btn', 'cleaning.cleaning_service') },
+  { name: 'tortoise info card', open: open_info },
+  {
+    name: 'naming card',
+    open: async (page, lang) => {
+      await open_info(page, lang);
+      await open_card('rename-btn', 'main.modify_name')(page, lang);
+    },
+  },
+  {
+    name: 'change of yard card',
+    open: async (page, lang) => {
+      await open_info(page, lang);
+      await open_card('move-btn', 'place.change_area')(page, lang);
+    },
+  },
+  { name: 'let-go question', open: open_card('giveup-btn', 'main.giveup_title') },
+  {
+    name: 'healing card',
+    start: (page, lang) => open_player(page, { lang, tortoises: [tortoise({ health: 40 })] }),
+    open: async (page, lang) => {
+      await page.getByTestId('yard-heal').focus();
+      await page.keyboard.press('Enter');
+      await expect(card(page, msg(lang, 'main.heal_title'))).toBeVisible();
+    },
+  },
+  {
+    name: 'farewell card',
+    start: (page, lang) => open_player(page, { lang, tortoises: [tortoise({ health: 0 })] }),
+    open: async (page, lang) => {
+      await page.getByTestId('yard-remains').focus();
+      await page.keyboard.press('Enter');
+      await expect(card(page, msg(lang, 'main.died_title'))).toBeVisible();
+    },
+  },
+  {
+    name: 'daily bonus card',
+    start: (page, lang) => open_player(page, { lang, extra: { last_login: new Date(Date.now() - DAY).toString() } }),
+    open: async (page, lang) => {
+      await expect(card(page, msg(lang, 'main.daily_bonus_title'))).toBeVisible();
+    },
+  },
+  {
+    name: 'restore question and user id card',
+    start: async (page, lang) => {
+      await fixed_weather(page);
+      await open_game(page, { store: { 'mk-locale': lang } });
+      await yard_ready(page, 1);
+    },
+    open: async (page, lang) => {
+      const question = card(page, msg(lang, 'modal.confirm'));
+      await expect(question).toContainText(msg(lang, 'main.restore_data_confirm'));
+      await still(page);
+      expect.soft(await serious_violations(page), 'restore question').toEqual([]);
+      await question.locator('.mk-btn-ok').click();
+      await expect(page.getByTestId('old-user-id')).toBeVisible();
+    },
+  },
+  {
+    name: 'variety page',
+    start: async (page) => {
+      await open_game(page, { path: '/tortoise/varities/', debug: false });
+      await expect(page.locator('.tortoise-manage .tm-row').first()).toBeVisible();
+    },
+    open: async () => {},
   },
 ];
 
 for (const lang of ['zh', 'en'] as const) {
-  test(`axe finds no serious violation on the screens (${lang})`, async ({ page }) => {
-    for (const screen of SCREENS) {
-      await open_player(page, { lang });
+  for (const screen of SCREENS) {
+    test(`axe finds no serious violation: ${screen.name} (${lang})`, async ({ page }) => {
+      await (screen.start ?? ((p: Page, l: Lang) => open_player(p, { lang: l })))(page, lang);
       await screen.open(page, lang);
       await still(page);
-      expect.soft(await serious_violations(page), screen.name).toEqual([]);
-    }
-  });
+      expect(await serious_violations(page)).toEqual([]);
+    });
+  }
 }
 
 test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({ page }) => {
