@@ -78,17 +78,22 @@ async function open_yard(page: Page, base: string): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-function bare_page(sheet_url: string): string {
+function bare_page(): string {
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0}</style></head><body><div id="c"></div>
 <script src="/phaser.min.js"></script>
-<script>
-class Bare extends Phaser.Scene {
+<script src="/bare.js"></script>
+</body></html>`;
+}
+
+/** The bare page's script is a file of its own: the server's content policy allows no inline script. */
+function bare_script(sheet_url: string): string {
+  return `class Bare extends Phaser.Scene {
   preload() { this.load.spritesheet('t', ${JSON.stringify(sheet_url)}, { frameWidth: 400, frameHeight: 300 }); }
   create() { this.add.sprite(200, 400, 't', 0).setScale(0.3); requestAnimationFrame(() => requestAnimationFrame(() => { window.__drawn_at = performance.now(); })); }
 }
 new Phaser.Game({ type: Phaser.AUTO, parent: 'c', width: innerWidth, height: innerHeight, transparent: true, banner: false, scene: [Bare] });
-</script></body></html>`;
+`;
 }
 
 async function open_bare(browser: Browser, base: string): Promise<number> {
@@ -117,7 +122,8 @@ export default async function load_bench(): Promise<void> {
   fs.copyFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'), path.join(dist, 'phaser.min.js'));
   compress_file(path.join(dist, 'phaser.min.js'));
   const sheet = fs.readdirSync(path.join(dist, 'assets')).find((f) => f.startsWith('MK_spritesheet_red-'))!;
-  fs.writeFileSync(path.join(dist, 'bare.html'), bare_page(`/assets/${sheet}`));
+  fs.writeFileSync(path.join(dist, 'bare.html'), bare_page());
+  fs.writeFileSync(path.join(dist, 'bare.js'), bare_script(`/assets/${sheet}`));
 
   const traffic = new Traffic();
   const config = { ...read_config({ ...process.env, DATABASE_PATH: path.join(tmp, 'bench.sqlite') }), static_dir: dist, port: 0, host: '127.0.0.1' };
