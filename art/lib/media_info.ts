@@ -82,8 +82,8 @@ export function decode_png(bytes: Uint8Array): RgbaImage {
   const depth_ok = color === 3 ? [1, 2, 4, 8].includes(depth) : depth === 8;
   if (!depth_ok || interlace !== 0 || !channels) throw new Error(`unsupported PNG (depth ${depth}, colour type ${color})`);
   const idat: Uint8Array[] = [];
-  let palette = new Uint8Array(0);
-  let alphas = new Uint8Array(0);
+  let palette: Uint8Array = new Uint8Array(0);
+  let alphas: Uint8Array = new Uint8Array(0);
   for (let i = 8; i + 8 <= bytes.length;) {
     const len = view.getUint32(i);
     const type = String.fromCharCode(...bytes.subarray(i + 4, i + 8));
