@@ -1,4 +1,4 @@
-/** Queues the shared world pictures a scene shows and the engine does not hold yet. */
+/** The shared world pictures: which scene shows which, and loading those a scene lacks. */
 import Phaser from 'phaser';
 import { WORLD_PICTURES, type PictureEntry } from '@/assets/manifest';
 import { img_url } from '@/assets/urls';
@@ -9,13 +9,16 @@ export function scene_pictures(scene_key: string): PictureEntry[] {
   return WORLD_PICTURES.filter((p) => p.texture_key && (p.scene ?? 'PlayScene') === scene_key);
 }
 
+/** Reports every file the scene's loader fails to load (the loader forgets its listeners when the scene stops). */
+export function report_load_errors(scene: Phaser.Scene): void {
+  scene.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) =>
+    error_reporter.Error(new Error(`picture "${file.key}" failed to load`)),
+  );
+}
+
 /** Queues the scene's missing pictures on its loader (in `preload`, the scene waits for them). */
 export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string): void {
-  if (!scene.load.listenerCount(Phaser.Loader.Events.FILE_LOAD_ERROR)) {
-    scene.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) =>
-      error_reporter.Error(new Error(`picture "${file.key}" failed to load`)),
-    );
-  }
+  report_load_errors(scene);
   for (const entry of scene_pictures(scene_key)) {
     const key = entry.texture_key;
     if (!key || scene.textures.exists(key)) continue;
