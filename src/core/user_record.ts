@@ -8,7 +8,7 @@ import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
 import { debug_log } from '@/platform/debug_log';
 import { ApiError, api_request, type ApiResponse } from '@/services/api';
-import { MONEY_KEY, stored_balance } from '@/economy/money';
+import { MONEY_KEY, stored_balance } from './stored_money';
 import { DateTime } from './date_time';
 import { back_up, backup_key, is_object } from './stored_json';
 
