@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, base_url } from './fixtures';
-import { DAY, card, msg, open_player, stored, tortoise, yard_ready } from './main_kit';
+import { test, expect, base_url, open_game } from './fixtures';
+import { DAY, card, fixed_weather, model, msg, ok_button, open_player, stored, tortoise, yard_ready } from './main_kit';
 
 async function new_user_id(request: APIRequestContext): Promise<string> {
   const res = await request.get(`${base_url()}/backend/user/user_id/`);
@@ -73,3 +73,26 @@ for (const [behind, ms] of [
     await expect(card(page, msg('en', 'main.force_restore_data_title'))).toHaveCount(0);
   });
 }
+
+test('a restore by id on a new phone takes the latest record that holds tortoises when the latest holds none', async ({ page, browser, request }) => {
+  const user_id = await new_user_id(request);
+  const other = await browser.newPage();
+  const bodies = watch_uploads(other);
+  await open_player(other, { lang: 'en', user_id, money: 4321, tortoises: [tortoise({ name: 'Old friend' })] });
+  await uploads_stored(bodies, 1);
+  await other.evaluate(() => localStorage.setItem('tortoises', '[]'));
+  await other.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await uploads_stored(bodies, 2);
+  expect((await cloud_record(request, user_id)).tortoises).toEqual([]);
+  await other.close();
+
+  await fixed_weather(page);
+  await open_game(page, { store: { 'mk-locale': 'en' } });
+  await yard_ready(page, 1);
+  await ok_button(card(page, msg('en', 'modal.confirm'))).click();
+  await page.getByTestId('old-user-id').fill(user_id);
+  await ok_button(card(page, msg('en', 'main.restore_data_title'))).click();
+  await page.waitForEvent('load');
+  await yard_ready(page, 1);
+  expect(await model(page, 'GM.souls.map((s) => s.name)')).toEqual(['Old friend']);
+});
