@@ -262,7 +262,7 @@ export class FakeScene implements SoulScene {
   readonly tweens_added: PortTweenConfig[] = [];
   readonly bodies: FakeBody[] = [];
   readonly poops: { place_idx: number; body: SoulBody | null }[] = [];
-  readonly queued: { key: string; url: string }[] = [];
+  readonly queued: { key: string; variety_id: number }[] = [];
   recreate_calls = 0;
   private on_complete: (() => void)[] = [];
 
@@ -273,17 +273,11 @@ export class FakeScene implements SoulScene {
 
   textures = { exists: (key: string) => this.textures_loaded.has(key) };
 
-  load = {
-    spritesheet: (key: string, url: string) => {
-      this.queued.push({ key, url });
-    },
-    once: (_event: 'complete', fn: () => void) => {
-      this.on_complete.push(fn);
-    },
-    start: () => {
-      if (!this.loads_later) this.finish_loading();
-    },
-  };
+  load_tortoise_texture(variety_id: number, ready: () => void): void {
+    this.queued.push({ key: `mk_spritesheet_${variety_id}`, variety_id });
+    this.on_complete.push(ready);
+    if (!this.loads_later) this.finish_loading();
+  }
 
   finish_loading(): void {
     for (const { key } of this.queued) this.textures_loaded.add(key);

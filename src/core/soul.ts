@@ -325,17 +325,13 @@ export class Soul {
 
   /** Runs `continuation` once the variety's sheet is in the scene's textures, loading it first if need be. */
   lazy_add_spritesheet(scene: SoulScene, variety_id: number, continuation: () => void): void {
-    const key = spritesheet_key(variety_id);
-    if (scene.textures.exists(key)) {
+    if (scene.textures.exists(spritesheet_key(variety_id))) {
       this.create_anims(scene, variety_id);
       continuation();
       return;
     }
-    const variety = VARIETIES[variety_id];
-    if (!variety) throw new Error(`variety ${variety_id} is not in the catalogue; it has no sprite sheet`);
-    const url = scene.img_url ? scene.img_url(variety.spritesheet_img) : variety.spritesheet_img;
-    scene.load.spritesheet(key, url, { frameWidth: FRAME_WIDTH, frameHeight: FRAME_HEIGHT });
-    scene.load.once('complete', () => {
+    if (!VARIETIES[variety_id]) throw new Error(`variety ${variety_id} is not in the catalogue; it has no sprite sheet`);
+    scene.load_tortoise_texture(variety_id, () => {
       try {
         this.create_anims(scene, variety_id);
         continuation();
@@ -343,7 +339,6 @@ export class Soul {
         error_reporter.Error(e);
       }
     });
-    scene.load.start();
   }
 
   /** Makes the variety's animations that do not exist yet. */

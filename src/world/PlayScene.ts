@@ -7,17 +7,18 @@ import Phaser from 'phaser';
 import { toRaw } from 'vue';
 import { GM } from '@/core/game_manager';
 import { free_point } from '@/core/placement';
+import { shown_varieties } from '@/core/shown_varieties';
 import type { Soul } from '@/core/soul';
 import type { Bounds, Point, SoulBody } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
-import { img_url } from '@/assets/urls';
 import { analytics, error_reporter } from '@/platform';
 import { audio_manager } from './audio_manager';
 import { Egg, EGG_SCALE } from './actors/Egg';
 import { Food } from './actors/Food';
 import { Poop } from './actors/Poop';
 import { Tortoise } from './actors/Tortoise';
+import { tortoise_textures } from './tortoise_textures';
 import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size, view_top } from './view';
 import { YardCamera } from './yard_camera';
 
@@ -68,8 +69,8 @@ export class PlayScene extends Phaser.Scene {
     return pixel_ratio_of(this);
   }
 
-  img_url(rel_path: string): string {
-    return img_url(rel_path);
+  load_tortoise_texture(variety_id: number, ready: () => void): void {
+    tortoise_textures(this.game).load(variety_id, ready);
   }
 
   create(): void {
@@ -278,10 +279,16 @@ export class PlayScene extends Phaser.Scene {
       try {
         // also a soul whose body still waits for its sheet: that body belongs to the old place
         soul.destroy();
-        if (soul.place_idx === place_idx) {
-          soul.create(this, null);
-          if (!GM.selected_soul && !kept) GM.set_selected_soul(soul);
-        }
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+    tortoise_textures(this.game).keep_only(shown_varieties(this.souls, place_idx));
+    for (const soul of this.souls) {
+      if (soul.place_idx !== place_idx) continue;
+      try {
+        soul.create(this, null);
+        if (!GM.selected_soul && !kept) GM.set_selected_soul(soul);
       } catch (e) {
         error_reporter.Error(e);
       }
