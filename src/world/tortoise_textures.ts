@@ -129,6 +129,11 @@ export class TortoiseTextures {
     return this.loading.get(variety_id) ?? Promise.resolve(false);
   }
 
+  /** How many loads are under way. */
+  get pending(): number {
+    return this.loading.size;
+  }
+
   /** Varieties whose texture is held now. */
   held(): number[] {
     return [...this.pictures.keys()].filter((id) => this.game.textures.exists(spritesheet_key(id))).sort((a, b) => a - b);
@@ -227,9 +232,9 @@ export class TortoiseTextures {
       return !this.destroyed && textures.exists(key);
     }
     // Frames are placed in the sheet's own units (a 400 x 300 frame), whatever the atlas's drawing scale.
-    const s = atlas.scale;
-    const w = atlas.size.w / s;
-    const h = atlas.size.h / s;
+    const u = (px: number) => Math.round((px / atlas.scale) * 1e6) / 1e6;
+    const w = u(atlas.size.w);
+    const h = u(atlas.size.h);
     let texture: Phaser.Textures.Texture | null;
     if (this.game.renderer?.type === Phaser.WEBGL) {
       texture = textures.create(key, picture as HTMLImageElement, w, h);
@@ -244,9 +249,9 @@ export class TortoiseTextures {
     if (!texture) throw new Error(`tortoise texture ${key} could not be made`);
     texture.add('__BASE', 0, 0, 0, w, h);
     for (const [n, f] of [...atlas.frames].sort((a, b) => a[0] - b[0])) {
-      const frame = texture.add(n, 0, f.frame.x / s, f.frame.y / s, f.frame.w / s, f.frame.h / s);
+      const frame = texture.add(n, 0, u(f.frame.x), u(f.frame.y), u(f.frame.w), u(f.frame.h));
       const ss = f.spriteSourceSize;
-      frame?.setTrim(f.sourceSize.w / s, f.sourceSize.h / s, ss.x / s, ss.y / s, ss.w / s, ss.h / s);
+      frame?.setTrim(u(f.sourceSize.w), u(f.sourceSize.h), u(ss.x), u(ss.y), u(ss.w), u(ss.h));
     }
     this.pictures.set(variety_id, picture);
     this.game.events.emit(TORTOISE_TEXTURE_READY, variety_id);
@@ -262,6 +267,8 @@ export function tortoise_textures(game: Phaser.Game): TortoiseTextures {
   if (!textures) {
     textures = new TortoiseTextures(game);
     BY_GAME.set(game, textures);
+    // for the loading screen and the tests, which reach the game but not this module
+    game.registry.set('tortoise_textures', textures);
   }
   return textures;
 }
