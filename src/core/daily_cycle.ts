@@ -4,9 +4,8 @@
  */
 import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
-import { DateTime } from './date_time';
+import { DAILY_RESET_TIME, DateTime } from './date_time';
 import { LAST_LOGIN_KEY } from './game_manager';
-import { DAILY_RESET_TIME } from '@/economy/mission_manager';
 import { random_int_in_range } from './varieties';
 
 export const LOGIN_BONUS = 30;

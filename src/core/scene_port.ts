@@ -171,8 +171,9 @@ export interface SoulScene {
   /**
    * Runs `ready` once the variety's tortoise texture is in `textures` under its sheet key,
    * loading it when it is not; a load that fails is reported, and `ready` then never runs.
+   * The yard and the bath offer it; in a scene without it a soul gets no body (reported).
    */
-  load_tortoise_texture(variety_id: number, ready: () => void): void;
+  load_tortoise_texture?(variety_id: number, ready: () => void): void;
   anims: PortAnimations;
   add: {
     image(x: number, y: number, key: string): PortImage;

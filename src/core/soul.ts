@@ -20,7 +20,6 @@ import {
   type SoulBody,
   type SoulScene,
 } from './scene_port';
-import { collection_manager } from '@/economy/collection_manager';
 import { RecordCheck, is_object } from './stored_json';
 import { death_img } from '@/assets/manifest';
 
@@ -331,6 +330,7 @@ export class Soul {
       return;
     }
     if (!VARIETIES[variety_id]) throw new Error(`variety ${variety_id} is not in the catalogue; it has no sprite sheet`);
+    if (!scene.load_tortoise_texture) throw new Error('this scene loads no tortoise textures');
     scene.load_tortoise_texture(variety_id, () => {
       try {
         this.create_anims(scene, variety_id);
@@ -455,7 +455,7 @@ export class Soul {
     egg.destroy();
     this.show_tortoise_name();
     if (this.is_selected) this.highlight();
-    collection_manager.add_birth(this.variety_id);
+    this.GM.emit('born', this.observed);
   }
 
   heal(): void {

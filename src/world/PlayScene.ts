@@ -9,7 +9,7 @@ import { GM } from '@/core/game_manager';
 import { free_point } from '@/core/placement';
 import { shown_varieties } from '@/core/shown_varieties';
 import type { Soul } from '@/core/soul';
-import type { Bounds, Point, SoulBody } from '@/core/scene_port';
+import type { Bounds, Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
 import { analytics, error_reporter } from '@/platform';
@@ -47,7 +47,7 @@ function bounds_of(zone: Phaser.GameObjects.Zone): ZoneBounds {
   return { left: zone.x, right: zone.x + zone.width, top: zone.y, bottom: zone.y + zone.height };
 }
 
-export class PlayScene extends Phaser.Scene {
+export class PlayScene extends Phaser.Scene implements SoulScene {
   foods: Food[] = [];
   poops: Poop[] = [];
   /** Foods sliding after a kick: out of `foods` for a second, still drawn. */
