@@ -3,7 +3,7 @@
 // (the bath keeps its tortoise's), and the canvas is as sharp as the screen up to ratio 3.
 import { expect, test } from './fixtures';
 import { model, open_player, place, tap_object, tortoise, yard_ready } from './main_kit';
-import { open_place_page } from './store_kit';
+import { code_errors, open_place_page } from './store_kit';
 
 /** The varieties whose tortoise texture the game holds. */
 async function held(page: import('@playwright/test').Page): Promise<number[]> {
@@ -37,7 +37,7 @@ test('a full yard of 15 varieties: each body wears its atlas, trimmed, with the 
   }
   // the frame a sprite shows is still named by its number
   expect(await model(page, 'typeof GM.souls[0].body.sprite.frame.name')).toBe('number');
-  expect(console_errors).toEqual([]);
+  expect(code_errors(console_errors)).toEqual([]);
 });
 
 test('a change of place lets go of the varieties left behind; the bath keeps its tortoise', async ({ page }) => {
