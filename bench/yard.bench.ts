@@ -316,6 +316,13 @@ const RECORD = `(done) => new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
+/** Whether every soul of a place has its body and no texture is still on its way. */
+const BODIES_IN = `(place) => {
+  const GM = window.moskara && window.moskara.GM;
+  if (!GM || !GM.game_loading_finished) return false;
+  return GM.souls.filter((s) => s.place_idx === place).every((s) => s.body) && GM.game.registry.get('tortoise_textures').pending === 0;
+}`;
+
 async function run_textures(browser: Browser, base: string, dpr: number): Promise<TextureRun> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   await context.addInitScript('globalThis.__name = (f) => f;');
@@ -325,17 +332,13 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     localStorage.clear();
     for (const [k, v] of Object.entries(initial)) localStorage.setItem(k, v);
   }, three_yards_store());
+  await context.addInitScript(`window.__record = ${RECORD}; window.__bodies_in = ${BODIES_IN};`);
   try {
     await page.goto(`${base}/?debug`);
-    const bodies_in = (place: number) => `(() => {
-      const GM = window.moskara && window.moskara.GM;
-      if (!GM || !GM.game_loading_finished) return false;
-      const here = GM.souls.filter((s) => s.place_idx === ${place});
-      return here.every((s) => s.body) && GM.game.registry.get('tortoise_textures').pending === 0;
-    })`;
+    type Helpers = { __record(done: () => boolean): Promise<number[]>; __bodies_in(place: number): boolean; moskara: { place_manager: { set_current_place_idx(i: number): void } } };
     await page.waitForFunction(() => (window as unknown as { moskara?: { GM?: { game_loading_finished: boolean } } }).moskara?.GM?.game_loading_finished === true, null, { timeout: 60_000 });
     const start_ms = await page.evaluate(() => performance.now());
-    await page.waitForFunction(`${bodies_in(0)}()`, null, { timeout: 60_000, polling: 'raf' });
+    await page.waitForFunction(() => (window as unknown as Helpers).__bodies_in(0), null, { timeout: 60_000, polling: 'raf' });
     const bodies_after_start_ms = (await page.evaluate(() => performance.now())) - start_ms;
     const held = () => page.evaluate(() => {
       const t = (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { held(): number[]; bytes(): number } } } } } }).moskara.GM.game.registry.get('tortoise_textures');
@@ -343,14 +346,15 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     });
     const yards: TextureRun['yards'] = [];
     const first = await held();
-    const rest = await page.evaluate(`(${RECORD})(() => true)`) as number[];
+    const rest = await page.evaluate(() => (window as unknown as Helpers).__record(() => true));
     yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0 });
     for (const place of [1, 2]) {
-      const intervals = await page.evaluate(`(() => {
-        const recording = (${RECORD})(${bodies_in(place)});
-        window.moskara.place_manager.set_current_place_idx(${place});
+      const intervals = await page.evaluate((place) => {
+        const w = window as unknown as Helpers;
+        const recording = w.__record(() => w.__bodies_in(place));
+        w.moskara.place_manager.set_current_place_idx(place);
         return recording;
-      })()`) as number[];
+      }, place);
       yards.push({
         varieties: place === 1 ? 15 : 6, ...(await held()),
         longest_ms: Math.max(...intervals), median_ms: stats_of(intervals).median, long_frames: intervals.filter((t) => t > 50).length,
@@ -395,15 +399,18 @@ async function run_bare_loading(browser: Browser, base: string, dpr: number, she
   const phaser = fs.readFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'));
   await page.route('**/__bench/phaser.min.js', (route) => route.fulfill({ body: phaser, contentType: 'text/javascript' }));
   await page.route('**/__bench/loading.html', (route) => route.fulfill({ body: bare_loading_page(sheets), contentType: 'text/html' }));
+  await context.addInitScript(`window.__record = ${RECORD};`);
   try {
     await page.goto(`${base}/__bench/loading.html`);
     await page.waitForFunction(() => (window as unknown as { __bare_ready?: boolean }).__bare_ready === true, null, { timeout: 60_000 });
-    return await page.evaluate(`(() => {
+    return await page.evaluate(() => {
+      type Bare = { __record(done: () => boolean): Promise<number[]>; __game: { scene: { scenes: { load_all(): Promise<void> }[] } } };
+      const w = window as unknown as Bare;
       let loaded = false;
-      const recording = (${RECORD})(() => loaded);
-      window.__game.scene.scenes[0].load_all().then(() => { loaded = true; });
+      const recording = w.__record(() => loaded);
+      void w.__game.scene.scenes[0]!.load_all().then(() => (loaded = true));
       return recording;
-    })()`) as number[];
+    });
   } finally {
     await context.close();
   }

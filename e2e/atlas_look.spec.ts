@@ -119,3 +119,14 @@ test('every frame of three varieties at pixel ratio 3 keeps its place, its edges
   }
   expect(faults).toEqual([]);
 });
+
+test.describe('the yard at pixel ratio 3', () => {
+  test.skip(!SHOTS, 'screenshots are taken only when MOSKARA_SHOTS_DIR is set');
+  for (const lang of ['zh', 'en'] as const) {
+    test(`a yard of five varieties, in ${lang}`, async ({ page }) => {
+      await open_player(page, { lang, tortoises: [1, 7, 21, 26, 35].map((variety_id, i) => tortoise({ variety_id, name: `T${i + 1}` })) }, 5);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.screenshot({ path: `${SHOTS}/atlas_yard_${lang}.png` });
+    });
+  }
+});
