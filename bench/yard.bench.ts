@@ -303,15 +303,17 @@ interface TextureRun {
   yards: { varieties: number; held: number; mib: number; longest_ms: number; median_ms: number; long_frames: number }[];
 }
 
-/** Frame intervals from now until `done` holds in the page, then 500 ms more. */
-const RECORD = `(done) => new Promise((resolve) => {
+/** Frame intervals from now until `done` holds in the page, then 500 ms more; an error after 60 s. */
+const RECORD = `(done) => new Promise((resolve, reject) => {
   const out = [];
   let last = -1, end = Infinity;
+  const give_up = performance.now() + 60000;
   const step = (t) => {
     if (last >= 0) out.push(t - last);
     last = t;
     if (end === Infinity && done()) end = t + 500;
-    if (t < end) requestAnimationFrame(step); else resolve(out);
+    if (t > give_up) reject(new Error('what was awaited never came'));
+    else if (t < end) requestAnimationFrame(step); else resolve(out);
   };
   requestAnimationFrame(step);
 })`;
@@ -335,7 +337,7 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
   await context.addInitScript(`window.__record = ${RECORD}; window.__bodies_in = ${BODIES_IN};`);
   try {
     await page.goto(`${base}/?debug`);
-    type Helpers = { __record(done: () => boolean): Promise<number[]>; __bodies_in(place: number): boolean; moskara: { place_manager: { set_current_place_idx(i: number): void } } };
+    type Helpers = { __record(done: () => boolean): Promise<number[]>; __bodies_in(place: number): boolean };
     await page.waitForFunction(() => (window as unknown as { moskara?: { GM?: { game_loading_finished: boolean } } }).moskara?.GM?.game_loading_finished === true, null, { timeout: 60_000 });
     const start_ms = await page.evaluate(() => performance.now());
     await page.waitForFunction(() => (window as unknown as Helpers).__bodies_in(0), null, { timeout: 60_000, polling: 'raf' });
@@ -349,12 +351,16 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     const rest = await page.evaluate(() => (window as unknown as Helpers).__record(() => true));
     yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0 });
     for (const place of [1, 2]) {
-      const intervals = await page.evaluate((place) => {
+      // as a player does: the place page, the place's card, and back to the yard, which the recording watches
+      await page.getByTestId('footer-home').click();
+      await page.getByTestId(`place-card-${place}`).click();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const recording = page.evaluate((place) => {
         const w = window as unknown as Helpers;
-        const recording = w.__record(() => w.__bodies_in(place));
-        w.moskara.place_manager.set_current_place_idx(place);
-        return recording;
+        return w.__record(() => w.__bodies_in(place));
       }, place);
+      await page.getByTestId('place-page').locator('.mk-header-return').click();
+      const intervals = await recording;
       yards.push({
         varieties: place === 1 ? 15 : 6, ...(await held()),
         longest_ms: Math.max(...intervals), median_ms: stats_of(intervals).median, long_frames: intervals.filter((t) => t > 50).length,
