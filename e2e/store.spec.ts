@@ -33,8 +33,8 @@ test.describe('buying an egg', () => {
 
     const choice = dialog(page, 'Choose an area for your new tortoise');
     await expect(choice).toBeVisible();
-    await expect(store.getByTestId('wallet-amount')).toHaveText('0');
-    expect(await stored(page, 'money')).toBe('0');
+    // the coins go when the egg is stored, not before
+    await expect(store.getByTestId('wallet-amount')).toHaveText('150');
     // the place-choice dialog ends only with OK
     await expect(choice.getByRole('button')).toHaveCount(1);
     await page.mouse.click(10, 10);
@@ -42,6 +42,8 @@ test.describe('buying an egg', () => {
     await expect(choice.getByTestId('place-choice')).toHaveValue('0');
     await choice.getByRole('button', { name: 'OK' }).click();
     await expect(choice).toBeHidden();
+    await expect(store.getByTestId('wallet-amount')).toHaveText('0');
+    expect(await stored(page, 'money')).toBe('0');
 
     await expect.poll(async () => (await souls(page))[1]).toMatchObject({ place_idx: 0, state: 'egg', has_body: true });
     expect(await souls(page)).toHaveLength(2);

@@ -265,7 +265,8 @@ export class FakeScene implements SoulScene {
   readonly poops: { place_idx: number; body: SoulBody | null }[] = [];
   readonly queued: { key: string; variety_id: number }[] = [];
   recreate_calls = 0;
-  private on_complete: (() => void)[] = [];
+  /** What waits for each queued texture. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     readonly kind: 'yard' | 'bath' = 'yard',
@@ -275,17 +276,30 @@ export class FakeScene implements SoulScene {
   textures = { exists: (key: string) => this.textures_loaded.has(key) };
 
   load_tortoise_texture(variety_id: number, ready: () => void): void {
-    this.queued.push({ key: `mk_spritesheet_${variety_id}`, variety_id });
-    this.on_complete.push(ready);
+    const key = `mk_spritesheet_${variety_id}`;
+    if (!this.queued.some((q) => q.key === key)) this.queued.push({ key, variety_id });
+    this.waiting.set(key, [...(this.waiting.get(key) ?? []), ready]);
     if (!this.loads_later) this.finish_loading();
   }
 
-  finish_loading(): void {
-    for (const { key } of this.queued) this.textures_loaded.add(key);
-    this.queued.length = 0;
-    const handlers = this.on_complete;
-    this.on_complete = [];
-    for (const fn of handlers) fn();
+  /** The queued textures arrive, in the order given (all of them when none is given). */
+  finish_loading(keys: string[] = this.queued.map((q) => q.key)): void {
+    for (const key of keys) {
+      const i = this.queued.findIndex((q) => q.key === key);
+      if (i < 0) continue;
+      this.queued.splice(i, 1);
+      this.textures_loaded.add(key);
+      const ready = this.waiting.get(key) ?? [];
+      this.waiting.delete(key);
+      for (const fn of ready) fn();
+    }
+  }
+
+  /** A queued texture fails to load: what waited for it never runs. */
+  fail_loading(key: string): void {
+    const i = this.queued.findIndex((q) => q.key === key);
+    if (i >= 0) this.queued.splice(i, 1);
+    this.waiting.delete(key);
   }
 
   anims = {

@@ -10,6 +10,7 @@ import type { Soul } from '@/core/soul';
 import type { Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { error_reporter, prefers_reduced_motion } from '@/platform';
 import { depth_layers } from './depth_layers';
+import { queue_scene_pictures } from './world_pictures';
 import { BathTortoise } from './actors/BathTortoise';
 import { Poop } from './actors/Poop';
 import type { ZoneBounds } from './PlayScene';
@@ -65,6 +66,14 @@ export class BathScene extends Phaser.Scene implements SoulScene {
 
   load_tortoise_texture(variety_id: number, ready: () => void): void {
     tortoise_textures(this.game).load(variety_id, ready);
+  }
+
+  preload(): void {
+    try {
+      queue_scene_pictures(this, 'BathScene');
+    } catch (e) {
+      error_reporter.Error(e);
+    }
   }
 
   create(): void {

@@ -15,6 +15,8 @@ import { parse_atlas, type Atlas } from './atlas_data';
 
 /** Sent on the game's events with the variety id whenever a variety's texture has been added. */
 export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
+/** Sent on the game's events with the variety id when a variety's texture could not be loaded. */
+export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
 
 /** The picture decoded away from the main thread, the way round the renderer uploads it. */
 async function decode(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
@@ -148,6 +150,7 @@ export class TortoiseTextures {
       .then((loaded) => this.after_turn(() => this.add(variety_id, loaded)))
       .catch((e: unknown) => {
         error_reporter.Error(e);
+        if (!this.destroyed) this.game.events.emit(TORTOISE_TEXTURE_FAILED, variety_id);
         return false;
       })
       .finally(() => this.loading.delete(variety_id));
