@@ -146,19 +146,19 @@ test('offline with focus changes: one alert in the player\'s language, a badge, 
 });
 
 test('a save file exported on one profile and imported on another gives the same store', async ({ page, browser }) => {
-  await open_player(page, { lang: 'en', money: 321, user_id: 'E2ESAVEFILE' }, 1);
+  await open_player(page, { lang: 'en', money: 321, user_id: 'E2ESAVEF1XE00' }, 1);
   const settings = await open_settings(page, 'en');
   const download = page.waitForEvent('download');
   await settings.getByTestId('config-export-save').click();
   const file = await (await download).path();
   expect((await download).suggestedFilename()).toMatch(/^moskara-save-\d{8}-\d{4}\.json$/);
   const exported = await record_store(page);
-  expect(exported).toMatchObject({ money: 321, user_id: 'E2ESAVEFILE' });
+  expect(exported).toMatchObject({ money: 321, user_id: 'E2ESAVEF1XE00' });
 
   const other = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     const fresh = await other.newPage();
-    await open_player(fresh, { lang: 'zh', money: 5, user_id: 'E2EOTHER', tortoises: [] }, 0);
+    await open_player(fresh, { lang: 'zh', money: 5, user_id: 'E2EANTHER0000', tortoises: [] }, 0);
     const fresh_settings = await open_settings(fresh, 'zh');
     const chooser = fresh.waitForEvent('filechooser');
     await fresh_settings.getByTestId('config-import-save').click();
@@ -170,8 +170,8 @@ test('a save file exported on one profile and imported on another gives the same
     await reloaded;
     await yard_ready(fresh, 1);
     // A key the first profile never had is written as null, so none of the other game's survives;
-    // the restarted game notes its own login time, as every start does.
-    const { last_login: _, ...same } = { ...Object.fromEntries(RECORD_KEYS.map((k) => [k, null])), ...exported };
+    // the restarted game notes its own login and upload times, as every start does.
+    const { last_login: _, last_save_record: __, ...same } = { ...Object.fromEntries(RECORD_KEYS.map((k) => [k, null])), ...exported };
     expect(await record_store(fresh)).toMatchObject(same);
     expect(await stored(fresh, 'mk-locale')).toBe('zh');
   } finally {

@@ -77,6 +77,7 @@ test.describe('buying an egg', () => {
     expect(all).toHaveLength(16);
     expect(all[15]).toMatchObject({ place_idx: 1, has_body: false });
     await expect(store.getByTestId('wallet-amount')).toHaveText('250');
+    await expect(page.getByTestId('screen-toast')).toHaveText('Your new egg is in Area2. Poke it to hatch it!');
   });
 
   test('with 149 coins: the insufficient-coin notice and nothing is taken', async ({ page }) => {
@@ -248,6 +249,7 @@ test.describe('food', () => {
     await expect(notice).toContainText('Insufficient tortoise coins.');
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect(store.getByTestId('wallet-amount')).toHaveText('999');
+    await expect(page.getByTestId('screen-toast')).toHaveCount(0);
     const info = JSON.parse((await stored(page, 'food_info')) ?? '{}') as { food_inventory: Record<string, number> };
     expect(info.food_inventory.hibiscus_flower).toBe(2);
 
@@ -260,6 +262,7 @@ test.describe('food', () => {
     await expect(order.getByTestId('food-required')).toHaveText(/Required\s*990/);
     await order.getByRole('button', { name: 'Buy' }).click();
     await expect(store.getByTestId('wallet-amount')).toHaveText('9');
+    await expect(page.getByRole('status').filter({ hasText: 'Bought 99 × Hibiscus flower' })).toBeVisible();
     const after = JSON.parse((await stored(page, 'food_info')) ?? '{}') as { food_inventory: Record<string, number> };
     expect(after.food_inventory.hibiscus_flower).toBe(101);
   });

@@ -17,6 +17,7 @@ import {
   type ModelWorld,
 } from './model_test_kit';
 import { place_manager } from '@/economy/place_manager';
+import { MANAGER_BUILDERS } from '@/economy/managers';
 import { MemoryStore, ScriptedDialogs, install_dialog_services, on_quota_exceeded, set_store } from '@/platform';
 import { create_money } from '@/economy/money';
 
@@ -410,7 +411,7 @@ describe('start order', () => {
       tortoises: JSON.stringify([born_record(NOW, HOUR_MS, { place_idx: 0 })]),
     });
     set_store(store);
-    start_model();
+    start_model(MANAGER_BUILDERS);
     expect(OPEN_APP_TIME?.getTime()).toBe(NOW);
     expect(GM.place_manager).toBe(place_manager);
     expect(GM.current_place_idx).toBe(1);

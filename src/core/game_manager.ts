@@ -18,7 +18,18 @@ export const WORLD_TICK_MS = 1000;
 export const CONNECT_RETRY_MS = 1000;
 
 export type SceneKey = 'PlayScene' | 'BathScene';
-export type GMEvent = 'dead' | 'click_heal_popup' | 'click_brush_popup';
+/**
+ * Events of the souls. The managers above the model listen to the life events: "born" (an egg
+ * hatched) and "full_happiness", "full_satiety", "full_cleanliness" (a care raised a value to 100).
+ */
+export type GMEvent =
+  | 'dead'
+  | 'click_heal_popup'
+  | 'click_brush_popup'
+  | 'born'
+  | 'full_happiness'
+  | 'full_satiety'
+  | 'full_cleanliness';
 export type GMEventHandler = (soul: Soul) => void;
 
 /** A rectangle by its edges, as the engine's rectangles and zones give them. */

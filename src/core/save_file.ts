@@ -23,7 +23,7 @@ export interface SaveFile {
 }
 
 /** The save file's text: the user record as the upload would send it. */
-export function save_file_text(service: UserRecordService, now: number = Date.now()): string {
+export function save_file_text(service: Pick<UserRecordService, 'build_user_record'>, now: number = Date.now()): string {
   const user_id = store.getItem(USER_ID_KEY);
   const record: Record<string, unknown> = { ...service.build_user_record(user_id ?? '') };
   if (user_id === null) delete record.user_id;
