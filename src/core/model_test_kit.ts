@@ -10,6 +10,7 @@ import { MemoryAnalytics, set_analytics_sink } from '@/platform/analytics';
 import { DateTime } from './date_time';
 import { GM, TORTOISES_KEY } from './game_manager';
 import { build_services } from './start';
+import { MANAGER_BUILDERS } from '@/economy/managers';
 import type {
   Bounds,
   GameObjectLike,
@@ -58,7 +59,7 @@ export function load_world(entries: Record<string, unknown> = {}): ModelWorld {
   set_error_reporter(reporter);
   const analytics = new MemoryAnalytics();
   set_analytics_sink(analytics);
-  build_services();
+  build_services(MANAGER_BUILDERS);
   return { store, reporter, analytics };
 }
 

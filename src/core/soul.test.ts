@@ -221,6 +221,7 @@ describe('life events', () => {
     expect(soul.status.has_birth).toBe(true);
     expect(tortoise?.container.depth).toBe(5);
     expect(collection_manager.collection_list.find((e) => e.variety_id === 7)?.status).toBe('unlocked_receivable');
+    expect(collection_manager.record_of(7).birth_cnt).toBe(1);
     expect(stored_souls(the_world())[0]).toMatchObject({ happiness: 30, satiety: 50, cleanliness: 60 });
   });
 

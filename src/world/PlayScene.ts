@@ -8,7 +8,7 @@ import { toRaw } from 'vue';
 import { GM } from '@/core/game_manager';
 import { free_point } from '@/core/placement';
 import { spritesheet_key, type Soul } from '@/core/soul';
-import type { Bounds, Point, SoulBody } from '@/core/scene_port';
+import type { Bounds, Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
 import { TORTOISE_FRAME } from '@/assets/manifest';
@@ -42,6 +42,8 @@ export const DRAWN_WAIT_MAX_MS = 8000;
 export const BODY_GAP = 16;
 /** The drawn egg is this share of its frame's width (the frame also holds the broken shell's room). */
 export const EGG_FOOTPRINT = 0.4;
+/** Food put beside a tortoise lies this far in front of its picture, px. */
+export const FOOD_BESIDE_GAP = 30;
 
 export interface ZoneBounds {
   left: number;
@@ -54,7 +56,7 @@ function bounds_of(zone: Phaser.GameObjects.Zone): ZoneBounds {
   return { left: zone.x, right: zone.x + zone.width, top: zone.y, bottom: zone.y + zone.height };
 }
 
-export class PlayScene extends Phaser.Scene {
+export class PlayScene extends Phaser.Scene implements SoulScene {
   foods: Food[] = [];
   poops: Poop[] = [];
   /** Foods sliding after a kick: out of `foods` for a second, still drawn. */
@@ -240,6 +242,15 @@ export class PlayScene extends Phaser.Scene {
   on_poke_ground(pointer: Phaser.Input.Pointer): void {
     try {
       if (pointer_travel(this, pointer) > TAP_SLOP) return;
+      this.put_food_at(pointer_world(this, pointer));
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  /** A tap on the ground at `point` (in the world): the selected food goes there when there is one left. */
+  put_food_at(point: Point): void {
+    try {
       analytics.log_event('feed', { category: 'interaction' });
       if (!food_manager.food_exists()) {
         audio_manager.play_audio('sound_effect', 'put_food_failed');
@@ -248,7 +259,7 @@ export class PlayScene extends Phaser.Scene {
       const key = food_manager.selected_food;
       const config = get_food(key);
       if (!config) throw new Error(`no food "${key}"`);
-      const food = new Food(this, config, pointer_world(this, pointer));
+      const food = new Food(this, config, point);
       audio_manager.play_audio('sound_effect', 'put_food');
       this.add_food(food);
       this.yard_camera.follow_feeding(GM.selected_soul);
@@ -257,6 +268,55 @@ export class PlayScene extends Phaser.Scene {
     } catch (e) {
       error_reporter.Error(e);
     }
+  }
+
+  /**
+   * The yard list's "put food": the selected food goes on the ground a little in front of the
+   * tortoise, where it sees it and walks the few steps to eat it.
+   */
+  put_food_beside(soul: Soul): boolean {
+    const body = toRaw(soul).body;
+    if (!(body instanceof Tortoise) || !body.container || !body.sprite) return false;
+    const ground = this.ground_bounds();
+    const { x, y } = body.container;
+    const reach = body.sprite.displayWidth / 2 + FOOD_BESIDE_GAP;
+    const ahead = body.sprite.flipX ? x + reach : x - reach;
+    const food_x = ahead >= ground.left && ahead <= ground.right ? ahead : body.sprite.flipX ? x - reach : x + reach;
+    const food_y = y + 0.3 * body.sprite.rest_height;
+    this.put_food_at({
+      x: Math.round(Math.min(ground.right, Math.max(ground.left, food_x))),
+      y: Math.round(Math.min(ground.bottom, Math.max(ground.top, food_y))),
+    });
+    return true;
+  }
+
+  /** What a tap on the soul's body does, for the yard list: an egg is poked, a tortoise petted, remains say farewell. */
+  poke_soul(soul: Soul): void {
+    const body = toRaw(soul).body;
+    if (body instanceof Egg) body.on_poke();
+    else if (body instanceof Tortoise) {
+      if (body.death_container) GM.emit('dead', body.soul);
+      else body.poke();
+    }
+  }
+
+  /** The poop nearest the middle of the view, which the yard list clears first. */
+  private poop_nearest_middle(): Poop | null {
+    const middle = view_left(this.cameras.main) + view_size(this).width / 2;
+    let best: Poop | null = null;
+    let best_off = Infinity;
+    for (const poop of this.poops) {
+      const b = poop.sprite.getBounds();
+      const off = Math.abs(b.x + b.width / 2 - middle);
+      if (off < best_off) [best_off, best] = [off, poop];
+    }
+    return best;
+  }
+
+  clear_poop(): boolean {
+    const poop = this.poop_nearest_middle();
+    poop?.clear();
+    return !!poop;
   }
 
   /** A random whole-number point of the open ground. */
@@ -316,14 +376,9 @@ export class PlayScene extends Phaser.Scene {
     const left = view_left(cam);
     const top = view_top(cam);
     const { width: W, height: H } = view_size(this);
-    let box: Bounds | null = null;
+    let box: Bounds | null;
     if (target === 'poop') {
-      let best = Infinity;
-      for (const poop of this.poops) {
-        const b = poop.sprite.getBounds();
-        const off = Math.abs(b.x + b.width / 2 - (left + W / 2));
-        if (off < best) [best, box] = [off, b];
-      }
+      box = this.poop_nearest_middle()?.sprite.getBounds() ?? null;
     } else {
       const body = toRaw(target).body;
       const shown = body instanceof Egg ? body.sprite : body instanceof Tortoise ? (body.sprite ?? body.death_container) : null;
