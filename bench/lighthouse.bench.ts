@@ -47,8 +47,11 @@ export default async function lighthouse_bench(): Promise<void> {
         scores.push(Math.round((lhr.categories.performance?.score ?? 0) * 100));
         for (const id of METRICS) metrics.get(id)!.push(lhr.audits[id]?.numericValue ?? NaN);
         sent = Number(lhr.audits['total-byte-weight']?.numericValue ?? 0);
-        const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
-        lcp_element = lcp?.items?.[0]?.items?.[0]?.node?.snippet ?? '-';
+        const lcp = lhr.audits['largest-contentful-paint-element']?.details as
+          { items?: { items?: { node?: { nodeLabel?: string; selector?: string }; phase?: string; timing?: number }[] }[] } | undefined;
+        const node = lcp?.items?.[0]?.items?.[0]?.node;
+        const phases = (lcp?.items?.[1]?.items ?? []).map((p) => `${p.phase} ${((p.timing ?? 0) / 1000).toFixed(1)} s`).join(', ');
+        lcp_element = `${node?.selector ?? '-'} "${(node?.nodeLabel ?? '').slice(0, 40)}"${phases ? ` (${phases})` : ''}`;
         const breakdown = lhr.audits['mainthread-work-breakdown']?.details as { items?: { groupLabel: string; duration: number }[] } | undefined;
         work = (breakdown?.items ?? []).slice(0, 4).map((i) => `${i.groupLabel} ${(i.duration / 1000).toFixed(1)} s`).join(', ');
       } finally {
