@@ -231,22 +231,44 @@ test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the
   await expect(opener).toBeFocused();
 });
 
-test('the slim controls take a 44 px press: the weather pill and the close of a card', async ({ page }) => {
-  await open_player(page, { lang: 'en' });
-  const reach = (testid: string) =>
-    page.evaluate((sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return [];
-      const r = el.getBoundingClientRect();
-      const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
-      return [-21, 21].flatMap((dx) => [-21, 21].map((dy) => el.contains(document.elementFromPoint(cx + dx, cy + dy))));
-    }, testid);
-  expect(await reach('[data-testid="weather-bar"]')).toEqual([true, true, true, true]);
-  await page.getByTestId('weather-bar').click();
-  await expect(page.getByTestId('weather-card')).toBeVisible();
-  await still(page);
-  expect(await reach('.mk-modal-layer:not([style*="none"]) .mk-modal-close')).toEqual([true, true, true, true]);
+/** Whether the four corners of a 42 px square around the control's middle all press the control. */
+async function reach(page: Page, selector: string): Promise<boolean[]> {
+  return page.evaluate((sel) => {
+    const el = [...document.querySelectorAll(sel)].find((e) => e.checkVisibility());
+    if (!el) return [];
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    return [-21, 21].flatMap((dx) => [-21, 21].map((dy) => el.contains(document.elementFromPoint(cx + dx, cy + dy))));
+  }, selector);
+}
+
+const SLIM_CONTROLS: { name: string; open: (page: Page) => Promise<void>; control: string }[] = [
+  { name: 'weather pill', open: async () => {}, control: '[data-testid="weather-bar"]' },
+  { name: 'close of a card and its locate button', open: (p) => p.getByTestId('weather-bar').click(), control: '.mk-modal-close, [data-testid="locate-btn"]' },
+  { name: 'rename and move pencils', open: (p) => p.getByTestId('info-btn').click(), control: '[data-testid="rename-btn"], [data-testid="move-btn"]' },
+  { name: 'mission board close', open: (p) => p.getByTestId('mission-btn').click(), control: '[data-testid="mission-board-close"]' },
+  { name: 'collection Q&A plank', open: (p) => p.getByTestId('footer-collection').click(), control: '[data-testid="collection-qa"]' },
+  { name: 'volume sliders and language', open: (p) => p.getByTestId('config-btn').click(), control: '[data-testid="config-bgm"], [data-testid="config-sfx"], [data-testid="config-lang"]' },
+  {
+    name: 'food quantity slider',
+    open: async (p) => {
+      await p.getByTestId('footer-shop').click();
+      await p.getByTestId('store-item-feed').locator('button').click();
+    },
+    control: '[data-testid="food-slider"]',
+  },
+];
+
+test('the slim controls take a 44 px press', async ({ page }) => {
+  for (const row of SLIM_CONTROLS) {
+    await open_player(page, { lang: 'en' });
+    await row.open(page);
+    await still(page);
+    for (const selector of row.control.split(', ')) {
+      expect.soft(await reach(page, selector), `${row.name}: ${selector}`).toEqual([true, true, true, true]);
+    }
+  }
 });
 
 test('with less motion asked, the rain stands still', async ({ page }) => {
