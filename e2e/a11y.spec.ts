@@ -231,6 +231,32 @@ test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the
   await expect(opener).toBeFocused();
 });
 
+const PAGES = [
+  { opener: 'footer-shop', title: 'menu.shop' },
+  { opener: 'footer-home', title: 'menu.home' },
+  { opener: 'mission-btn', title: 'mission_board.mission_board' },
+  { opener: 'footer-collection', title: 'menu.collection' },
+  { opener: 'footer-game', title: 'menu.game' },
+];
+
+test('every page takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({ page }) => {
+  await open_player(page, { lang: 'en' });
+  for (const { opener, title } of PAGES) {
+    const button = page.getByTestId(opener);
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const screen = page.getByRole('dialog', { name: msg('en', title) });
+    await expect(screen, title).toBeFocused();
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+      expect(await screen.evaluate((el) => el.contains(document.activeElement) && el !== document.activeElement), title).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(screen, title).toBeHidden();
+    await expect(button, title).toBeFocused();
+  }
+});
+
 /** Whether the four corners of a 42 px square around the control's middle all press the control. */
 async function reach(page: Page, selector: string): Promise<boolean[]> {
   return page.evaluate((sel) => {
