@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, open_game, test } from './fixtures';
-import { card, DAY, egg, fixed_weather, model, msg, open_player, place, tortoise, yard_ready, type Lang } from './main_kit';
+import { card, DAY, egg, fixed_weather, HOUR, model, msg, open_player, place, record_time, tortoise, yard_ready, type Lang } from './main_kit';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -175,6 +175,13 @@ const SCREENS: Screen[] = [
     start: (page, lang) => open_player(page, { lang, extra: { last_login: new Date(Date.now() - DAY).toString() } }),
     open: async (page, lang) => {
       await expect(card(page, msg(lang, 'main.daily_bonus_title'))).toBeVisible();
+    },
+  },
+  {
+    name: 'away card',
+    start: (page, lang) => open_player(page, { lang, tortoises: [{ ...tortoise(), time_of_last_routine_decrease: record_time(Date.now() - 5 * HOUR) }] }),
+    open: async (page, lang) => {
+      await expect(card(page, msg(lang, 'away.title'))).toBeVisible();
     },
   },
   {
