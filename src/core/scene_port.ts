@@ -157,7 +157,11 @@ export interface SoulBody {
 /** The loader as far as loading a sprite sheet on demand goes. */
 export interface PortLoader {
   spritesheet(key: string, url: string, frame_config: { frameWidth: number; frameHeight: number }): unknown;
-  once(event: 'complete', fn: () => void): unknown;
+  /** A file of the queue is in its cache, under `key`. */
+  on(event: 'filecomplete', fn: (key: string) => void): unknown;
+  /** A file of the queue failed to load. */
+  on(event: 'loaderror', fn: (file: { key: string }) => void): unknown;
+  off(event: 'filecomplete' | 'loaderror', fn: (...args: never[]) => void): unknown;
   start(): void;
 }
 

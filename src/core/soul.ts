@@ -20,7 +20,6 @@ import {
   type SoulBody,
   type SoulScene,
 } from './scene_port';
-import { collection_manager } from '@/economy/collection_manager';
 import { RecordCheck, is_object } from './stored_json';
 import { death_img } from '@/assets/manifest';
 
@@ -339,14 +338,26 @@ export class Soul {
     if (!variety) throw new Error(`variety ${variety_id} is not in the catalogue; it has no sprite sheet`);
     const url = scene.img_url ? scene.img_url(variety.spritesheet_img) : variety.spritesheet_img;
     scene.load.spritesheet(key, url, { frameWidth: FRAME_WIDTH, frameHeight: FRAME_HEIGHT });
-    scene.load.once('complete', () => {
+    // each body comes as soon as its own sheet is in, not when the whole batch is
+    const settle = (loaded: boolean): void => {
+      scene.load.off('filecomplete', on_complete);
+      scene.load.off('loaderror', on_error);
+      if (!loaded) return;
       try {
         this.create_anims(scene, variety_id);
         continuation();
       } catch (e) {
         error_reporter.Error(e);
       }
-    });
+    };
+    const on_complete = (file_key: string): void => {
+      if (file_key === key) settle(true);
+    };
+    const on_error = (file: { key: string }): void => {
+      if (file.key === key) settle(false);
+    };
+    scene.load.on('filecomplete', on_complete);
+    scene.load.on('loaderror', on_error);
     scene.load.start();
   }
 
@@ -466,7 +477,7 @@ export class Soul {
     egg.destroy();
     this.show_tortoise_name();
     if (this.is_selected) this.highlight();
-    collection_manager.add_birth(this.variety_id);
+    this.GM.emit('born', this.observed);
   }
 
   heal(): void {
