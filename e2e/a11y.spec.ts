@@ -321,12 +321,12 @@ async function tab_into(page: Page, scope: string, most = 30): Promise<void> {
   throw new Error(`Tab never reached ${scope}`);
 }
 
-/** Walks the yard list with the arrow keys to the button named `name`. */
-async function arrow_to(page: Page, name: RegExp, most = 20): Promise<void> {
+/** Walks the yard list with the arrow keys (down, or up for a negative `way`) to the button named `name`. */
+async function arrow_to(page: Page, name: RegExp, way: 1 | -1 = 1, most = 20): Promise<void> {
   for (let i = 0; i < most; i++) {
-    const at = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    const at = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
     if (name.test(at)) return;
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(way > 0 ? 'ArrowDown' : 'ArrowUp');
   }
   throw new Error(`no yard list button reads ${name}`);
 }
@@ -361,17 +361,18 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await page.keyboard.press('Enter');
   await expect.poll(() => model<number>(page, 'm.place_manager.current_place.poop_amount')).toBe(0);
   await expect(page.getByTestId('yard-poop')).toHaveCount(0);
+  // the cleared poop's button hands the focus on to the button now in its place
+  await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'yard-put-food');
   await expect(page.getByTestId('yard-news')).toHaveText(`Mission done: ${msg('en', 'missions.清除烏龜大便')}`);
 
   const put = page.getByTestId('yard-put-food');
   await expect(put).toHaveText('Put Feed beside Mochi (10 left)');
-  await put.focus();
+  await arrow_to(page, /^Put Feed/);
   await page.keyboard.press('Enter');
   await expect(put).toHaveText('Put Feed beside Mochi (9 left)');
   await expect.poll(() => model<number>(page, `GM.souls.find((s) => s.name === 'Mochi').status.satiety`), { timeout: 20_000 }).toBeGreaterThan(40);
 
-  await page.getByTestId('yard-heal').focus();
-  await expect(page.getByTestId('yard-heal')).toHaveText('Heal Pip');
+  await arrow_to(page, /^Heal Pip$/, -1);
   await page.keyboard.press('Enter');
   const heal = page.getByRole('dialog', { name: msg('en', 'main.heal_title') });
   await expect(heal).toBeFocused();
