@@ -53,7 +53,7 @@ for (const lang of LANGS) {
       await expect(bonus).toBeHidden();
       await expect(page.getByTestId('coin-bar')).toHaveText('230');
       expect(await stored(page, 'money')).toBe('230');
-      expect(await stored(page, 'last_login')).toContain('2026');
+      expect(await stored(page, 'last_login')).toContain(String(start.getFullYear()));
 
       await page.reload();
       await yard_ready(page, 1);
@@ -322,8 +322,8 @@ test('a tap on an open dialog never reaches the tortoise under it', async ({ pag
   await page.getByTestId('giveup-btn').click();
   const ask = card(page, msg('en', 'main.giveup_title'));
   await expect(ask).toBeVisible();
-  await tap_object(page, 'GM.souls[0].body.sprite');
-  await page.waitForTimeout(300);
+  await tap_object(page, 'GM.souls[0].body.sprite', { covered: true });
+  await frames(page, 3);
   expect(await event_names(page)).not.toContain('poke');
   await expect(ask).toBeVisible();
   await cancel_button(ask).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { CLEAR_DAY, HOUR, fixed_weather, frames, record_time } from './main_kit';
+import { CLEAR_DAY, HOUR, fixed_weather, frames, record_time, world_time_passes } from './main_kit';
 
 // ---------------------------------------------------------------- the starting store
 
@@ -212,7 +212,7 @@ test.describe('the egg', () => {
     expect(await model(page, 'GM.souls[0].body.poke_cnt')).toBe(0);
     at = await body_pos(page, 0);
     for (let i = 0; i < 4; i++) await tap_world(page, at);
-    await page.waitForTimeout(1300);
+    await world_time_passes(page, 1300);
     expect(await model(page, 'GM.souls[0].state')).toBe('egg');
     await tap_world(page, at);
     await page.waitForFunction(() => (window.moskara as { GM: { souls: { state: string }[] } }).GM.souls[0]?.state === 'tortoise');
@@ -421,7 +421,7 @@ test.describe('tortoises and food', () => {
     expect(Math.abs(slid)).toBeLessThanOrEqual(123);
     expect(await model(page, 'GM.souls[0].status.satiety')).toBe(100);
     expect((await place_record(page)).food_amount.feed).toBe(1);
-    await page.waitForTimeout(1500);
+    await world_time_passes(page, 1500);
     expect(await model(page, 'GM.souls[0].body.target_food')).toBe(null);
   });
 
@@ -457,7 +457,7 @@ test.describe('tortoises and food', () => {
     await carry(page, 0, spot);
     await tap_world(page, { x: spot.x + 150, y: spot.y });
     await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'walking');
-    await page.waitForTimeout(300);
+    await world_time_passes(page, 300);
     await tap_world(page, await body_pos(page, 0));
     expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
     expect(await model(page, 'GM.souls[0].body.poked')).toBe(true);
@@ -465,7 +465,7 @@ test.describe('tortoises and food', () => {
     const heard = await sounds(page);
     expect(heard).toContain('hide');
     expect(heard).not.toContain('poke');
-    await page.waitForTimeout(2000);
+    await world_time_passes(page, 2000);
     expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
     await page.waitForFunction(() => (window.moskara as { GM: { souls: { status: { satiety: number } }[] } }).GM.souls[0]!.status.satiety === 30, null, { timeout: 20_000 });
   });
@@ -578,7 +578,7 @@ test('a sick tortoise shows its head only; a poke makes it hide, uncomfortable, 
   expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
   expect(await model(page, 'GM.souls[0].status.happiness')).toBe(40);
   expect(await model(page, "yard.children.list.some((o) => o.texture && o.texture.key === 'uncomfortable')")).toBe(true);
-  await page.waitForTimeout(2500);
+  await world_time_passes(page, 2500);
   expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
   await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'head_only', null, { timeout: 5000 });
 });
