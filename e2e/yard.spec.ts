@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { CLEAR_DAY, HOUR, fixed_weather, frames, record_time, world_time_passes } from './main_kit';
+import { CLEAR_DAY, HOUR, fixed_weather, frames, park_tortoise, record_time, world_time_passes } from './main_kit';
 
 // ---------------------------------------------------------------- the starting store
 
@@ -143,16 +143,6 @@ async function drag(page: Page, from: ScreenPoint, to: ScreenPoint, steps = 12):
   await frames(page, 1);
   await page.mouse.up();
   await frames(page);
-}
-
-/** Waits until tortoise i rests standing (a mild clear day, out of the shelter's shadow). */
-async function standing(page: Page, i: number): Promise<void> {
-  await page.waitForFunction(
-    (k) => (window.moskara as { GM: { souls: { body: { state: string } | null }[] } }).GM.souls[k]?.body?.state === 'standing',
-    i,
-    // a walk across the whole ground to a free spot can take half a minute
-    { timeout: 45_000 },
-  );
 }
 
 async function sounds(page: Page): Promise<string[]> {
@@ -368,11 +358,11 @@ async function view_of(page: Page): Promise<{ x: number; width: number }> {
 }
 
 /**
- * Carries tortoise i to a world point as a player would: drags it across the screen, pans the
+ * Carries tortoise i to a world point as a player would, once it stands in view: drags it across the screen, pans the
  * yard after it when the point lies beyond the view, and ends with the point in the middle.
  */
 async function carry(page: Page, i: number, to: ScreenPoint): Promise<void> {
-  await standing(page, i);
+  await park_tortoise(page, i);
   for (let hop = 0; hop < 20; hop++) {
     const at = await body_pos(page, i);
     await bring_into_view(page, at.x);
@@ -429,7 +419,7 @@ test.describe('tortoises and food', () => {
     test.setTimeout(100_000);
     const twins = [tortoise({ satiety: 40 }), tortoise({ satiety: 40 })];
     await open_yard(page, yard_store({ tortoises: twins, food: { feed: 5 } }), 2);
-    await standing(page, 0);
+    await park_tortoise(page, 0);
     const first = await body_pos(page, 0);
     const G = await model<number>(page, 'yard.ground.width');
     // the twin comes from the side of the middle, and the far food lies further that way
@@ -472,7 +462,7 @@ test.describe('tortoises and food', () => {
 
   test('a friendly poke pets the tortoise', async ({ page }) => {
     await open_yard(page, yard_store({ tortoises: [tortoise({ happiness: 50 })] }), 1);
-    await standing(page, 0);
+    await park_tortoise(page, 0);
     await bring_into_view(page, (await body_pos(page, 0)).x);
     await tap_world(page, await body_pos(page, 0));
     const happiness = await model<number>(page, 'GM.souls[0].status.happiness');
