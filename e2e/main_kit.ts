@@ -221,7 +221,8 @@ async function finger(page: Page, expression: string): Promise<Finger> {
 
 const EDGE = 60;
 const MAX_PANS = 12;
-const STILL_TIMEOUT_MS = 10_000;
+/** A walk across the whole ground to a free spot can take half a minute. */
+const STILL_TIMEOUT_MS = 45_000;
 
 /**
  * Brings a world object (`expression` names it) where a finger can tap it: waits until its actor
