@@ -74,7 +74,7 @@ export interface PlayerSetup {
 export function player_store(s: PlayerSetup = {}): Record<string, string> {
   const now = s.now ?? Date.now();
   return {
-    user_id: s.user_id ?? 'E2EMAIN',
+    user_id: s.user_id ?? 'E2EMA1N000000',
     last_login: new Date(now).toString(),
     money: String(s.money ?? 200),
     'mk-locale': s.lang ?? 'zh',

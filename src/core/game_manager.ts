@@ -264,18 +264,40 @@ export class GameManager {
     this.save_tortoises();
   }
 
-  /** A new egg; it gets a body at once when its place is on screen. */
-  add_an_egg(variety_id = 1, place_idx = 0): Soul | null {
+  /**
+   * A new egg; it gets a body at once when its place is on screen. An egg the store cannot take
+   * is not kept (null). With `pay`, storing and paying are one step: `pay` runs once the egg is
+   * stored, and when it fails or declines (false) the egg is taken back, so neither happens.
+   */
+  add_an_egg(variety_id = 1, place_idx = 0, pay?: () => boolean): Soul | null {
     try {
       const soul = new Soul(this.observed, { variety_id, place_idx });
-      this.add_soul(soul);
+      this.souls.push(soul);
+      if (!this.save_tortoises()) {
+        this.souls.pop();
+        return null;
+      }
       const added = this.souls[this.souls.length - 1] ?? soul;
+      if (pay && !this.paid(pay)) {
+        this.souls.pop();
+        this.save_tortoises();
+        return null;
+      }
       const scene = this.current_scene;
       if (place_idx === this.current_place_idx && scene) added.create(scene, null);
       return added;
     } catch (e) {
       error_reporter.Error(e);
       return null;
+    }
+  }
+
+  private paid(pay: () => boolean): boolean {
+    try {
+      return pay();
+    } catch (e) {
+      error_reporter.Error(e);
+      return false;
     }
   }
 
@@ -291,12 +313,15 @@ export class GameManager {
     }
   }
 
-  save_tortoises(): void {
-    if (this.writes.defer()) return;
+  /** Rewrites "tortoises"; false when the store refused the write (reported). */
+  save_tortoises(): boolean {
+    if (this.writes.defer()) return true;
     try {
       store.setItem(TORTOISES_KEY, JSON.stringify(toRaw(this.souls).map((soul) => toRaw(soul).get_record())));
+      return true;
     } catch (e) {
       error_reporter.Error(e);
+      return false;
     }
   }
 

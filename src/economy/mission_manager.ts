@@ -120,7 +120,11 @@ export class MissionManager {
         if (is_object(stored.value)) value = stored.value;
         else check.note('the record is not an object; every mission starts fresh');
       }
-      if (Object.keys(value).length !== MISSIONS.length) value = {};
+      const size = Object.keys(value).length;
+      if (size !== MISSIONS.length) {
+        if (size > 0) check.note(`the record holds ${size} missions, not ${MISSIONS.length}; every mission starts fresh`);
+        value = {};
+      }
       for (const mission of MISSIONS) {
         const raw = value[String(mission.mission_id)];
         this.data[mission.mission_id] = raw === undefined ? fresh() : read_progress(raw, mission.mission_id, check);

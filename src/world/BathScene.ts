@@ -11,6 +11,7 @@ import type { Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { img_url } from '@/assets/urls';
 import { error_reporter, prefers_reduced_motion } from '@/platform';
 import { depth_layers } from './depth_layers';
+import { queue_scene_pictures } from './world_pictures';
 import { BathTortoise } from './actors/BathTortoise';
 import { Poop } from './actors/Poop';
 import type { ZoneBounds } from './PlayScene';
@@ -65,6 +66,14 @@ export class BathScene extends Phaser.Scene implements SoulScene {
 
   img_url(rel_path: string): string {
     return img_url(rel_path);
+  }
+
+  preload(): void {
+    try {
+      queue_scene_pictures(this, 'BathScene');
+    } catch (e) {
+      error_reporter.Error(e);
+    }
   }
 
   create(): void {

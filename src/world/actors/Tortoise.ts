@@ -432,6 +432,15 @@ export class Tortoise {
   on_poke(pointer: Phaser.Input.Pointer): void {
     try {
       if (pointer_travel(this.scene, pointer) > TAP_SLOP && !this.target_food) return;
+      this.poke();
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  /** A poke that reached the tortoise, by a tap or from the yard list: it pets, or startles a busy or sick one. */
+  poke(): void {
+    try {
       if (this.status_says_dead()) return;
       GM.set_selected_soul(this.soul);
       analytics.log_event('poke', { category: 'interaction' });
