@@ -129,8 +129,8 @@ export interface Storage {
   add_user(user_id: string, now: number): boolean;
   user_exists(user_id: string): boolean;
   /**
-   * Stores a record (JSON text) and keeps only the newest `history_limit` of that user.
-   * Uploads arriving together are written in one transaction; completes once written.
+   * Stores a record (JSON text) holding `tortoises` tortoises and keeps of that user's records
+   * what `kept_records` says. Uploads arriving together are written in one transaction; completes once written.
    */
   add_record(user_id: string, record_json: string, now: number, tortoises: number): Promise<string>;
   /** This process's own writer of packed records. */
