@@ -4,8 +4,8 @@
  */
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { base_url, expect, test } from './fixtures';
-import { card, model, msg, ok_button, open_player, stored, yard_ready, type Lang } from './main_kit';
+import { base_url, expect, open_game, test } from './fixtures';
+import { card, fixed_weather, model, msg, ok_button, open_player, player_store, stored, yard_ready, type Lang } from './main_kit';
 
 /** The keys a save file carries. */
 const RECORD_KEYS = ['user_id', 'last_login', 'last_save_record', 'money', 'mission', 'place_info', 'collection', 'tortoises', 'audio_config', 'quiz_info', 'food_info'];
@@ -248,4 +248,32 @@ test('two tabs: only one plays; the other says the game is open elsewhere, write
   await yard_ready(page, 1);
   await expect(card(second, msg('en', 'writer.elsewhere_title'))).toBeVisible();
   await second.close();
+});
+
+test('a page that holds the game and never answers: "play here" asked again takes the game at once', async ({ page, context }) => {
+  // a page of the game's address that holds the writer lock and ignores every request to let go,
+  // as a tab the browser has frozen does
+  const stuck = await context.newPage();
+  await stuck.goto(`${base_url()}/tortoise/varities/`);
+  await stuck.evaluate(() => {
+    const w = window as unknown as { lost?: string };
+    void navigator.locks
+      .request('moskara_writer', () => new Promise(() => undefined))
+      .catch((e: unknown) => (w.lost = (e as Error).name));
+  });
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ lang: 'zh' }) });
+  const elsewhere = card(page, msg('zh', 'writer.elsewhere_title'));
+  await expect(elsewhere).toBeVisible();
+
+  const reloaded = page.waitForEvent('load');
+  await ok_button(elsewhere).click();
+  await reloaded;
+  // the holder does not answer: this page waits, still offering to play here, with nothing started
+  await expect(elsewhere).toBeVisible();
+  expect(await page.evaluate(() => 'moskara' in window)).toBe(false);
+  await ok_button(elsewhere).click();
+  await yard_ready(page, 1);
+  await expect.poll(() => stuck.evaluate(() => (window as unknown as { lost?: string }).lost)).toBe('AbortError');
+  await stuck.close();
 });
