@@ -4,8 +4,8 @@
  */
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { base_url, expect, open_game, test } from './fixtures';
-import { card, fixed_weather, model, msg, ok_button, open_player, player_store, stored, yard_ready, type Lang } from './main_kit';
+import { base_url, expect, test } from './fixtures';
+import { card, model, msg, ok_button, open_player, stored, yard_ready, type Lang } from './main_kit';
 
 /** The keys a save file carries. */
 const RECORD_KEYS = ['user_id', 'last_login', 'last_save_record', 'money', 'mission', 'place_info', 'collection', 'tortoises', 'audio_config', 'quiz_info', 'food_info'];
@@ -250,30 +250,32 @@ test('two tabs: only one plays; the other says the game is open elsewhere, write
   await second.close();
 });
 
-test('a page that holds the game and never answers: "play here" asked again takes the game at once', async ({ page, context }) => {
-  // a page of the game's address that holds the writer lock and ignores every request to let go,
-  // as a tab the browser has frozen does
-  const stuck = await context.newPage();
-  await stuck.goto(`${base_url()}/tortoise/varities/`);
-  await stuck.evaluate(() => {
-    const w = window as unknown as { lost?: string };
-    void navigator.locks
-      .request('moskara_writer', () => new Promise(() => undefined))
-      .catch((e: unknown) => (w.lost = (e as Error).name));
+test('a page that plays and never answers: "play here" asked again takes the game at once, and that page steps aside', async ({ page, context }) => {
+  // the first tab hears no request to let go, as a tab the browser has frozen
+  await page.addInitScript(() => {
+    class Deaf {
+      onmessage: unknown = null;
+      postMessage(): void {}
+      close(): void {}
+    }
+    (window as unknown as { BroadcastChannel: unknown }).BroadcastChannel = Deaf;
   });
-  await fixed_weather(page);
-  await open_game(page, { store: player_store({ lang: 'zh' }) });
-  const elsewhere = card(page, msg('zh', 'writer.elsewhere_title'));
+  await open_player(page, { lang: 'zh' }, 1);
+  const second = await context.newPage();
+  await second.goto(`${base_url()}/?debug`);
+  const elsewhere = card(second, msg('zh', 'writer.elsewhere_title'));
   await expect(elsewhere).toBeVisible();
 
-  const reloaded = page.waitForEvent('load');
+  const reloaded = second.waitForEvent('load');
   await ok_button(elsewhere).click();
   await reloaded;
-  // the holder does not answer: this page waits, still offering to play here, with nothing started
+  // no answer: the second tab waits, still offering to play here, with nothing started
   await expect(elsewhere).toBeVisible();
-  expect(await page.evaluate(() => 'moskara' in window)).toBe(false);
+  expect(await second.evaluate(() => 'moskara' in window)).toBe(false);
+  await expect(page.locator('#game-container canvas')).toHaveCount(1);
   await ok_button(elsewhere).click();
-  await yard_ready(page, 1);
-  await expect.poll(() => stuck.evaluate(() => (window as unknown as { lost?: string }).lost)).toBe('AbortError');
-  await stuck.close();
+  await yard_ready(second, 1);
+  await expect(card(page, msg('zh', 'writer.elsewhere_title'))).toBeVisible();
+  await expect(page.locator('#game-container canvas')).toHaveCount(0);
+  await second.close();
 });
