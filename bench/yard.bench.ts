@@ -299,8 +299,8 @@ function three_yards_store(): Record<string, string> {
 }
 
 interface TextureRun {
-  bodies_after_start_ms: number;
-  yards: { varieties: number; held: number; mib: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number }[];
+  bodies_ms: number;
+  yards: { varieties: number; held: number; mib: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number; intervals: number[] }[];
 }
 
 /** Frame intervals from now until `done` holds in the page, then 500 ms more; an error after 60 s. */
@@ -351,9 +351,8 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     await page.goto(`${base}/?debug`);
     type Helpers = { __record(done: () => boolean): Promise<number[]>; __bodies_in(place: number): boolean };
     await page.waitForFunction(() => (window as unknown as { moskara?: { GM?: { game_loading_finished: boolean } } }).moskara?.GM?.game_loading_finished === true, null, { timeout: 60_000 });
-    const start_ms = await page.evaluate(() => performance.now());
     await page.waitForFunction(() => (window as unknown as Helpers).__bodies_in(0), null, { timeout: 60_000, polling: 'raf' });
-    const bodies_after_start_ms = (await page.evaluate(() => performance.now())) - start_ms;
+    const bodies_ms = await page.evaluate(() => performance.now());
     const held = () => page.evaluate(() => {
       const t = (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { held(): number[]; bytes(): number } } } } } }).moskara.GM.game.registry.get('tortoise_textures');
       return { held: t.held().length, mib: t.bytes() / 1048576 };
@@ -361,7 +360,7 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     const yards: TextureRun['yards'] = [];
     const first = await held();
     const rest = await page.evaluate(() => (window as unknown as Helpers).__record(() => true));
-    yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0, longest_task_ms: Math.max(0, ...(await long_tasks(page))) });
+    yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0, longest_task_ms: Math.max(0, ...(await long_tasks(page))), intervals: rest });
     for (const place of [1, 2]) {
       // as a player does: the place page, the place's card, and back to the yard, which the recording watches
       await page.getByTestId('footer-home').click();
@@ -378,9 +377,10 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
         varieties: place === 1 ? 15 : 6, ...(await held()),
         longest_ms: Math.max(...intervals), median_ms: stats_of(intervals).median, long_frames: intervals.filter((t) => t > 50).length,
         longest_task_ms: Math.max(0, ...(await long_tasks(page))),
+        intervals,
       });
     }
-    return { bodies_after_start_ms, yards };
+    return { bodies_ms, yards };
   } finally {
     await context.close();
   }
@@ -474,7 +474,9 @@ export default async function yard_bench(): Promise<void> {
       const sheets = Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`s${i + 16}`, `${base}/assets/${built_sheet(dist, VARIETIES[i + 16]!.file_key)}`]));
       const { intervals: bare, longest_task_ms: bare_task } = await run_bare_loading(browser, base, dpr, sheets);
       console.log(`dpr ${dpr}, tortoise textures: three yards of 15, 15 and 6 new varieties, adults at their widest`);
-      console.log(`  first yard: ${first!.held} atlases, ${fmt(first!.mib, 1)} MiB (goal <= 100 MB at dpr 3, aim 64); all 15 bodies ${fmt(run.bodies_after_start_ms, 0)} ms after the yard started`);
+      const built = (intervals: number[]) => intervals.reduce((a, b) => a + b, 0) - 500;
+      console.log(`  first yard: ${first!.held} atlases, ${fmt(first!.mib, 1)} MiB (goal <= 100 MB at dpr 3, aim 64); all 15 bodies drawn ${fmt(run.bodies_ms, 0)} ms after navigation`);
+      console.log(`  15 new bodies built ${fmt(built(second!.intervals), 0)} ms after the switch; the bare engine loads and draws the 15 sheets in ${fmt(built(bare), 0)} ms (ratio ${fmt(built(second!.intervals) / built(bare), 3)})`);
       console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; longest main-thread task ${fmt(second!.longest_task_ms, 1)} ms; then ${second!.held} atlases, ${fmt(second!.mib, 1)} MiB`);
       console.log(`  the bare engine loading those 15 sheets with its loader: longest frame ${fmt(Math.max(...bare), 1)} ms, median ${fmt(stats_of(bare).median, 1)} ms, longest main-thread task ${fmt(bare_task, 1)} ms; ratios of longest frames ${fmt(second!.longest_ms / Math.max(...bare), 3)}, of longest tasks ${fmt(second!.longest_task_ms / Math.max(1, bare_task), 3)}`);
       console.log(`  after the third yard: ${third!.held} atlases, ${fmt(third!.mib, 1)} MiB held (longest frame entering it ${fmt(third!.longest_ms, 1)} ms)`);
