@@ -183,7 +183,11 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     if (variety) sheet_urls[key] = `${new URL(page.url()).origin}/assets/${built_sheet(dist, variety.file_key)}`;
   }
   const other_urls: Record<string, string> = {};
-  for (const entry of WORLD_PICTURES) if (entry.texture_key && !entry.grid) other_urls[entry.texture_key] = built(entry.file);
+  // the pictures the yard loaded (the bath's come only with the bath)
+  for (const entry of WORLD_PICTURES) {
+    const url = entry.texture_key && !entry.grid ? built(entry.file) : '';
+    if (url) other_urls[entry.texture_key!] = url;
+  }
   let raw = 0;
   let gzip = 0;
   for (const p of info.before) {
