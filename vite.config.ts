@@ -13,7 +13,7 @@ const IMGS = fileURLToPath(new URL('./src/assets/imgs', import.meta.url));
 function twinned_png_globs(): string[] {
   if (!fs.existsSync(IMGS)) return [];
   return (fs.readdirSync(IMGS, { recursive: true }) as string[])
-    .filter((f) => f.endsWith('.webp'))
+    .filter((f) => f.endsWith('.webp') && fs.existsSync(path.join(IMGS, f.replace(/\.webp$/, '.png'))))
     .map((f) => `**/${path.basename(f, '.webp')}-*.png`);
 }
 
@@ -41,8 +41,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,webp,mp3}'],
-        // The 36 sprite sheets are cached as they are first used, not all at install.
-        globIgnores: ['**/MK_spritesheet_*', 'icons/**', ...twinned_png_globs()],
+        // The tortoise atlases and sheets are cached as they are first used, not all at install.
+        globIgnores: ['**/MK_spritesheet_*', '**/MK_atlas_*', 'icons/**', ...twinned_png_globs()],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed names change with their content: no revision query, so the HTTP cache serves them too.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
@@ -52,7 +52,8 @@ export default defineConfig({
         clientsClaim: true,
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/MK_spritesheet_[^/]+\.png$/,
+            // the tortoise atlases the yard loads, and the sheets the variety page shows
+            urlPattern: /\/assets\/MK_(spritesheet_[^/]+\.png|atlas_[^/]+\.(webp|json))$/,
             handler: 'CacheFirst',
             options: {
               cacheName: 'mk-sheets',

@@ -19,11 +19,11 @@ function png_size(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-/** Waits until the service worker controls the page and has cached the sheet of variety `file_key`. */
+/** Waits until the service worker controls the page and has cached the tortoise atlas (picture and data) of variety `file_key`. */
 async function offline_ready(page: Page, file_key: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   const cached = (key: string) =>
-    page.evaluate(async (k) => (await (await caches.open('mk-sheets')).keys()).some((r) => r.url.includes(`/MK_spritesheet_${k}-`)), key);
+    page.evaluate(async (k) => (await (await caches.open('mk-sheets')).keys()).filter((r) => r.url.includes(`/MK_atlas_${k}_`)).length === 2, key);
   await expect.poll(() => cached(file_key), { timeout: 30_000 }).toBe(true);
 }
 
