@@ -238,6 +238,17 @@ test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the
   await expect(opener).toBeFocused();
 });
 
+for (const lang of ['zh', 'en'] as const) {
+  test(`the status bars are meters named by their status, with their value as text (${lang})`, async ({ page }) => {
+    await open_player(page, { lang, tortoises: [tortoise({ happiness: 80, satiety: 64, cleanliness: 92 })] });
+    for (const [key, value] of [['happiness', 80], ['satiety', 64], ['cleanliness', 92]] as const) {
+      const meter = page.getByRole('meter', { name: msg(lang, `away.${key}`) });
+      await expect(meter).toHaveAttribute('aria-valuenow', String(value));
+      await expect(meter).toHaveAttribute('aria-valuetext', `${value}/100`);
+    }
+  });
+}
+
 const PAGES = [
   { opener: 'footer-shop', title: 'menu.shop' },
   { opener: 'footer-home', title: 'menu.home' },
