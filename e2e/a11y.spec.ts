@@ -396,9 +396,10 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await page.keyboard.press('Enter');
   await expect(healed).toBeHidden();
   await expect(page.getByTestId('yard-heal')).toHaveCount(0);
+  await expect(page.locator(':focus')).toContainText('Pip, 2 years');
 
   await tab_into(page, '[data-testid="yard-list"]');
-  await arrow_to(page, /Egg/);
+  await arrow_to(page, /Egg/, -1);
   for (let left = 4; left >= 0; left--) {
     await page.keyboard.press('Enter');
     if (left > 0) await expect(page.locator(':focus')).toContainText(left === 1 ? 'Egg, 1 poke left' : `Egg, ${left} pokes left`);
