@@ -417,3 +417,13 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await expect(info).toBeHidden();
   await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'yard-tortoise');
 });
+
+test('the bath bubble of a dirty tortoise is a button of the yard list that opens the bath', async ({ page }) => {
+  await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Mud', cleanliness: 40 })] });
+  await tab_into(page, '[data-testid="yard-list"]');
+  await expect(page.locator(':focus')).toContainText('Cleanliness 40 of 100, low');
+  await arrow_to(page, /^Bathe Mud$/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => model<string>(page, 'GM.current_scene_key')).toBe('BathScene');
+  await expect(page.getByTestId('yard-list')).toHaveCount(0);
+});
