@@ -4,12 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DAILY_DAYS, open_storage, tortoise_count, type Storage } from './db';
+import { force_restore } from './admin';
 
 const DAY = 86_400_000;
 const START = Date.UTC(2026, 0, 1, 12);
+const U = '0123456789ABC';
 
 function record(n_tortoises: number, money: string): string {
-  return JSON.stringify({ user_id: 'U', money, tortoises: Array.from({ length: n_tortoises }, (_, i) => ({ id: i })) });
+  return JSON.stringify({ user_id: U, money, tortoises: Array.from({ length: n_tortoises }, (_, i) => ({ id: i })) });
 }
 
 describe('record history', () => {
@@ -18,19 +20,19 @@ describe('record history', () => {
 
   async function upload(n_tortoises: number, money: string, at: number): Promise<void> {
     const text = record(n_tortoises, money);
-    await storage.add_record('U', text, at, tortoise_count(JSON.parse(text)));
+    await storage.add_record(U, text, at, tortoise_count(JSON.parse(text)));
   }
   /** The money texts of the records kept, in upload order. */
   const kept = (): string[] =>
     storage.db
-      .prepare<[], string>("SELECT id FROM user_records WHERE user_id = 'U' ORDER BY seq")
+      .prepare<[string], string>('SELECT id FROM user_records WHERE user_id = ? ORDER BY seq')
       .pluck()
-      .all()
+      .all(U)
       .map((id) => (JSON.parse(storage.record_by_id(id)!.record) as { money: string }).money);
 
   it('keeps the latest uploads and the last upload of each of the last 30 days', async () => {
     storage = open_storage(':memory:', 3);
-    storage.add_user('U', START);
+    storage.add_user(U, START);
     for (let day = 0; day < 40; day++) {
       await upload(1, `d${day}a`, START + day * DAY);
       await upload(1, `d${day}b`, START + day * DAY + 60_000);
@@ -42,27 +44,37 @@ describe('record history', () => {
 
   it('never lets an emptied tortoise list be the only copy, and finds the newest record with tortoises', async () => {
     storage = open_storage(':memory:', 3);
-    storage.add_user('U', START);
+    storage.add_user(U, START);
     await upload(2, 'old', START - 40 * DAY);
     await upload(2, 'good', START);
     await upload(0, 'blank', START + 60_000);
     for (let i = 0; i < 5; i++) await upload(0, `empty${i}`, START + (i + 2) * 60_000);
-    const flags = storage.db.prepare<[], { blanked: number; tortoises: number }>("SELECT blanked, tortoises FROM user_records WHERE user_id = 'U' ORDER BY seq").all();
+    const flags = storage.db.prepare<[string], { blanked: number; tortoises: number }>('SELECT blanked, tortoises FROM user_records WHERE user_id = ? ORDER BY seq').all(U);
     expect(kept()).toEqual(['good', 'blank', 'empty2', 'empty3', 'empty4']);
     expect(flags.map((f) => f.blanked)).toEqual([0, 1, 0, 0, 0]);
-    expect(JSON.parse(storage.latest_record('U')!.record).money).toBe('empty4');
-    expect(JSON.parse(storage.latest_record_with_tortoises('U')!.record).money).toBe('good');
+    expect(JSON.parse(storage.latest_record(U)!.record).money).toBe('empty4');
+    expect(JSON.parse(storage.latest_record_with_tortoises(U)!.record).money).toBe('good');
     // Forty days on, the last record with tortoises is still there although no day rule keeps it.
     await upload(0, 'later', START + 40 * DAY);
     expect(kept()).toEqual(['good', 'empty3', 'empty4', 'later']);
   });
 
+  it('the operator can offer the latest record with tortoises for a forced restore', async () => {
+    storage = open_storage(':memory:', 3);
+    storage.add_user(U, START);
+    await upload(1, 'with', START);
+    await upload(0, 'without', START + 60_000);
+    const marked = force_restore(storage, U, 24, START + 120_000, true);
+    expect(JSON.parse(storage.record_by_id(marked.record_id)!.record).money).toBe('with');
+    expect(JSON.parse(storage.latest_record(U)!.record).money).toBe('with');
+  });
+
   it('counts the tortoises of records stored before the count was kept', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-history-')), 'old.sqlite');
     storage = open_storage(file, 20);
-    storage.add_user('U', START);
+    storage.add_user(U, START);
     await upload(3, 'three', START);
-    storage.db.prepare("INSERT INTO user_records (id, user_id, create_time, record) VALUES ('X', 'U', 1, x'00')").run();
+    storage.db.prepare("INSERT INTO user_records (id, user_id, create_time, record) VALUES ('X', ?, 1, x'00')").run(U);
     storage.close();
     const old = new Database(file);
     old.exec('DROP INDEX user_records_uploads; ALTER TABLE user_records DROP COLUMN blanked; ALTER TABLE user_records DROP COLUMN tortoises; ALTER TABLE user_records DROP COLUMN uploaded_at;');
@@ -74,6 +86,6 @@ describe('record history', () => {
       [3, START],
       [0, 1],
     ]);
-    expect(JSON.parse(storage.latest_record_with_tortoises('U')!.record).money).toBe('three');
+    expect(JSON.parse(storage.latest_record_with_tortoises(U)!.record).money).toBe('three');
   });
 });
