@@ -3,7 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { BackendConfig } from './config';
-import type { Storage } from './db';
+import type { Store } from './store';
 import { is_record_id, new_user_id, normalise_user_id } from './ids';
 import { draw_questions, type QuizLang } from './quiz_bank';
 import type { WeatherProvider } from './weather';
@@ -105,7 +105,7 @@ function foreign_origin(request: FastifyRequest): boolean {
 
 export interface ApiDeps {
   config: BackendConfig;
-  storage: Storage;
+  store: Store;
   weather: WeatherProvider;
   now?: () => number;
   /** Where the per-address counts are kept; this process's own memory by default. */
@@ -114,7 +114,7 @@ export interface ApiDeps {
 
 /** The game's API, mounted below "/backend/". */
 export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  const { config, storage, weather } = deps;
+  const { config, store, weather } = deps;
   const now = deps.now ?? Date.now;
 
   await app.register(fastifyCookie);
@@ -264,7 +264,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     async (request, reply) => {
       const typed = request.body.user_id;
       const user_id = typed ? normalise_user_id(typed) : null;
-      storage.add_feedback(user_id && storage.user_exists(user_id) ? user_id : null, request.body.feedback, now());
+      await store.add_feedback(user_id && (await store.user_exists(user_id)) ? user_id : null, request.body.feedback, now());
       reply.code(201);
       return envelope(null, 'thank you');
     },
@@ -274,7 +274,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
   app.get('/backend/user/user_id/', { exposeHeadRoute: false, config: limit(config.rate_limit_user_id), schema: { response } }, async () => {
     for (;;) {
       const id = new_user_id();
-      if (storage.add_user(id, now())) return envelope(id);
+      if (await store.add_user(id, now())) return envelope(id);
     }
   });
 
@@ -288,7 +288,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
       const typed = request.query.user_id;
       if (typed === undefined) return envelope(null, 'no user id');
       const user_id = normalise_user_id(typed);
-      const found = user_id ? storage.latest_record(user_id) : null;
+      const found = user_id ? await store.latest_record(user_id) : null;
       // Every start asks about the player's own id: having nothing stored is a normal answer.
       if (!found) return envelope(null, 'no record');
       // The stored text is the validated upload: it goes out as it is, without a parse.
@@ -324,13 +324,13 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
       { bodyLimit: config.record_body_limit, config: limit(config.rate_limit_record_upload), schema: { body: RECORD_SCHEMA, response } },
       async (request, reply) => {
         const user_id = normalise_user_id(request.body.user_id);
-        if (!user_id || !storage.user_exists(user_id)) {
+        if (!user_id || !(await store.user_exists(user_id))) {
           reply.code(404);
           return envelope(null, 'unknown user');
         }
         const at = now();
         const text = raw_bodies.get(request) ?? JSON.stringify(request.body);
-        const id = await storage.add_record(user_id, text, at);
+        const id = await store.add_record(user_id, text, at);
         reply.code(201);
         return envelope({ id, create_time: new Date(at).toISOString() }, 'saved');
       },
@@ -345,14 +345,14 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     },
     async (request, reply) => {
       const id = request.query.id;
-      const found = is_record_id(id) ? storage.record_by_id(id) : null;
+      const found = is_record_id(id) ? await store.record_by_id(id) : null;
       if (!found) {
         reply.code(404);
         return envelope(null, 'no record');
       }
       // A record the operator moved into the future comes back to now once the player has answered.
       const at = now();
-      if (found.create_time > at) storage.set_record_time(id, at);
+      if (found.create_time > at) await store.set_record_time(id, at);
       return envelope({ id, create_time: new Date(Math.min(found.create_time, at)).toISOString() }, 'acknowledged');
     },
   );

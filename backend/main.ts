@@ -3,6 +3,7 @@ import net from 'node:net';
 import { read_config, type BackendConfig } from './config';
 import { build_app } from './app';
 import { open_storage, type PackedRecord, type RecordWriter, type Storage } from './db';
+import { open_store } from './store';
 import { WindowCounters, shared_rate_store, type CountHit, type WindowCount } from './rate_store';
 
 /** A start-up failure: one line naming the cause, and a non-zero exit. */
@@ -114,7 +115,8 @@ async function serve_alone(c: BackendConfig): Promise<void> {
   }
 }
 
-function run_primary(c: BackendConfig, storage: Storage): void {
+/** Supervises the workers; with SQLite it is also their one writer and keeps their per-address counts. */
+function run_primary(c: BackendConfig, storage: Storage | null): void {
   const counters = new WindowCounters();
   // Each worker accepts its own connections: a worker that dies takes none of the others' with it.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
@@ -131,14 +133,14 @@ function run_primary(c: BackendConfig, storage: Storage): void {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) {
-      storage.close();
+      storage?.close();
       process.exit(code);
     }
     for (const w of workers) w?.process.kill('SIGTERM');
     setTimeout(() => process.exit(code || 1), c.shutdown_grace_ms + 1000).unref();
     cluster.on('exit', () => {
       if (Object.keys(cluster.workers ?? {}).length > 0) return;
-      storage.close();
+      storage?.close();
       process.exit(code);
     });
   };
@@ -152,7 +154,7 @@ function run_primary(c: BackendConfig, storage: Storage): void {
         stop_all(1);
         return;
       }
-      if (message?.kind !== 'call') return;
+      if (message?.kind !== 'call' || !storage) return;
       const { seq, call } = message;
       if (call.kind === 'rate_hit') {
         answer(worker, seq, counters.hit(call.key, call.window_ms) satisfies WindowCount);
@@ -199,15 +201,27 @@ function run_primary(c: BackendConfig, storage: Storage): void {
 if (config.workers <= 1) {
   await serve_alone(config);
 } else if (cluster.isPrimary) {
-  let storage: Storage;
+  let storage: Storage | null = null;
   try {
     await check_port(config.host, config.port);
-    // Brings the schema up to date before the workers open the file, then writes every upload.
-    storage = open_storage(config.database_path, config.history_limit);
+    if (config.database_url) {
+      // Each worker is an instance of its own on the shared database; the schema is brought up to date first.
+      await (await open_store(config)).close();
+    } else {
+      // Brings the schema up to date before the workers open the file, then writes every upload.
+      storage = open_storage(config.database_path, config.history_limit);
+    }
   } catch (e) {
     fail(reason(e));
   }
   run_primary(config, storage);
+} else if (config.database_url) {
+  process.on('disconnect', () => process.exit(0));
+  try {
+    await serve(config, false);
+  } catch (e) {
+    process.send!({ kind: 'fatal', message: reason(e) } satisfies FatalMessage, undefined, undefined, () => process.exit(1));
+  }
 } else {
   // Without its primary the worker has no writer: it leaves rather than hold the port.
   process.on('disconnect', () => process.exit(0));
