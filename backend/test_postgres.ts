@@ -48,7 +48,15 @@ function server_user(): { uid: number; gid: number } | null {
   return { uid: Number(ids.stdout.trim()), gid: Number(gids.stdout.trim()) };
 }
 
-export async function start_test_postgres(): Promise<TestPostgres> {
+export interface TestPostgresOptions {
+  /**
+   * Flush to disk as a real server does (commits still do not wait for the flush, as the SQLite
+   * file's WAL mode does not): for benchmarks. Tests need no durability and skip the flushes.
+   */
+  durable?: boolean;
+}
+
+export async function start_test_postgres(options: TestPostgresOptions = {}): Promise<TestPostgres> {
   const bin = find_bin_dir();
   const user = server_user();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-pg-'));
@@ -72,8 +80,11 @@ export async function start_test_postgres(): Promise<TestPostgres> {
     port = await free_port();
     const started = spawn(
       path.join(bin, 'postgres'),
-      // Throwaway data: no waiting for the disk.
-      ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'],
+      [
+        ...['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'max_connections=300', '-c', 'synchronous_commit=off'],
+        // Throwaway data: no waiting for the disk.
+        ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'full_page_writes=off']),
+      ],
       { ...as_user, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     const ready = await new Promise<boolean>((resolve) => {
