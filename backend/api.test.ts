@@ -209,9 +209,9 @@ describe.each(ENGINES)('backend on %s', (engine) => {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) statuses.push((await fetch(`${limited.base_url}user/user_id/`)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
-      const lookups: number[] = [];
-      for (let i = 0; i < 3; i++) lookups.push((await fetch(`${limited.base_url}user/history_user_record/?user_id=0000000000000`)).status);
-      expect(lookups).toEqual([200, 200, 429]);
+      // Arriving together, they are still counted one by one.
+      const lookups = await Promise.all(Array.from({ length: 5 }, () => fetch(`${limited.base_url}user/history_user_record/?user_id=0000000000000`)));
+      expect(lookups.map((r) => r.status).sort()).toEqual([200, 200, 429, 429, 429]);
       const body = (await (await fetch(`${limited.base_url}user/user_id/`)).json()) as { data: unknown; message: string };
       expect(body.data).toBeNull();
       expect(body.message).toMatch(/too many requests/);

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { StorageError, pack, unpack, type StoredRecord } from './db';
 import { new_record_id } from './ids';
 import type { Store, StoreOptions } from './store';
-import type { WindowCount } from './rate_store';
+import { coalesce_hits, type WindowCount } from './rate_store';
 
 /**
  * Each step brings the schema from version index to index + 1; never edit a step once released.
@@ -89,9 +89,9 @@ const SQL = {
   read_any: 'SELECT 1 FROM users LIMIT 1',
   touch_health: 'INSERT INTO health (id, checked_at) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at RETURNING checked_at',
   // A fixed window per key on the database's clock, which every instance shares.
-  rate_hit: `INSERT INTO rate_counts AS c (key, current, reset_at) VALUES ($1, 1, ${NOW_MS} + $2::bigint)
+  rate_hit: `INSERT INTO rate_counts AS c (key, current, reset_at) VALUES ($1, $3::integer, ${NOW_MS} + $2::bigint)
     ON CONFLICT (key) DO UPDATE SET
-      current = CASE WHEN c.reset_at <= excluded.reset_at - $2::bigint THEN 1 ELSE c.current + 1 END,
+      current = CASE WHEN c.reset_at <= excluded.reset_at - $2::bigint THEN $3::integer ELSE c.current + $3::integer END,
       reset_at = CASE WHEN c.reset_at <= excluded.reset_at - $2::bigint THEN excluded.reset_at ELSE c.reset_at END
     RETURNING current, reset_at - ${NOW_MS} AS ttl`,
   sweep_rates: `DELETE FROM rate_counts WHERE reset_at <= ${NOW_MS}`,
@@ -154,12 +154,12 @@ export async function open_postgres_store(url: string, history_limit: number, op
     backup: async () => {
       throw new Error('the database is PostgreSQL: back it up with pg_dump, for example pg_dump --format=custom --file=<file> "$DATABASE_URL"');
     },
-    rate_hit: async (key, window_ms) => {
+    rate_hit: coalesce_hits(async (key, window_ms, n) => {
       // Ended windows are cleared now and then; a failed sweep is retried at the next one.
       if (++hits % 1024 === 0) query('sweep_rates', []).catch(() => undefined);
-      const [row] = await query<{ current: number; ttl: number }>('rate_hit', [key, window_ms]);
+      const [row] = await query<{ current: number; ttl: number }>('rate_hit', [key, window_ms, n]);
       return { current: row!.current, ttl: Math.max(0, row!.ttl) } satisfies WindowCount;
-    },
+    }),
     close: () => pool.end(),
   };
 }
