@@ -8,6 +8,8 @@ import path from 'node:path';
 import pg from 'pg';
 
 export interface TestPostgres {
+  /** The server's main process. */
+  pid: number;
   /** The address of a database of this server. */
   url(database?: string): string;
   /** Makes a new empty database and answers its address. */
@@ -104,6 +106,7 @@ export async function start_test_postgres(options: TestPostgresOptions = {}): Pr
   let databases = 0;
   const url = (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`;
   return {
+    pid: server.pid!,
     url,
     create_database: async () => {
       const name = `moskara_${process.pid}_${++databases}`;

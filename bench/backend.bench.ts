@@ -91,7 +91,26 @@ function user_record(user_id: string) {
 
 interface Running {
   origin: string;
+  pid: number;
   stop(): Promise<void>;
+}
+
+/**
+ * CPU time in ms used so far by a process and all its descendants, living or ended (Linux; 0
+ * elsewhere). Unlike requests per second it hardly depends on what else the machine runs.
+ */
+function cpu_ms(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // After the name: state, ppid, ... utime (11), stime, cutime, cstime, in clock ticks of 10 ms.
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ').map(Number);
+    let ms = ((f[11] ?? 0) + (f[12] ?? 0) + (f[13] ?? 0) + (f[14] ?? 0)) * 10;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    for (const child of children ? children.split(' ') : []) ms += cpu_ms(Number(child));
+    return ms;
+  } catch {
+    return 0;
+  }
 }
 
 /** Starts a server script in its own processes and waits for the address it announces. */
@@ -111,6 +130,7 @@ async function start(script: string, env: Record<string, string>): Promise<Runni
   });
   return {
     origin,
+    pid: child.pid!,
     stop: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));
@@ -128,10 +148,15 @@ interface Load {
   p50: number;
   p99: number;
   failed: number;
+  /** CPU time per request, in µs, of the server processes and of the database server. */
+  server_cpu_us?: number;
+  database_cpu_us?: number;
 }
 
 /** Drives every origin at once with its share of the connections; the slower origin's latencies are reported. */
-async function drive(origins: string[], requests: Request[], headers: Record<string, string> = {}): Promise<Load> {
+async function drive(origins: string[], requests: Request[], headers: Record<string, string> = {}, watch: { server: number[]; database?: number } = { server: [] }): Promise<Load> {
+  const cpu_before = watch.server.map(cpu_ms);
+  const db_before = watch.database ? cpu_ms(watch.database) : 0;
   const results = await Promise.all(
     origins.map((url) =>
       autocannon({
@@ -144,18 +169,27 @@ async function drive(origins: string[], requests: Request[], headers: Record<str
       }),
     ),
   );
+  const per_second = results.reduce((sum, r) => sum + r.requests.average, 0);
+  const served = per_second * DURATION_S;
+  const server_ms = watch.server.reduce((sum, pid, i) => sum + cpu_ms(pid) - cpu_before[i]!, 0);
   return {
-    requests: results.reduce((sum, r) => sum + r.requests.average, 0),
+    requests: per_second,
     p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    server_cpu_us: watch.server.length ? (server_ms * 1000) / served : undefined,
+    database_cpu_us: watch.database ? ((cpu_ms(watch.database) - db_before) * 1000) / served : undefined,
   };
 }
 
 function row(name: string, load: Load, bare?: Load): string {
   const ratio = bare ? `  ${((load.requests / bare.requests) * 100).toFixed(0).padStart(3)} % of bare` : '';
   const failed = load.failed ? `  (${load.failed} failed)` : '';
-  return `${name.padEnd(34)} ${load.requests.toFixed(0).padStart(7)} req/s  p50 ${String(load.p50).padStart(3)} ms  p99 ${String(load.p99).padStart(3)} ms${ratio}${failed}`;
+  const cpu =
+    load.server_cpu_us === undefined
+      ? ''
+      : `  CPU ${load.server_cpu_us.toFixed(0).padStart(4)} µs/req${load.database_cpu_us === undefined ? '' : ` + database ${load.database_cpu_us.toFixed(0)} µs`}`;
+  return `${name.padEnd(34)} ${load.requests.toFixed(0).padStart(7)} req/s  p50 ${String(load.p50).padStart(3)} ms  p99 ${String(load.p99).padStart(3)} ms${ratio}${cpu}${failed}`;
 }
 
 interface Setup {
@@ -192,7 +226,7 @@ export default async function bench_backend(): Promise<void> {
       const server = await start('bench/bare_server.ts', { WORKERS: String(processes) });
       try {
         await drive([server.origin], [{ method: 'GET', path: '/' }]); // warm-up
-        bare.set(processes, await drive([server.origin], [{ method: 'GET', path: '/' }]));
+        bare.set(processes, await drive([server.origin], [{ method: 'GET', path: '/' }], {}, { server: [server.pid] }));
         console.log(row(`bare Fastify, ${processes} process${processes > 1 ? 'es' : ''}`, bare.get(processes)!));
       } finally {
         await server.stop();
@@ -218,8 +252,9 @@ export default async function bench_backend(): Promise<void> {
         }));
         const lookups: Request[] = ids.map((id) => ({ method: 'GET', path: `/backend/user/history_user_record/?user_id=${id}` }));
         await drive(origins, uploads, headers); // warm-up, and every user has records to look up
-        const up = await drive(origins, uploads, headers);
-        const look = await drive(origins, lookups, headers);
+        const watch = { server: servers.map((s) => s.pid), database: setup.name.startsWith('PostgreSQL') ? postgres.pid : undefined };
+        const up = await drive(origins, uploads, headers, watch);
+        const look = await drive(origins, lookups, headers, watch);
         const against = bare.get(setup.processes);
         console.log(row(`${setup.name}: upload`, up, against));
         console.log(row(`${setup.name}: lookup`, look, against));
