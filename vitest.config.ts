@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
+// One project per layer: `npm run test:unit -- --project model` runs the game's rules alone, in seconds.
 export default defineConfig({
   plugins: [vue()],
   resolve: {
@@ -9,7 +10,12 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'art/**/*.test.ts'],
     testTimeout: 20000,
+    projects: [
+      { extends: true, test: { name: 'model', include: ['src/**/*.test.ts'], exclude: ['src/ui/**'] } },
+      { extends: true, test: { name: 'screens', include: ['src/ui/**/*.test.ts'] } },
+      { extends: true, test: { name: 'backend', include: ['backend/**/*.test.ts'] } },
+      { extends: true, test: { name: 'art', include: ['art/**/*.test.ts'] } },
+    ],
   },
 });

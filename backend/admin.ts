@@ -10,23 +10,24 @@ export interface ForceRestoreResult {
 }
 
 /**
- * Marks the latest record of a user for a forced restore: its time moves `hours` into the future,
- * so it stays the latest and the player's game offers it at the next start.
+ * Marks the latest record of a user (or the latest that holds tortoises) for a forced restore: its
+ * time moves `hours` into the future, so it stays the latest and the player's game offers it at the next start.
  */
-export async function force_restore(store: Store, typed_user_id: string, hours: number, now = Date.now()): Promise<ForceRestoreResult> {
+export async function force_restore(store: Store, typed_user_id: string, hours: number, now = Date.now(), with_tortoises = false): Promise<ForceRestoreResult> {
   const user_id = normalise_user_id(typed_user_id);
   if (!user_id) throw new Error('that is not a user id');
-  const record = await store.latest_record(user_id);
-  if (!record) throw new Error('this user has no uploaded record');
+  const record = with_tortoises ? await store.latest_record_with_tortoises(user_id) : await store.latest_record(user_id);
+  if (!record) throw new Error(with_tortoises ? 'this user has no uploaded record with tortoises' : 'this user has no uploaded record');
   const at = Math.max(now, record.create_time) + hours * 3_600_000;
   await store.set_record_time(record.id, at);
   return { record_id: record.id, create_time: new Date(at).toISOString() };
 }
 
 const USAGE = `usage: npm run admin -- <command>
-  force-restore <user_id> [--hours N]
+  force-restore <user_id> [--hours N] [--with-tortoises]
                  offer the user's latest cloud record for a forced restore at the next start
-                 (for N hours, default FORCE_RESTORE_HOURS)
+                 (for N hours, default FORCE_RESTORE_HOURS; with --with-tortoises the latest
+                 record whose tortoise list is not empty)
   backup <file>  copy the database, newest writes included, into a new file while the server runs`;
 
 export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
@@ -60,7 +61,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
       console.log(`the database is copied to ${args[0]}`);
       return 0;
     }
-    const result = await force_restore(store, args[0], hours);
+    const result = await force_restore(store, args[0], hours, Date.now(), args.includes('--with-tortoises'));
     console.log(`record ${result.record_id} is offered for a forced restore until ${result.create_time}`);
     return 0;
   } catch (e) {

@@ -121,6 +121,25 @@ describe.each(ENGINES)('backend on %s', (engine) => {
     expect((await s.req('POST', 'user/history_user_record/', { body: record_for('0000000000000') })).status).toBe(404);
   });
 
+  it('fills the keys an upload leaves out from the last upload, and finds the latest record with tortoises', async () => {
+    const id = await new_user();
+    await s.req('POST', 'user/history_user_record/', { body: record_for(id, { money: '7', tortoises: [{ name: 'a' }] }) });
+    const { tortoises: _left_out, ...partial } = record_for(id, { money: '8' });
+    expect((await s.req('POST', 'user/history_user_record/', { body: partial })).status).toBe(201);
+    const merged = await s.req('GET', `user/history_user_record/?user_id=${id}`);
+    expect(merged.json!.data.record).toEqual(record_for(id, { money: '8', tortoises: [{ name: 'a' }] }));
+    expect(Math.abs(Date.parse(merged.json!.data.server_time) - Date.now())).toBeLessThan(60_000);
+
+    await s.req('POST', 'user/history_user_record/', { body: record_for(id, { money: '9', tortoises: [] }) });
+    const latest = await s.req('GET', `user/history_user_record/?user_id=${id}`);
+    expect(latest.json!.data.record.money).toBe('9');
+    const with_tortoises = await s.req('GET', `user/history_user_record/?user_id=${id}&with_tortoises=1`);
+    expect(with_tortoises.json!.data.record.money).toBe('8');
+    const none = await new_user();
+    await s.req('POST', 'user/history_user_record/', { body: record_for(none) });
+    expect((await s.req('GET', `user/history_user_record/?user_id=${none}&with_tortoises=true`)).json).toEqual({ data: null, message: 'no record' });
+  });
+
   it('keeps only the newest records of a user', async () => {
     const id = await new_user();
     for (let i = 0; i < 6; i++) await s.req('POST', 'user/history_user_record/', { body: record_for(id, { money: String(i) }) });

@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { BackendConfig } from './config';
+import { tortoise_count } from './db';
 import type { Store } from './store';
 import { is_record_id, new_user_id, normalise_user_id } from './ids';
 import { draw_questions, type QuizLang } from './quiz_bank';
@@ -45,6 +46,21 @@ const RECORD_SCHEMA = {
     money: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'number' }, { type: 'null' }] },
   },
 } as const;
+
+/** The keys of a whole user record; an upload that lacks some takes them from the one before it. */
+const USER_RECORD_KEYS = [
+  'user_id',
+  'last_login',
+  'last_save_record',
+  'money',
+  'mission',
+  'place_info',
+  'collection',
+  'tortoises',
+  'audio_config',
+  'quiz_info',
+  'food_info',
+] as const;
 
 function csrf_token_ok(request: FastifyRequest): boolean {
   const cookie = request.cookies[CSRF_COOKIE];
@@ -278,21 +294,25 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     }
   });
 
-  app.get<{ Querystring: { user_id?: string } }>(
+  app.get<{ Querystring: { user_id?: string; with_tortoises?: '1' | 'true' } }>(
     '/backend/user/history_user_record/',
     {
       config: limit(config.rate_limit_record_lookup),
-      schema: { querystring: { type: 'object', properties: { user_id: TYPED_USER_ID } }, response },
+      schema: { querystring: { type: 'object', properties: { user_id: TYPED_USER_ID, with_tortoises: { type: 'string', enum: ['1', 'true'] } } }, response },
     },
     async (request, reply) => {
       const typed = request.query.user_id;
       if (typed === undefined) return envelope(null, 'no user id');
       const user_id = normalise_user_id(typed);
-      const found = user_id ? await store.latest_record(user_id) : null;
+      let found = null;
+      if (user_id) found = request.query.with_tortoises ? await store.latest_record_with_tortoises(user_id) : await store.latest_record(user_id);
       // Every start asks about the player's own id: having nothing stored is a normal answer.
       if (!found) return envelope(null, 'no record');
-      // The stored text is the validated upload: it goes out as it is, without a parse.
-      const head = `{"data":{"id":${JSON.stringify(found.id)},"user_id":${JSON.stringify(found.user_id)},"create_time":"${new Date(found.create_time).toISOString()}","record":`;
+      // The stored text is the validated upload: it goes out as it is, without a parse. The server's
+      // own time comes with it, so the game never weighs the record's time against a wrong phone clock.
+      const head =
+        `{"data":{"id":${JSON.stringify(found.id)},"user_id":${JSON.stringify(found.user_id)},` +
+        `"create_time":"${new Date(found.create_time).toISOString()}","server_time":"${new Date(now()).toISOString()}","record":`;
       reply.type('application/json; charset=utf-8');
       return `${head}${found.record}},"message":"ok"}`;
     },
@@ -329,8 +349,17 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
           return envelope(null, 'unknown user');
         }
         const at = now();
-        const text = raw_bodies.get(request) ?? JSON.stringify(request.body);
-        const id = await store.add_record(user_id, text, at);
+        let body: Record<string, unknown> = request.body;
+        let text = raw_bodies.get(request) ?? JSON.stringify(body);
+        // A game that could not read one of its keys leaves it out: the last upload's value stays.
+        if (USER_RECORD_KEYS.some((key) => !(key in body))) {
+          const previous = await store.last_upload(user_id);
+          if (previous) {
+            body = { ...(JSON.parse(previous.record) as Record<string, unknown>), ...body };
+            text = JSON.stringify(body);
+          }
+        }
+        const id = await store.add_record(user_id, text, at, tortoise_count(body));
         reply.code(201);
         return envelope({ id, create_time: new Date(at).toISOString() }, 'saved');
       },

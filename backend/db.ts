@@ -37,7 +37,42 @@ const MIGRATIONS: string[] = [
      id INTEGER PRIMARY KEY CHECK (id = 1),
      checked_at INTEGER NOT NULL
    );`,
+  // uploaded_at stays the upload's moment when an operator moves create_time; tortoises is the
+  // length of the record's tortoise list (0 when it has none); blanked marks an upload whose list
+  // went empty while the one before it held tortoises.
+  `ALTER TABLE user_records ADD COLUMN uploaded_at INTEGER;
+   UPDATE user_records SET uploaded_at = create_time;
+   ALTER TABLE user_records ADD COLUMN tortoises INTEGER;
+   ALTER TABLE user_records ADD COLUMN blanked INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX user_records_uploads ON user_records(user_id, seq DESC);`,
 ];
+
+/** Data steps that SQL alone cannot do, run right after the schema step of the same index. */
+const BACKFILLS: Partial<Record<number, (db: Database.Database) => void>> = {
+  2: (db) => {
+    const rows = db.prepare<[], { seq: number; record: Buffer }>('SELECT seq, record FROM user_records WHERE tortoises IS NULL').all();
+    const set = db.prepare('UPDATE user_records SET tortoises = ? WHERE seq = ?');
+    for (const row of rows) {
+      let count = 0;
+      try {
+        count = tortoise_count(JSON.parse(unpack(row.record)));
+      } catch {
+        // An unreadable old record holds no tortoises anyone could restore.
+      }
+      set.run(count, row.seq);
+    }
+  },
+};
+
+/** How many tortoises a user record holds. */
+export function tortoise_count(record: unknown): number {
+  const list = record !== null && typeof record === 'object' ? (record as { tortoises?: unknown }).tortoises : undefined;
+  return Array.isArray(list) ? list.length : 0;
+}
+
+const DAY_MS = 86_400_000;
+/** Besides the latest uploads, the last upload of each of this many days is kept. */
+export const DAILY_DAYS = 30;
 
 /** A database file the server cannot use: it stops before writing anything to it. */
 export class StorageError extends Error {
@@ -51,6 +86,12 @@ export interface StoredRecord {
   record: string;
 }
 
+/**
+ * What a user keeps: the newest `history_limit` records, the last upload of each of the last
+ * `DAILY_DAYS` days, the newest record holding tortoises whatever its age, and the uploads that
+ * emptied the tortoise list (the newest `history_limit` of the last `DAILY_DAYS` days).
+ */
+
 export interface Storage {
   readonly db: Database.Database;
   add_user(user_id: string, now: number): boolean;
@@ -59,10 +100,15 @@ export interface Storage {
    * Stores a record (JSON text) and keeps only the newest `history_limit` of that user.
    * Uploads arriving together are written in one transaction; completes once written.
    */
-  add_record(user_id: string, record_json: string, now: number): Promise<string>;
+  add_record(user_id: string, record_json: string, now: number, tortoises: number): Promise<string>;
   /** This process's own writer of packed records. */
   write_record: RecordWriter;
+  /** The newest record by time (a record an operator moved ahead stays first). */
   latest_record(user_id: string): StoredRecord | null;
+  /** The newest record by time whose tortoise list is not empty. */
+  latest_record_with_tortoises(user_id: string): StoredRecord | null;
+  /** The record uploaded last, whatever its time. */
+  last_upload(user_id: string): StoredRecord | null;
   record_by_id(id: string): StoredRecord | null;
   set_record_time(id: string, create_time: number): void;
   add_feedback(user_id: string | null, text: string, now: number): void;
@@ -79,6 +125,8 @@ export interface PackedRecord {
   user_id: string;
   blob: Uint8Array;
   now: number;
+  /** The length of the record's tortoise list. */
+  tortoises: number;
 }
 
 /** Writes records; in a group of server processes one process writes for all of them. */
@@ -115,13 +163,26 @@ export function open_storage(database_path: string, history_limit: number, optio
 
   const insert_user = db.prepare('INSERT OR IGNORE INTO users (user_id, created_at) VALUES (?, ?)');
   const select_user = db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck();
-  const insert_record = db.prepare('INSERT INTO user_records (id, user_id, create_time, record) VALUES (?, ?, ?, ?)');
-  const prune = db.prepare(
-    `DELETE FROM user_records WHERE seq IN (
-       SELECT seq FROM user_records WHERE user_id = ? ORDER BY create_time DESC, seq DESC LIMIT -1 OFFSET ?)`,
+  const insert_record = db.prepare(
+    `INSERT INTO user_records (id, user_id, create_time, record, uploaded_at, tortoises, blanked)
+     VALUES (@id, @user_id, @now, @blob, @now, @tortoises,
+       @tortoises = 0 AND COALESCE((SELECT tortoises FROM user_records WHERE user_id = @user_id ORDER BY seq DESC LIMIT 1), 0) > 0)`,
+  );
+  const prune = db.prepare<{ user_id: string; limit: number; since: number }>(
+    `DELETE FROM user_records WHERE user_id = @user_id AND seq NOT IN (
+       SELECT seq FROM (SELECT seq FROM user_records WHERE user_id = @user_id ORDER BY create_time DESC, seq DESC LIMIT @limit)
+       UNION SELECT MAX(seq) FROM user_records WHERE user_id = @user_id AND uploaded_at >= @since GROUP BY uploaded_at / ${DAY_MS}
+       UNION SELECT seq FROM (SELECT seq FROM user_records WHERE user_id = @user_id AND tortoises > 0 ORDER BY create_time DESC, seq DESC LIMIT 1)
+       UNION SELECT seq FROM (SELECT seq FROM user_records WHERE user_id = @user_id AND blanked = 1 AND uploaded_at >= @since ORDER BY seq DESC LIMIT @limit))`,
   );
   const select_latest = db.prepare<[string], RecordRow>(
     'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = ? ORDER BY create_time DESC, seq DESC LIMIT 1',
+  );
+  const select_latest_with_tortoises = db.prepare<[string], RecordRow>(
+    'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = ? AND tortoises > 0 ORDER BY create_time DESC, seq DESC LIMIT 1',
+  );
+  const select_last_upload = db.prepare<[string], RecordRow>(
+    'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = ? ORDER BY seq DESC LIMIT 1',
   );
   const select_by_id = db.prepare<[string], RecordRow>('SELECT id, user_id, create_time, record FROM user_records WHERE id = ?');
   const update_time = db.prepare('UPDATE user_records SET create_time = ? WHERE id = ?');
@@ -131,8 +192,13 @@ export function open_storage(database_path: string, history_limit: number, optio
   const read_any = db.prepare('SELECT COUNT(*) FROM (SELECT 1 FROM users LIMIT 1)').pluck();
 
   const write_batch = db.transaction((batch: PackedRecord[]) => {
-    for (const p of batch) insert_record.run(p.id, p.user_id, p.now, Buffer.from(p.blob.buffer, p.blob.byteOffset, p.blob.byteLength));
-    for (const user_id of new Set(batch.map((p) => p.user_id))) prune.run(user_id, history_limit);
+    for (const p of batch) {
+      const blob = Buffer.from(p.blob.buffer, p.blob.byteOffset, p.blob.byteLength);
+      insert_record.run({ id: p.id, user_id: p.user_id, now: p.now, blob, tortoises: p.tortoises });
+    }
+    for (const [user_id, now] of new Map(batch.map((p) => [p.user_id, p.now]))) {
+      prune.run({ user_id, limit: history_limit, since: (Math.floor(now / DAY_MS) - (DAILY_DAYS - 1)) * DAY_MS });
+    }
   });
 
   let queue: PendingRecord[] = [];
@@ -171,12 +237,14 @@ export function open_storage(database_path: string, history_limit: number, optio
     add_user: (user_id, now) => insert_user.run(user_id, now).changes === 1,
     user_exists: (user_id) => select_user.get(user_id) === 1,
     write_record: local_writer,
-    add_record: async (user_id, record_json, now) => {
-      const record = { id: new_record_id(), user_id, blob: pack(record_json), now };
+    add_record: async (user_id, record_json, now, tortoises) => {
+      const record = { id: new_record_id(), user_id, blob: pack(record_json), now, tortoises };
       await (options.writer ?? local_writer)(record);
       return record.id;
     },
     latest_record: (user_id) => unpack_row(select_latest.get(user_id)),
+    latest_record_with_tortoises: (user_id) => unpack_row(select_latest_with_tortoises.get(user_id)),
+    last_upload: (user_id) => unpack_row(select_last_upload.get(user_id)),
     record_by_id: (id) => unpack_row(select_by_id.get(id)),
     set_record_time: (id, create_time) => {
       update_time.run(create_time, id);
@@ -238,6 +306,7 @@ function migrate(db: Database.Database): void {
     const version = db.pragma('user_version', { simple: true }) as number;
     for (let v = version; v < MIGRATIONS.length; v++) {
       db.exec(MIGRATIONS[v] as string);
+      BACKFILLS[v]?.(db);
       db.pragma(`user_version = ${v + 1}`);
     }
   }).immediate();

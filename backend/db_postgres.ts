@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { StorageError, pack, unpack, type StoredRecord } from './db';
+import { DAILY_DAYS, StorageError, pack, unpack, type StoredRecord } from './db';
 import { new_record_id } from './ids';
 import type { Store, StoreOptions } from './store';
 import { coalesce_hits, type WindowCount } from './rate_store';
@@ -7,6 +7,9 @@ import { coalesce_hits, type WindowCount } from './rate_store';
 /**
  * Each step brings the schema from version index to index + 1; never edit a step once released.
  * The tables are those of the SQLite file, plus the per-address counts that the instances share.
+ * In user_records, uploaded_at stays the upload's moment when an operator moves create_time;
+ * tortoises is the length of the record's tortoise list; blanked marks an upload whose list went
+ * empty while the one before it held tortoises.
  */
 const MIGRATIONS: string[] = [
   `CREATE TABLE users (
@@ -18,9 +21,13 @@ const MIGRATIONS: string[] = [
      id TEXT NOT NULL UNIQUE,
      user_id TEXT NOT NULL REFERENCES users(user_id),
      create_time BIGINT NOT NULL,
-     record BYTEA NOT NULL
+     record BYTEA NOT NULL,
+     uploaded_at BIGINT NOT NULL,
+     tortoises INTEGER NOT NULL,
+     blanked INTEGER NOT NULL DEFAULT 0
    );
    CREATE INDEX user_records_latest ON user_records (user_id, create_time DESC, seq DESC);
+   CREATE INDEX user_records_uploads ON user_records (user_id, seq DESC) INCLUDE (create_time, uploaded_at, tortoises, blanked);
    CREATE TABLE feedback (
      seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
      user_id TEXT,
@@ -69,20 +76,26 @@ function unpack_row(row: RecordRow | undefined): StoredRecord | null {
   return row ? { id: row.id, user_id: row.user_id, create_time: row.create_time, record: unpack(row.record) } : null;
 }
 
+const DAY_MS = 86_400_000;
 const NOW_MS = '(extract(epoch FROM statement_timestamp()) * 1000)::bigint';
 
 const SQL = {
   insert_user: 'INSERT INTO users (user_id, created_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
   select_user: 'SELECT 1 FROM users WHERE user_id = $1',
-  // The new record is the user's newest (an operator's forced restore may sit above it), so the
-  // others keep their newest `limit - 1`, all in one round trip.
-  insert_record: `WITH added AS (
-      INSERT INTO user_records (id, user_id, create_time, record) VALUES ($1, $2, $3, $4) RETURNING seq
-    )
-    DELETE FROM user_records WHERE seq IN (
-      SELECT seq FROM user_records WHERE user_id = $2 ORDER BY create_time DESC, seq DESC OFFSET $5
-    )`,
+  insert_record: `INSERT INTO user_records (id, user_id, create_time, record, uploaded_at, tortoises, blanked)
+    VALUES ($1, $2, $3, $4, $3, $5,
+      CASE WHEN $5 = 0 AND COALESCE((SELECT tortoises FROM user_records WHERE user_id = $2 ORDER BY seq DESC LIMIT 1), 0) > 0 THEN 1 ELSE 0 END)`,
+  // The rules of `Storage`. Uploads of one user pruning at once cannot drop a record the other keeps:
+  // a record not kept now is never kept later.
+  prune: `DELETE FROM user_records WHERE user_id = $1 AND seq NOT IN (
+      SELECT seq FROM (SELECT seq FROM user_records WHERE user_id = $1 ORDER BY create_time DESC, seq DESC LIMIT $2) newest
+      UNION SELECT MAX(seq) FROM user_records WHERE user_id = $1 AND uploaded_at >= $3 GROUP BY uploaded_at / ${DAY_MS}
+      UNION SELECT seq FROM (SELECT seq FROM user_records WHERE user_id = $1 AND tortoises > 0 ORDER BY create_time DESC, seq DESC LIMIT 1) with_tortoises
+      UNION SELECT seq FROM (SELECT seq FROM user_records WHERE user_id = $1 AND blanked = 1 AND uploaded_at >= $3 ORDER BY seq DESC LIMIT $2) blanked)`,
   select_latest: 'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = $1 ORDER BY create_time DESC, seq DESC LIMIT 1',
+  select_latest_with_tortoises:
+    'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = $1 AND tortoises > 0 ORDER BY create_time DESC, seq DESC LIMIT 1',
+  select_last_upload: 'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = $1 ORDER BY seq DESC LIMIT 1',
   select_by_id: 'SELECT id, user_id, create_time, record FROM user_records WHERE id = $1',
   update_time: 'UPDATE user_records SET create_time = $1 WHERE id = $2',
   insert_feedback: 'INSERT INTO feedback (user_id, text, created_at) VALUES ($1, $2, $3)',
@@ -133,12 +146,15 @@ export async function open_postgres_store(url: string, history_limit: number, op
     engine: 'postgres',
     add_user: async (user_id, now) => (await pool.query(statement('insert_user', [user_id, now]))).rowCount === 1,
     user_exists: async (user_id) => (await query('select_user', [user_id])).length === 1,
-    add_record: async (user_id, record_json, now) => {
+    add_record: async (user_id, record_json, now, tortoises) => {
       const id = new_record_id();
-      await query('insert_record', [id, user_id, now, pack(record_json), history_limit - 1]);
+      await query('insert_record', [id, user_id, now, pack(record_json), tortoises]);
+      await query('prune', [user_id, history_limit, (Math.floor(now / DAY_MS) - (DAILY_DAYS - 1)) * DAY_MS]);
       return id;
     },
     latest_record: async (user_id) => unpack_row((await query<RecordRow>('select_latest', [user_id]))[0]),
+    latest_record_with_tortoises: async (user_id) => unpack_row((await query<RecordRow>('select_latest_with_tortoises', [user_id]))[0]),
+    last_upload: async (user_id) => unpack_row((await query<RecordRow>('select_last_upload', [user_id]))[0]),
     record_by_id: async (id) => unpack_row((await query<RecordRow>('select_by_id', [id]))[0]),
     set_record_time: async (id, create_time) => {
       await query('update_time', [create_time, id]);

@@ -11,9 +11,17 @@ export interface Store {
   readonly engine: 'sqlite' | 'postgres';
   add_user(user_id: string, now: number): Promise<boolean>;
   user_exists(user_id: string): Promise<boolean>;
-  /** Stores a record (JSON text) and keeps only the newest `history_limit` of that user. */
-  add_record(user_id: string, record_json: string, now: number): Promise<string>;
+  /**
+   * Stores a record (JSON text) holding `tortoises` tortoises, and keeps of that user's records
+   * those that the history rules keep (see `Storage`).
+   */
+  add_record(user_id: string, record_json: string, now: number, tortoises: number): Promise<string>;
+  /** The newest record by time (a record an operator moved ahead stays first). */
   latest_record(user_id: string): Promise<StoredRecord | null>;
+  /** The newest record by time whose tortoise list is not empty. */
+  latest_record_with_tortoises(user_id: string): Promise<StoredRecord | null>;
+  /** The record uploaded last, whatever its time. */
+  last_upload(user_id: string): Promise<StoredRecord | null>;
   record_by_id(id: string): Promise<StoredRecord | null>;
   set_record_time(id: string, create_time: number): Promise<void>;
   add_feedback(user_id: string | null, text: string, now: number): Promise<void>;
@@ -43,8 +51,10 @@ export function sqlite_store(storage: Storage): Store & { readonly sqlite: Stora
     sqlite: storage,
     add_user: async (user_id, now) => storage.add_user(user_id, now),
     user_exists: async (user_id) => storage.user_exists(user_id),
-    add_record: (user_id, record_json, now) => storage.add_record(user_id, record_json, now),
+    add_record: (user_id, record_json, now, tortoises) => storage.add_record(user_id, record_json, now, tortoises),
     latest_record: async (user_id) => storage.latest_record(user_id),
+    latest_record_with_tortoises: async (user_id) => storage.latest_record_with_tortoises(user_id),
+    last_upload: async (user_id) => storage.last_upload(user_id),
     record_by_id: async (id) => storage.record_by_id(id),
     set_record_time: async (id, create_time) => storage.set_record_time(id, create_time),
     add_feedback: async (user_id, text, now) => storage.add_feedback(user_id, text, now),

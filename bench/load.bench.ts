@@ -40,14 +40,31 @@ function player_store(): Record<string, string> {
 /** What the server answered: requests and body bytes, counted from a moment on. */
 class Traffic {
   requests: string[] = [];
+  sizes: number[] = [];
   bytes = 0;
+  add(request: string, bytes: number): void {
+    this.requests.push(request);
+    this.sizes.push(bytes);
+    this.bytes += bytes;
+  }
   reset(): void {
     this.requests = [];
+    this.sizes = [];
     this.bytes = 0;
   }
-  snapshot(): { requests: string[]; bytes: number } {
-    return { requests: [...this.requests], bytes: this.bytes };
+  snapshot(): { requests: string[]; sizes: number[]; bytes: number } {
+    return { requests: [...this.requests], sizes: [...this.sizes], bytes: this.bytes };
   }
+}
+
+/** The largest answers of a snapshot, largest first, as "name size". */
+function largest(t: { requests: string[]; sizes: number[] }, n: number): string {
+  return t.sizes
+    .map((size, i) => ({ size, name: (t.requests[i] ?? '').replace(/^\d+ \/(assets\/)?/, '').replace(/-[\w-]{8}(\.\w+)$/, '$1') }))
+    .sort((a, b) => b.size - a.size)
+    .slice(0, n)
+    .map((r) => `${r.name} ${kib(r.size)}`)
+    .join(', ');
 }
 
 const CLOUDY = { tx: 24, wx: '陰天', rh: 70, precp: 0, lat: 25.0327746, lon: 121.5183069 };
@@ -78,17 +95,22 @@ async function open_yard(page: Page, base: string): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-function bare_page(sheet_url: string): string {
+function bare_page(): string {
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0}</style></head><body><div id="c"></div>
 <script src="/phaser.min.js"></script>
-<script>
-class Bare extends Phaser.Scene {
+<script src="/bare.js"></script>
+</body></html>`;
+}
+
+/** The bare page's script is a file of its own: the server's content policy allows no inline script. */
+function bare_script(sheet_url: string): string {
+  return `class Bare extends Phaser.Scene {
   preload() { this.load.spritesheet('t', ${JSON.stringify(sheet_url)}, { frameWidth: 400, frameHeight: 300 }); }
   create() { this.add.sprite(200, 400, 't', 0).setScale(0.3); requestAnimationFrame(() => requestAnimationFrame(() => { window.__drawn_at = performance.now(); })); }
 }
 new Phaser.Game({ type: Phaser.AUTO, parent: 'c', width: innerWidth, height: innerHeight, transparent: true, banner: false, scene: [Bare] });
-</script></body></html>`;
+`;
 }
 
 async function open_bare(browser: Browser, base: string): Promise<number> {
@@ -117,14 +139,14 @@ export default async function load_bench(): Promise<void> {
   fs.copyFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'), path.join(dist, 'phaser.min.js'));
   compress_file(path.join(dist, 'phaser.min.js'));
   const sheet = fs.readdirSync(path.join(dist, 'assets')).find((f) => f.startsWith('MK_spritesheet_red-'))!;
-  fs.writeFileSync(path.join(dist, 'bare.html'), bare_page(`/assets/${sheet}`));
+  fs.writeFileSync(path.join(dist, 'bare.html'), bare_page());
+  fs.writeFileSync(path.join(dist, 'bare.js'), bare_script(`/assets/${sheet}`));
 
   const traffic = new Traffic();
   const config = { ...read_config({ ...process.env, DATABASE_PATH: path.join(tmp, 'bench.sqlite') }), static_dir: dist, port: 0, host: '127.0.0.1' };
   const app = await build_app(config);
   app.addHook('onResponse', async (request, reply) => {
-    traffic.requests.push(`${reply.statusCode} ${request.url}`);
-    traffic.bytes += Number(reply.getHeader('content-length') ?? 0);
+    traffic.add(`${reply.statusCode} ${request.url}`, Number(reply.getHeader('content-length') ?? 0));
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_ARGS });
@@ -135,7 +157,7 @@ export default async function load_bench(): Promise<void> {
     const repeat_ms: number[] = [];
     const bare_ms: number[] = [];
     let repeat_requests: string[] = [];
-    let first_requests = 0;
+    let first_visit = new Traffic().snapshot();
     let background = 0;
     let background_requests = 0;
     for (let run = 0; run < RUNS; run++) {
@@ -147,7 +169,7 @@ export default async function load_bench(): Promise<void> {
         first_ms.push(await open_yard(page, base));
         const f = traffic.snapshot();
         first.push(f.bytes);
-        first_requests = f.requests.length;
+        first_visit = f;
         // the worker installs and fetches the player's sheets after the yard is drawn
         const sheets_cached = () =>
           page.evaluate(async () => navigator.serviceWorker.controller !== null && (await (await caches.open('mk-sheets')).keys()).length);
@@ -169,7 +191,9 @@ export default async function load_bench(): Promise<void> {
     }
     const files = repeat_requests.filter((r) => !r.includes(' /backend/'));
     console.log(`a player with ${VARIETY_IDS.length} tortoises of different varieties, median of ${RUNS} runs (load average ${os.loadavg()[0]!.toFixed(1)})`);
-    console.log(`  first visit:  ${kib(median(first))} sent before the yard is drawn, in ${first_requests} requests (target <= 1.5 MB, aim 1 MB)`);
+    console.log(`  first visit:  ${kib(median(first))} sent before the yard is drawn, in ${first_visit.requests.length} requests (target <= 1.5 MB, aim 1 MB)`);
+    console.log(`                largest: ${largest(first_visit, 8)}`);
+    console.log(`                sounds among them: ${first_visit.requests.filter((r) => /\.(mp3|ogg|m4a)\b/.test(r)).length} (target 0)`);
     console.log(`                then ${kib(background)} in ${background_requests} requests in the background (service worker precache and the player's sheets)`);
     console.log(`  repeat visit: ${kib(median(repeat))} sent before the yard is drawn; ${repeat_requests.length} requests, ${files.length} of them for files (target 0): ${files.join(', ') || '-'}`);
     const ratio = median(first_ms) / median(bare_ms);

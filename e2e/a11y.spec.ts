@@ -1,13 +1,13 @@
 /**
  * Accessibility of the screens as axe-core sees them, in both languages: no serious or critical
- * violation on the main page, the store, missions, the collection book, the quiz entrance and the
- * settings; and dialogs that take the focus, keep it and give it back.
+ * violation on any page, card or dialog; dialogs and pages that take the focus, keep it and give
+ * it back; and the yard played by keyboard alone.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { card, msg, open_player, type Lang } from './main_kit';
+import { expect, open_game, test } from './fixtures';
+import { card, DAY, egg, fixed_weather, model, msg, open_player, place, tortoise, yard_ready, type Lang } from './main_kit';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -35,13 +35,41 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
 }
 
-const SCREENS: { name: string; open: (page: Page, lang: Lang) => Promise<void> }[] = [
+/** A "collection" record in which variety `id` hatched and its reward was taken. */
+function collection_with(id: number): string {
+  const records: Record<string, object> = {};
+  for (let v = 1; v <= 36; v++) records[String(v)] = { sick_die: 0, age_die: 0, birth_cnt: v === id ? 1 : 0, unlock_reward_received: v === id };
+  return JSON.stringify(records);
+}
+
+interface Screen {
+  name: string;
+  /** How the page is opened; a returning player's yard when not given. */
+  start?: (page: Page, lang: Lang) => Promise<void>;
+  open: (page: Page, lang: Lang) => Promise<void>;
+}
+
+const open_card = (testid: string, title_key: string) => async (page: Page, lang: Lang) => {
+  await page.getByTestId(testid).click();
+  await expect(card(page, msg(lang, title_key))).toBeVisible();
+};
+
+const open_info = async (page: Page, lang: Lang) => open_card('info-btn', 'main.base_info')(page, lang);
+
+const SCREENS: Screen[] = [
   { name: 'main page', open: async () => {} },
   {
     name: 'store',
     open: async (page) => {
       await page.getByTestId('footer-shop').click();
       await expect(page.getByTestId('store-item-egg')).toBeVisible();
+    },
+  },
+  {
+    name: 'place page',
+    open: async (page) => {
+      await page.getByTestId('footer-home').click();
+      await expect(page.getByTestId('place-page')).toBeVisible();
     },
   },
   {
@@ -59,6 +87,15 @@ const SCREENS: { name: string; open: (page: Page, lang: Lang) => Promise<void> }
     },
   },
   {
+    name: 'collection card',
+    start: (page, lang) => open_player(page, { lang, extra: { collection: collection_with(7) } }),
+    open: async (page) => {
+      await page.getByTestId('footer-collection').click();
+      await page.getByTestId('collection-card-7').click();
+      await expect(page.locator('.mk-modal-layer:visible .card_info_modal')).toBeVisible();
+    },
+  },
+  {
     name: 'quiz entrance',
     open: async (page) => {
       await page.getByTestId('footer-game').click();
@@ -66,23 +103,115 @@ const SCREENS: { name: string; open: (page: Page, lang: Lang) => Promise<void> }
     },
   },
   {
-    name: 'settings',
-    open: async (page, lang) => {
-      await page.getByTestId('config-btn').click();
-      await expect(card(page, msg(lang, 'configuration.settings'))).toBeVisible();
+    name: 'quiz board',
+    open: async (page) => {
+      await page.getByTestId('footer-game').click();
+      await page.getByTestId('quiz-start').click();
+      await expect(page.getByTestId('quiz-board')).toBeVisible();
     },
+  },
+  {
+    name: 'quiz question',
+    open: async (page) => {
+      await page.getByTestId('footer-game').click();
+      await page.getByTestId('quiz-start').click();
+      await page.getByTestId('quiz-egg-0').click();
+      await expect(page.getByTestId('quiz-answer')).toBeVisible();
+    },
+  },
+  { name: 'settings', open: open_card('config-btn', 'configuration.settings') },
+  {
+    name: 'feedback',
+    open: async (page, lang) => {
+      await open_card('config-btn', 'configuration.settings')(page, lang);
+      await page.getByTestId('config-feedback-btn').click();
+      await expect(page.getByTestId('feedback-text')).toBeVisible();
+    },
+  },
+  {
+    name: 'weather card',
+    open: async (page) => {
+      await page.getByTestId('weather-bar').click();
+      await expect(page.getByTestId('weather-card')).toBeVisible();
+    },
+  },
+  { name: 'cleaning service card', open: open_card('cleaning-btn', 'cleaning.cleaning_service') },
+  { name: 'tortoise info card', open: open_info },
+  {
+    name: 'naming card',
+    open: async (page, lang) => {
+      await open_info(page, lang);
+      await open_card('rename-btn', 'main.modify_name')(page, lang);
+    },
+  },
+  {
+    name: 'change of yard card',
+    open: async (page, lang) => {
+      await open_info(page, lang);
+      await open_card('move-btn', 'place.change_area')(page, lang);
+    },
+  },
+  { name: 'let-go question', open: open_card('giveup-btn', 'main.giveup_title') },
+  {
+    name: 'healing card',
+    start: (page, lang) => open_player(page, { lang, tortoises: [tortoise({ health: 40 })] }),
+    open: async (page, lang) => {
+      await page.getByTestId('yard-heal').focus();
+      await page.keyboard.press('Enter');
+      await expect(card(page, msg(lang, 'main.heal_title'))).toBeVisible();
+    },
+  },
+  {
+    name: 'farewell card',
+    start: (page, lang) => open_player(page, { lang, tortoises: [tortoise({ health: 0 })] }),
+    open: async (page, lang) => {
+      await page.getByTestId('yard-remains').focus();
+      await page.keyboard.press('Enter');
+      await expect(card(page, msg(lang, 'main.died_title'))).toBeVisible();
+    },
+  },
+  {
+    name: 'daily bonus card',
+    start: (page, lang) => open_player(page, { lang, extra: { last_login: new Date(Date.now() - DAY).toString() } }),
+    open: async (page, lang) => {
+      await expect(card(page, msg(lang, 'main.daily_bonus_title'))).toBeVisible();
+    },
+  },
+  {
+    name: 'restore question and user id card',
+    start: async (page, lang) => {
+      await fixed_weather(page);
+      await open_game(page, { store: { 'mk-locale': lang } });
+      await yard_ready(page, 1);
+    },
+    open: async (page, lang) => {
+      const question = card(page, msg(lang, 'modal.confirm'));
+      await expect(question).toContainText(msg(lang, 'main.restore_data_confirm'));
+      await still(page);
+      expect.soft(await serious_violations(page), 'restore question').toEqual([]);
+      await question.locator('.mk-btn-ok').click();
+      await expect(page.getByTestId('old-user-id')).toBeVisible();
+    },
+  },
+  {
+    name: 'variety page',
+    start: async (page) => {
+      await open_game(page, { path: '/tortoise/varities/', debug: false });
+      await expect(page.locator('.tortoise-manage .tm-row').first()).toBeVisible();
+    },
+    open: async () => {},
   },
 ];
 
 for (const lang of ['zh', 'en'] as const) {
-  test(`axe finds no serious violation on the screens (${lang})`, async ({ page }) => {
-    for (const screen of SCREENS) {
-      await open_player(page, { lang });
+  for (const screen of SCREENS) {
+    test(`axe finds no serious violation: ${screen.name} (${lang})`, async ({ page }) => {
+      await (screen.start ?? ((p: Page, l: Lang) => open_player(p, { lang: l })))(page, lang);
       await screen.open(page, lang);
       await still(page);
-      expect.soft(await serious_violations(page), screen.name).toEqual([]);
-    }
-  });
+      expect(await serious_violations(page)).toEqual([]);
+    });
+  }
 }
 
 test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({ page }) => {
@@ -126,4 +255,97 @@ test('with less motion asked, the rain stands still', async ({ page }) => {
   const drops = page.locator('[data-testid="rain"] .rain-drop');
   await expect(drops.first()).toBeAttached();
   expect(await drops.evaluateAll((els) => els.flatMap((el) => el.getAnimations({ subtree: true })).length)).toBe(0);
+});
+
+/** Presses Tab until the focus is in `scope`, failing after `most` presses. */
+async function tab_into(page: Page, scope: string, most = 30): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await page.evaluate((sel) => !!document.activeElement?.closest(sel), scope)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${scope}`);
+}
+
+/** Walks the yard list with the arrow keys to the button named `name`. */
+async function arrow_to(page: Page, name: RegExp, most = 20): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    const at = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    if (name.test(at)) return;
+    await page.keyboard.press('ArrowDown');
+  }
+  throw new Error(`no yard list button reads ${name}`);
+}
+
+test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise and hatch an egg by keyboard alone', async ({ page }) => {
+  const now = Date.now();
+  await open_player(
+    page,
+    {
+      lang: 'en',
+      money: 1000,
+      now,
+      tortoises: [egg(), tortoise({ name: 'Mochi', happiness: 50, satiety: 40, now }), tortoise({ name: 'Pip', health: 40, now })],
+      places: [place(1)],
+    },
+    3,
+  );
+  // Out of sight (one clipped pixel) until the keyboard reaches it.
+  const list_width = () => page.getByTestId('yard-list').evaluate((el) => el.getBoundingClientRect().width);
+  expect(await list_width()).toBeLessThanOrEqual(1);
+  await tab_into(page, '[data-testid="yard-list"]');
+  expect(await list_width()).toBeGreaterThan(300);
+  const happiness = (name: string) => model<number>(page, `GM.souls.find((s) => s.name === '${name}').status.happiness`);
+
+  await arrow_to(page, /Mochi/);
+  await expect(page.locator(':focus')).toContainText('Happiness 50 of 100, low');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => happiness('Mochi')).toBeGreaterThan(50);
+  await expect(page.locator(':focus')).toContainText('selected');
+
+  await arrow_to(page, /Poop/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => model<number>(page, 'm.place_manager.current_place.poop_amount')).toBe(0);
+  await expect(page.getByTestId('yard-poop')).toHaveCount(0);
+  await expect(page.getByTestId('yard-news')).toHaveText(`Mission done: ${msg('en', 'missions.清除烏龜大便')}`);
+
+  const put = page.getByTestId('yard-put-food');
+  await expect(put).toHaveText('Put Feed beside Mochi (10 left)');
+  await put.focus();
+  await page.keyboard.press('Enter');
+  await expect(put).toHaveText('Put Feed beside Mochi (9 left)');
+  await expect.poll(() => model<number>(page, `GM.souls.find((s) => s.name === 'Mochi').status.satiety`), { timeout: 20_000 }).toBeGreaterThan(40);
+
+  await page.getByTestId('yard-heal').focus();
+  await expect(page.getByTestId('yard-heal')).toHaveText('Heal Pip');
+  await page.keyboard.press('Enter');
+  const heal = page.getByRole('dialog', { name: msg('en', 'main.heal_title') });
+  await expect(heal).toBeFocused();
+  await tab_into(page, '[data-testid="heal-coin-btn"]');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => model<number>(page, `GM.souls.find((s) => s.name === 'Pip').status.health`)).toBe(70);
+  const healed = page.getByRole('dialog', { name: msg('en', 'main.healed_title') });
+  await expect(healed).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(healed).toBeHidden();
+  await expect(page.getByTestId('yard-heal')).toHaveCount(0);
+
+  await tab_into(page, '[data-testid="yard-list"]');
+  await arrow_to(page, /Egg/);
+  for (let left = 4; left >= 0; left--) {
+    await page.keyboard.press('Enter');
+    if (left > 0) await expect(page.locator(':focus')).toContainText(left === 1 ? 'Egg, 1 poke left' : `Egg, ${left} pokes left`);
+  }
+  await expect.poll(() => model<boolean>(page, 'GM.souls[0].status.has_birth'), { timeout: 15_000 }).toBe(true);
+  await expect(page.getByTestId('yard-news')).toContainText('hatched');
+  const rename = page.getByRole('dialog', { name: msg('en', 'main.modify_name') });
+  await expect(rename).toBeVisible({ timeout: 15_000 });
+  await page.keyboard.press('Escape');
+  await expect(rename).toBeHidden();
+  // the naming card hands over to the info card, which gives the focus back to the list when it closes
+  const info = page.getByRole('dialog', { name: msg('en', 'main.base_info') });
+  await expect(info).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(info).toBeHidden();
+  await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'yard-tortoise');
 });

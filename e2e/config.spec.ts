@@ -142,10 +142,10 @@ test('choosing English switches every text at once, fetches the English introduc
 });
 
 test('the user id is copied with a tap, and the hint reads copied for one second', async ({ page }) => {
-  await open_player(page, { lang: 'zh', user_id: 'Q4WX7KTB' });
+  await open_player(page, { lang: 'zh', user_id: 'Q4WX7KTB2C9DE' });
   const config = await open_configuration(page, 'zh');
   const hint = page.getByTestId('config-copy-hint');
-  await expect(page.getByTestId('config-user-id')).toContainText('Q4WX7KTB');
+  await expect(page.getByTestId('config-user-id')).toContainText('Q4WX7KTB2C9DE');
   await expect(hint).toHaveText(msg('zh', 'configuration.click_to_copy'));
 
   const now = await page.evaluate(() => Date.now());
@@ -154,7 +154,7 @@ test('the user id is copied with a tap, and the hint reads copied for one second
   const clicks_before = await clicks_played(page);
   await page.getByTestId('config-user-id').click();
   await expect(hint).toHaveText(msg('zh', 'configuration.copied'));
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Q4WX7KTB');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Q4WX7KTB2C9DE');
   await page.clock.runFor(990);
   await expect(hint).toHaveText(msg('zh', 'configuration.copied'));
   await page.clock.runFor(20);
@@ -167,7 +167,7 @@ test('the user id is copied with a tap, and the hint reads copied for one second
     navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
   });
   await page.getByTestId('config-user-id').click();
-  await expect.poll(() => page.evaluate(() => window.getSelection()?.toString())).toBe('Q4WX7KTB');
+  await expect.poll(() => page.evaluate(() => window.getSelection()?.toString())).toBe('Q4WX7KTB2C9DE');
   await expect(hint).toHaveText(msg('zh', 'configuration.click_to_copy'));
   await expect(config).toBeVisible();
 

@@ -19,7 +19,7 @@ for (const lang of LANGS) {
       body.data.survey_form_btn = asked === 'en' ? 'Take the survey' : '填寫問卷';
       await route.fulfill({ json: body });
     });
-    await open_player(page, { lang, user_id: 'K7PQ2M9X' });
+    await open_player(page, { lang, user_id: 'K7PQ2M9X4HJ3N' });
     await page.getByTestId('config-btn').click();
     const config = card(page, msg(lang, 'configuration.settings'));
     await config.waitFor();

@@ -1,8 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { build_app } from '../backend/app';
 import { read_config } from '../backend/config';
+
+/**
+ * Players whose tests show or carry their own id. The backend knows them, so their first upload
+ * keeps the id instead of replacing an unknown one; each is used by one test only.
+ */
+const KNOWN_USER_IDS = ['Q4WX7KTB2C9DE', 'K7PQ2M9X4HJ3N', 'E2ESAVEF1XE00', 'E2EANTHER0000'];
 
 /** Serves the built game with the real backend on a free loopback port, on a scratch database. */
 export default async function global_setup(): Promise<() => Promise<void>> {
@@ -15,6 +22,10 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   const static_dir = config.static_dir ?? 'dist';
   if (!fs.existsSync(path.join(static_dir, 'index.html'))) throw new Error(`${static_dir}/ has no built game: build it first`);
   const app = await build_app(config);
+  const db = new Database(config.database_path);
+  const known = db.prepare('INSERT OR IGNORE INTO users (user_id, created_at) VALUES (?, ?)');
+  for (const id of KNOWN_USER_IDS) known.run(id, Date.now());
+  db.close();
   const address = await app.listen({ host: config.host, port: 0 });
   process.env.MOSKARA_BASE_URL = address;
   process.env.MOSKARA_E2E_DB = config.database_path;

@@ -54,7 +54,7 @@ for (const lang of LANGS) {
       await expect(bonus).toBeHidden();
       await expect(page.getByTestId('coin-bar')).toHaveText('230');
       expect(await stored(page, 'money')).toBe('230');
-      expect(await stored(page, 'last_login')).toContain('2026');
+      expect(await stored(page, 'last_login')).toContain(String(start.getFullYear()));
 
       await page.reload();
       await yard_ready(page, 1);

@@ -10,13 +10,13 @@ test.describe('buying a yard', () => {
     await place_page.getByTestId('place-buy').click();
     const offer = dialog(page, 'Buy a new area');
     await expect(offer).toContainText("Add a new area, and you'll be able to keep more tortoises.");
-    await expect(offer).toContainText('3000');
+    await expect(offer).toContainText('3,000');
     await offer.getByRole('button', { name: 'OK' }).click();
     const notice = dialog(page, 'Purchase failed');
     await expect(notice).toContainText('Insufficient tortoise coins.');
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect(place_page.locator('[data-testid^="place-card-"]:not([data-testid="place-card-locked"])')).toHaveCount(1);
-    await expect(place_page.getByTestId('wallet-amount')).toHaveText('2999');
+    await expect(place_page.getByTestId('wallet-amount')).toHaveText('2,999');
     expect(JSON.parse((await stored(page, 'place_info')) ?? '{}').places).toHaveLength(1);
     expect(await event_names(page)).not.toContain('add_place');
   });
@@ -35,6 +35,7 @@ test.describe('buying a yard', () => {
     await place_page.getByTestId('place-buy').click();
     await dialog(page, 'Buy a new area').getByRole('button', { name: 'OK' }).click();
     await expect(place_page.getByTestId('place-card-1')).toHaveText('Area2');
+    await expect(page.getByTestId('screen-toast')).toHaveText('New area ready: Area2');
     await expect(place_page.getByTestId('place-card-1')).toHaveClass(/place-card--active/);
     await expect(place_page.getByTestId('place-soul-count')).toHaveText('Tortoises in this area (0/15)');
     await expect(place_page.getByTestId('place-no-tortoises')).toHaveText('There are no tortoises in this area.');
@@ -125,6 +126,6 @@ for (const [locale, area3] of [['en', 'Area3'], ['zh', '飼育園3']] as const) 
     await expect(place_page.getByTestId('place-buy')).toHaveCount(0);
     await place_page.getByTestId('place-card-locked').click();
     await expect(page.locator('.mk-modal-layer:visible')).toHaveCount(0);
-    await expect(place_page.getByTestId('wallet-amount')).toHaveText('9000');
+    await expect(place_page.getByTestId('wallet-amount')).toHaveText('9,000');
   });
 }

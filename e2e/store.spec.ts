@@ -33,8 +33,8 @@ test.describe('buying an egg', () => {
 
     const choice = dialog(page, 'Choose an area for your new tortoise');
     await expect(choice).toBeVisible();
-    await expect(store.getByTestId('wallet-amount')).toHaveText('0');
-    expect(await stored(page, 'money')).toBe('0');
+    // the coins go when the egg is stored, not before
+    await expect(store.getByTestId('wallet-amount')).toHaveText('150');
     // the place-choice dialog ends only with OK
     await expect(choice.getByRole('button')).toHaveCount(1);
     await page.mouse.click(10, 10);
@@ -42,6 +42,8 @@ test.describe('buying an egg', () => {
     await expect(choice.getByTestId('place-choice')).toHaveValue('0');
     await choice.getByRole('button', { name: 'OK' }).click();
     await expect(choice).toBeHidden();
+    await expect(store.getByTestId('wallet-amount')).toHaveText('0');
+    expect(await stored(page, 'money')).toBe('0');
 
     await expect.poll(async () => (await souls(page))[1]).toMatchObject({ place_idx: 0, state: 'egg', has_body: true });
     expect(await souls(page)).toHaveLength(2);
@@ -75,6 +77,7 @@ test.describe('buying an egg', () => {
     expect(all).toHaveLength(16);
     expect(all[15]).toMatchObject({ place_idx: 1, has_body: false });
     await expect(store.getByTestId('wallet-amount')).toHaveText('250');
+    await expect(page.getByTestId('screen-toast')).toHaveText('Your new egg is in Area2. Poke it to hatch it!');
   });
 
   test('with 149 coins: the insufficient-coin notice and nothing is taken', async ({ page }) => {
@@ -246,6 +249,7 @@ test.describe('food', () => {
     await expect(notice).toContainText('Insufficient tortoise coins.');
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect(store.getByTestId('wallet-amount')).toHaveText('999');
+    await expect(page.getByTestId('screen-toast')).toHaveCount(0);
     const info = JSON.parse((await stored(page, 'food_info')) ?? '{}') as { food_inventory: Record<string, number> };
     expect(info.food_inventory.hibiscus_flower).toBe(2);
 
@@ -258,6 +262,7 @@ test.describe('food', () => {
     await expect(order.getByTestId('food-required')).toHaveText(/Required\s*990/);
     await order.getByRole('button', { name: 'Buy' }).click();
     await expect(store.getByTestId('wallet-amount')).toHaveText('9');
+    await expect(page.getByRole('status').filter({ hasText: 'Bought 99 × Hibiscus flower' })).toBeVisible();
     const after = JSON.parse((await stored(page, 'food_info')) ?? '{}') as { food_inventory: Record<string, number> };
     expect(after.food_inventory.hibiscus_flower).toBe(101);
   });

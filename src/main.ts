@@ -1,7 +1,8 @@
 // The analytics client starts before anything else the page does.
 import './ui/boot';
 import { createApp } from 'vue';
-import { load_locale } from '@/messages';
+import { load_locale, t } from '@/messages';
+import { mk_alert, on_quota_exceeded } from '@/platform';
 import App from './ui/App.vue';
 import { create_app_router } from './ui/router';
 import { install_browser_dialogs } from './ui/dialog_services';
@@ -12,6 +13,9 @@ import './ui/theme.css';
 load_locale();
 const app = createApp(App);
 install_browser_dialogs();
+on_quota_exceeded(() => {
+  mk_alert({ title: t('storage.full_title'), content: t('storage.full_content') }).catch(() => {});
+});
 app.use(create_app_router());
 app.config.globalProperties.deepClone = deepClone;
 app.config.globalProperties.deepAssign = deepAssign;

@@ -70,27 +70,35 @@ export interface RgbaImage {
   data: Uint8Array;
 }
 
-/** Decodes an 8-bit, non-interlaced PNG (RGBA, RGB, grey or grey-alpha) into RGBA pixels. */
+/** Decodes a non-interlaced PNG (8-bit RGBA, RGB, grey or grey-alpha, or a palette of 1 to 8 bits) into RGBA pixels. */
 export function decode_png(bytes: Uint8Array): RgbaImage {
   const size = png_size(bytes);
   if (!size) throw new Error('not a PNG');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const depth = bytes[24];
+  const depth = bytes[24] as number;
   const color = bytes[25] as number;
   const interlace = bytes[28];
-  const channels = ({ 0: 1, 2: 3, 4: 2, 6: 4 } as Record<number, number>)[color];
-  if (depth !== 8 || interlace !== 0 || !channels) throw new Error(`unsupported PNG (depth ${depth}, colour type ${color})`);
+  const channels = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[color];
+  const depth_ok = color === 3 ? [1, 2, 4, 8].includes(depth) : depth === 8;
+  if (!depth_ok || interlace !== 0 || !channels) throw new Error(`unsupported PNG (depth ${depth}, colour type ${color})`);
   const idat: Uint8Array[] = [];
+  let palette: Uint8Array = new Uint8Array(0);
+  let alphas: Uint8Array = new Uint8Array(0);
   for (let i = 8; i + 8 <= bytes.length;) {
     const len = view.getUint32(i);
     const type = String.fromCharCode(...bytes.subarray(i + 4, i + 8));
-    if (type === 'IDAT') idat.push(bytes.subarray(i + 8, i + 8 + len));
+    const body = bytes.subarray(i + 8, i + 8 + len);
+    if (type === 'IDAT') idat.push(body);
+    if (type === 'PLTE') palette = body;
+    if (type === 'tRNS') alphas = body;
     if (type === 'IEND') break;
     i += 12 + len;
   }
   const raw = zlib.inflateSync(Buffer.concat(idat));
   const { width, height } = size;
-  const stride = width * channels;
+  // filters work on whole bytes: a pixel of under 8 bits counts as one byte back
+  const bpp = Math.max(1, (channels * depth) >> 3);
+  const stride = Math.ceil((width * channels * depth) / 8);
   const px = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)] as number;
@@ -98,9 +106,9 @@ export function decode_png(bytes: Uint8Array): RgbaImage {
     const row = y * stride;
     for (let x = 0; x < stride; x++) {
       const v = raw[src + x] as number;
-      const a = x >= channels ? (px[row + x - channels] as number) : 0;
+      const a = x >= bpp ? (px[row + x - bpp] as number) : 0;
       const b = y > 0 ? (px[row - stride + x] as number) : 0;
-      const c = x >= channels && y > 0 ? (px[row - stride + x - channels] as number) : 0;
+      const c = x >= bpp && y > 0 ? (px[row - stride + x - bpp] as number) : 0;
       let out = v;
       if (filter === 1) out = v + a;
       else if (filter === 2) out = v + b;
@@ -118,7 +126,13 @@ export function decode_png(bytes: Uint8Array): RgbaImage {
   const data = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i++) {
     const s = i * channels;
-    if (channels === 4) data.set(px.subarray(s, s + 4), i * 4);
+    if (color === 3) {
+      const y = Math.floor(i / width);
+      const bit = (i % width) * depth;
+      const index = ((px[y * stride + (bit >> 3)] as number) >> (8 - depth - (bit & 7))) & ((1 << depth) - 1);
+      const rgb = palette.subarray(index * 3, index * 3 + 3);
+      data.set([rgb[0] ?? 0, rgb[1] ?? 0, rgb[2] ?? 0, index < alphas.length ? (alphas[index] as number) : 255], i * 4);
+    } else if (channels === 4) data.set(px.subarray(s, s + 4), i * 4);
     else if (channels === 3) data.set([px[s] as number, px[s + 1] as number, px[s + 2] as number, 255], i * 4);
     else if (channels === 2) data.set([px[s] as number, px[s] as number, px[s] as number, px[s + 1] as number], i * 4);
     else data.set([px[s] as number, px[s] as number, px[s] as number, 255], i * 4);

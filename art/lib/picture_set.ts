@@ -1,7 +1,9 @@
 // Renders one group of the manifest's pictures from a table of SVG builders.
+import fs from 'node:fs';
 import path from 'node:path';
 import { PICTURES, type PictureEntry, type PictureGroup } from '../../src/assets/manifest';
-import { render_svg_to_png } from './render';
+import { compact_png } from './encode';
+import { render_svg } from './render';
 
 export interface Builder {
   (width: number, height: number, entry: PictureEntry): string;
@@ -17,21 +19,26 @@ export type BuilderTable = Record<string, Builder | BuilderSpec>;
 
 /**
  * Writes every manifest picture of the group to <assets_dir>/imgs/<file>; every entry
- * must have a builder and every builder an entry. Returns the files written.
+ * must have a builder and every builder an entry, each file compacted at the same look.
+ * Returns the files written.
  */
-export function write_pictures(assets_dir: string, groups: readonly PictureGroup[], table: BuilderTable): string[] {
+export async function write_pictures(assets_dir: string, groups: readonly PictureGroup[], table: BuilderTable): Promise<string[]> {
   const entries = PICTURES.filter((p) => groups.includes(p.group));
   const unused = new Set(Object.keys(table));
-  const written: string[] = [];
+  const jobs: Promise<string>[] = [];
   for (const entry of entries) {
     const spec = table[entry.file];
     if (!spec) throw new Error(`art: no builder for ${entry.file}`);
     unused.delete(entry.file);
     const { build, lettering } = typeof spec === 'function' ? { build: spec, lettering: false } : spec;
     const out = path.join(assets_dir, 'imgs', entry.file);
-    render_svg_to_png(build(entry.width, entry.height, entry), out, undefined, { lettering });
-    written.push(out);
+    const png = render_svg(build(entry.width, entry.height, entry), undefined, { lettering });
+    jobs.push(compact_png(png).then((bytes) => {
+      fs.mkdirSync(path.dirname(out), { recursive: true });
+      fs.writeFileSync(out, bytes);
+      return out;
+    }));
   }
   if (unused.size) throw new Error(`art: builders without a manifest entry: ${[...unused].join(', ')}`);
-  return written;
+  return Promise.all(jobs);
 }

@@ -31,6 +31,8 @@ export interface PictureEntry {
   group: PictureGroup;
   /** Texture key under which the engine loads it, where the world uses one. */
   texture_key?: string;
+  /** The scene that first shows it, where that is not the yard: it is loaded when that scene starts. */
+  scene?: 'BathScene';
   /** Sprite sheets: the frame grid. */
   grid?: FrameGrid;
   /** Language of a lettered picture ("zh" or "en"); its twin in the other language has the same name. */
@@ -71,8 +73,10 @@ export const LIFE_MARKS = { heart: 0, sweat: 1 } as const;
 
 const world = (texture_key: string, width: number, height: number, note: string, file = `world/${texture_key}.png`): PictureEntry =>
   ({ file, width, height, group: 'world', texture_key, note });
+const bath = (texture_key: string, width: number, height: number, note: string): PictureEntry =>
+  ({ ...world(texture_key, width, height, note), scene: 'BathScene' });
 
-/** The shared pictures that BootScene loads, by texture key. */
+/** The shared pictures of the world, by texture key: BootScene loads those of the yard, each other scene its own. */
 export const WORLD_PICTURES: readonly PictureEntry[] = [
   {
     file: 'world/egg_spritesheet.png', width: 2 * EGG_FRAME.width, height: 3 * EGG_FRAME.height, group: 'world',
@@ -88,10 +92,10 @@ export const WORLD_PICTURES: readonly PictureEntry[] = [
   world('hibiscus_flower', 100, 100, 'a hibiscus flower lying in the yard (scale 0.4)'),
   world('shelter', 1320, 1000, 'the yard shelter (scale 500/1320, vertical middle on the ground line); also the hole image of the main screen'),
   world('play_background', 2400, 800, 'the yard ground, several screens wide; the grass edge fills the top 14 px above the ground line'),
-  world('bath_background', 300, 300, 'bath tiles, seamless when tiled'),
-  world('bathtub', 1000, 800, 'the bathtub, seen from the front, open top'),
+  bath('bath_background', 300, 300, 'bath tiles, seamless when tiled'),
+  bath('bathtub', 1000, 800, 'the bathtub, seen from the front, open top'),
   world('pupu', 120, 100, 'a poop (scale 0.3)'),
-  world('brush', 300, 300, 'the draggable bath brush'),
+  bath('brush', 300, 300, 'the draggable bath brush'),
   world('tortoise_highlight', 400, 120, 'selection ellipse under the selected tortoise (scaled like the tortoise sprite)'),
   world('heal_popup', 300, 330, 'tappable heal bubble, pointer at the bottom centre (scale 0.15)'),
   world('brush_popup', 300, 330, 'tappable brush bubble, pointer at the bottom centre (scale 0.15)'),

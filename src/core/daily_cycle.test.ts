@@ -40,6 +40,19 @@ describe('last login check', () => {
     expect(check_last_login(now).reset_moment.getTime()).toBe(at(reset).getTime());
   });
 
+  it('pays the bonus once per calendar day of the last paid one while the clock moves back and forth', () => {
+    record_login(at('2026-03-10T10:00:00'));
+    const starts = ['2026-03-08T12:00:00', '2026-03-10T11:00:00', '2026-03-09T08:00:00', '2026-03-10T23:00:00', '2026-03-11T09:00:00', '2026-03-11T10:00:00'];
+    const paid = starts.filter((text) => {
+      const now = at(text);
+      vi.setSystemTime(now.to_date());
+      const due = check_last_login(now).bonus;
+      if (due) record_login(now);
+      return due;
+    });
+    expect(paid).toEqual(['2026-03-11T09:00:00']);
+  });
+
   it('collecting the bonus records the moment in the long local form', () => {
     const now = at('2026-03-10T09:30:00');
     record_login(now);

@@ -4,9 +4,8 @@
  */
 import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
-import { DateTime } from './date_time';
+import { DAILY_RESET_TIME, DateTime } from './date_time';
 import { LAST_LOGIN_KEY } from './game_manager';
-import { DAILY_RESET_TIME } from '@/economy/mission_manager';
 import { random_int_in_range } from './varieties';
 
 export const LOGIN_BONUS = 30;
@@ -23,9 +22,14 @@ export interface LastLoginCheck {
   reset_moment: DateTime;
 }
 
-/** Writes the current moment under "last_login"; a failed write is reported. */
+/**
+ * Writes the current moment under "last_login"; a failed write is reported. A stored moment
+ * later than now (the clock was moved back) stays, so the bonus of its day is not paid again.
+ */
 export function record_login(now: DateTime = new DateTime()): void {
   try {
+    const stored = store.getItem(LAST_LOGIN_KEY);
+    if (stored !== null && DateTime.from_text(stored).gt(now)) return;
     store.setItem(LAST_LOGIN_KEY, now.to_long_local_text());
   } catch (e) {
     error_reporter.Error(e);

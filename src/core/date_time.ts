@@ -13,6 +13,8 @@ const MS_DAY = 24 * MS_HOUR;
 
 /** The format of the record time form (written with `isostrz`). */
 export const RECORD_TIME_FORMAT = '%Y-%m-%dT%H:%M:%S';
+/** The daily reset time of day (local) of the missions, the quiz and the login check. */
+export const DAILY_RESET_TIME = '04:00';
 
 const WEEKDAY_CHARS = ['日', '一', '二', '三', '四', '五', '六'];
 const EN_WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];

@@ -17,7 +17,9 @@ import {
   type ModelWorld,
 } from './model_test_kit';
 import { place_manager } from '@/economy/place_manager';
-import { MemoryStore, set_store } from '@/platform';
+import { MANAGER_BUILDERS } from '@/economy/managers';
+import { MemoryStore, ScriptedDialogs, install_dialog_services, on_quota_exceeded, set_store } from '@/platform';
+import { create_money } from '@/economy/money';
 
 const NOW = Date.UTC(2024, 4, 2, 10, 0, 0);
 
@@ -291,6 +293,48 @@ describe('souls in the list', () => {
     ]);
   });
 
+  describe('a paid egg is stored and paid for in one step', () => {
+    const full_for = (key: string) => (store: MemoryStore) => {
+      const write = store.setItem.bind(store);
+      store.setItem = (k: string, v: string) => {
+        if (k === key) throw new DOMException('full', 'QuotaExceededError');
+        write(k, v);
+      };
+    };
+    it.each([
+      { case: 'room for both', money: '200', limit: (_s: MemoryStore) => {}, eggs: 1, coins: 50 },
+      { case: 'no room for the egg', money: '200', limit: (s: MemoryStore) => (s.capacity = s.used()), eggs: 0, coins: 200 },
+      { case: 'the payment cannot be written', money: '200', limit: full_for('money'), eggs: 0, coins: 200 },
+      { case: 'too few coins', money: '149', limit: (_s: MemoryStore) => {}, eggs: 0, coins: 149 },
+    ])('$case: $eggs egg(s) kept, $coins coins left', ({ money: balance, limit, eggs, coins }) => {
+      load({ last_login: 'x', tortoises: [], money: balance });
+      install_dialog_services(new ScriptedDialogs());
+      GM.init(fake_game());
+      const before = stored().length;
+      const wallet = create_money();
+      limit(world.store);
+      const soul = GM.add_an_egg(7, 0, () => wallet.pay(150));
+      expect(GM.souls).toHaveLength(before + eggs);
+      expect(stored()).toHaveLength(before + eggs);
+      expect(soul?.body ?? null).toEqual(eggs ? expect.anything() : null);
+      expect(wallet.amount).toBe(coins);
+      expect(world.store.getItem('money')).toBe(String(coins));
+    });
+
+    it('a full store tells its listener once, however many writes it refuses', () => {
+      load({ last_login: 'x', tortoises: [] });
+      GM.init(fake_game());
+      const told = vi.fn();
+      on_quota_exceeded(told);
+      world.store.capacity = world.store.used();
+      expect(GM.add_an_egg(7, 0)).toBeNull();
+      expect(GM.add_an_egg(8, 0)).toBeNull();
+      expect(() => world.store.setItem('other', 'x')).toThrow(DOMException);
+      expect(told).toHaveBeenCalledTimes(1);
+      on_quota_exceeded(null);
+    });
+  });
+
   it('selection: the same soul again sends nothing, none sends one event, and the mark follows', () => {
     load({ tortoises: [born_record(NOW, 0), born_record(NOW, 0)] });
     GM.init_souls();
@@ -367,7 +411,7 @@ describe('start order', () => {
       tortoises: JSON.stringify([born_record(NOW, HOUR_MS, { place_idx: 0 })]),
     });
     set_store(store);
-    start_model();
+    start_model(MANAGER_BUILDERS);
     expect(OPEN_APP_TIME?.getTime()).toBe(NOW);
     expect(GM.place_manager).toBe(place_manager);
     expect(GM.current_place_idx).toBe(1);

@@ -18,7 +18,18 @@ export const WORLD_TICK_MS = 1000;
 export const CONNECT_RETRY_MS = 1000;
 
 export type SceneKey = 'PlayScene' | 'BathScene';
-export type GMEvent = 'dead' | 'click_heal_popup' | 'click_brush_popup';
+/**
+ * Events of the souls. The managers above the model listen to the life events: "born" (an egg
+ * hatched) and "full_happiness", "full_satiety", "full_cleanliness" (a care raised a value to 100).
+ */
+export type GMEvent =
+  | 'dead'
+  | 'click_heal_popup'
+  | 'click_brush_popup'
+  | 'born'
+  | 'full_happiness'
+  | 'full_satiety'
+  | 'full_cleanliness';
 export type GMEventHandler = (soul: Soul) => void;
 
 /** A rectangle by its edges, as the engine's rectangles and zones give them. */
@@ -253,18 +264,40 @@ export class GameManager {
     this.save_tortoises();
   }
 
-  /** A new egg; it gets a body at once when its place is on screen. */
-  add_an_egg(variety_id = 1, place_idx = 0): Soul | null {
+  /**
+   * A new egg; it gets a body at once when its place is on screen. An egg the store cannot take
+   * is not kept (null). With `pay`, storing and paying are one step: `pay` runs once the egg is
+   * stored, and when it fails or declines (false) the egg is taken back, so neither happens.
+   */
+  add_an_egg(variety_id = 1, place_idx = 0, pay?: () => boolean): Soul | null {
     try {
       const soul = new Soul(this.observed, { variety_id, place_idx });
-      this.add_soul(soul);
+      this.souls.push(soul);
+      if (!this.save_tortoises()) {
+        this.souls.pop();
+        return null;
+      }
       const added = this.souls[this.souls.length - 1] ?? soul;
+      if (pay && !this.paid(pay)) {
+        this.souls.pop();
+        this.save_tortoises();
+        return null;
+      }
       const scene = this.current_scene;
       if (place_idx === this.current_place_idx && scene) added.create(scene, null);
       return added;
     } catch (e) {
       error_reporter.Error(e);
       return null;
+    }
+  }
+
+  private paid(pay: () => boolean): boolean {
+    try {
+      return pay();
+    } catch (e) {
+      error_reporter.Error(e);
+      return false;
     }
   }
 
@@ -280,12 +313,15 @@ export class GameManager {
     }
   }
 
-  save_tortoises(): void {
-    if (this.writes.defer()) return;
+  /** Rewrites "tortoises"; false when the store refused the write (reported). */
+  save_tortoises(): boolean {
+    if (this.writes.defer()) return true;
     try {
       store.setItem(TORTOISES_KEY, JSON.stringify(toRaw(this.souls).map((soul) => toRaw(soul).get_record())));
+      return true;
     } catch (e) {
       error_reporter.Error(e);
+      return false;
     }
   }
 

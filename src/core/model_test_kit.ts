@@ -10,6 +10,7 @@ import { MemoryAnalytics, set_analytics_sink } from '@/platform/analytics';
 import { DateTime } from './date_time';
 import { GM, TORTOISES_KEY } from './game_manager';
 import { build_services } from './start';
+import { MANAGER_BUILDERS } from '@/economy/managers';
 import type {
   Bounds,
   GameObjectLike,
@@ -58,7 +59,7 @@ export function load_world(entries: Record<string, unknown> = {}): ModelWorld {
   set_error_reporter(reporter);
   const analytics = new MemoryAnalytics();
   set_analytics_sink(analytics);
-  build_services();
+  build_services(MANAGER_BUILDERS);
   return { store, reporter, analytics };
 }
 
@@ -264,7 +265,7 @@ export class FakeScene implements SoulScene {
   readonly poops: { place_idx: number; body: SoulBody | null }[] = [];
   readonly queued: { key: string; url: string }[] = [];
   recreate_calls = 0;
-  private on_complete: (() => void)[] = [];
+  private readonly listeners = { filecomplete: new Set<(key: string) => void>(), loaderror: new Set<(file: { key: string }) => void>() };
 
   constructor(
     readonly kind: 'yard' | 'bath' = 'yard',
@@ -275,22 +276,35 @@ export class FakeScene implements SoulScene {
 
   load = {
     spritesheet: (key: string, url: string) => {
-      this.queued.push({ key, url });
+      if (!this.queued.some((q) => q.key === key)) this.queued.push({ key, url });
     },
-    once: (_event: 'complete', fn: () => void) => {
-      this.on_complete.push(fn);
+    on: ((event: 'filecomplete' | 'loaderror', fn: (arg: never) => void) => {
+      (this.listeners[event] as Set<unknown>).add(fn);
+    }) as SoulScene['load']['on'],
+    off: (event: 'filecomplete' | 'loaderror', fn: (...args: never[]) => void) => {
+      (this.listeners[event] as Set<unknown>).delete(fn);
     },
     start: () => {
       if (!this.loads_later) this.finish_loading();
     },
   };
 
-  finish_loading(): void {
-    for (const { key } of this.queued) this.textures_loaded.add(key);
-    this.queued.length = 0;
-    const handlers = this.on_complete;
-    this.on_complete = [];
-    for (const fn of handlers) fn();
+  /** The queued sheets arrive, in the order given (all of them when none is given). */
+  finish_loading(keys: string[] = this.queued.map((q) => q.key)): void {
+    for (const key of keys) {
+      const i = this.queued.findIndex((q) => q.key === key);
+      if (i < 0) continue;
+      this.queued.splice(i, 1);
+      this.textures_loaded.add(key);
+      for (const fn of [...this.listeners.filecomplete]) fn(key);
+    }
+  }
+
+  /** A queued sheet fails to load. */
+  fail_loading(key: string): void {
+    const i = this.queued.findIndex((q) => q.key === key);
+    if (i >= 0) this.queued.splice(i, 1);
+    for (const fn of [...this.listeners.loaderror]) fn({ key });
   }
 
   anims = {

@@ -157,7 +157,11 @@ export interface SoulBody {
 /** The loader as far as loading a sprite sheet on demand goes. */
 export interface PortLoader {
   spritesheet(key: string, url: string, frame_config: { frameWidth: number; frameHeight: number }): unknown;
-  once(event: 'complete', fn: () => void): unknown;
+  /** A file of the queue is in its cache, under `key`. */
+  on(event: 'filecomplete', fn: (key: string) => void): unknown;
+  /** A file of the queue failed to load. */
+  on(event: 'loaderror', fn: (file: { key: string }) => void): unknown;
+  off(event: 'filecomplete' | 'loaderror', fn: (...args: never[]) => void): unknown;
   start(): void;
 }
 
@@ -209,6 +213,12 @@ export interface SoulScene {
    * CSS px from the canvas's top left: the top of its picture; null when it is not in view.
    */
   screen_point_of?(target: Soul | 'poop'): Point | null;
+  /** Does what a tap on the soul's body does: pokes an egg, pets a tortoise, opens the farewell of remains (the yard only). */
+  poke_soul?(soul: Soul): void;
+  /** Puts the selected food on the ground in front of the soul's tortoise, as a tap there would; false when it has no tortoise on screen (the yard only). */
+  put_food_beside?(soul: Soul): boolean;
+  /** Clears a poop as a tap on it would, the one nearest the middle of the view; false when there is none (the yard only). */
+  clear_poop?(): boolean;
 }
 
 /** The engine's game instance, as the game manager uses it. */

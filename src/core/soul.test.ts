@@ -88,6 +88,18 @@ describe('bodies', () => {
     expect(scene.bodies).toHaveLength(1);
   });
 
+  it('each body comes with its own sheet; a sheet that fails leaves its soul without a body', () => {
+    const scene = FakeScene.yard(true);
+    const [a, b, c] = [2, 7, 19].map((variety_id) => listed(born_record(NOW, 0, { variety_id })));
+    for (const soul of [a, b, c]) soul!.create(scene);
+    scene.finish_loading(['mk_spritesheet_7']);
+    expect([a, b, c].map((soul) => soul!.body !== null)).toEqual([false, true, false]);
+    scene.fail_loading('mk_spritesheet_2');
+    scene.finish_loading();
+    expect([a, b, c].map((soul) => soul!.body !== null)).toEqual([false, true, true]);
+    expect(scene.bodies).toHaveLength(2);
+  });
+
   it('in the bath an egg gets no body and keeps its state; a tortoise gets a bath body', () => {
     GM.set_current_scene_key('BathScene');
     const bath = FakeScene.bath();
@@ -209,6 +221,7 @@ describe('life events', () => {
     expect(soul.status.has_birth).toBe(true);
     expect(tortoise?.container.depth).toBe(5);
     expect(collection_manager.collection_list.find((e) => e.variety_id === 7)?.status).toBe('unlocked_receivable');
+    expect(collection_manager.record_of(7).birth_cnt).toBe(1);
     expect(stored_souls(the_world())[0]).toMatchObject({ happiness: 30, satiety: 50, cleanliness: 60 });
   });
 

@@ -20,7 +20,6 @@ import {
   type SoulBody,
   type SoulScene,
 } from './scene_port';
-import { collection_manager } from '@/economy/collection_manager';
 import { RecordCheck, is_object } from './stored_json';
 import { death_img } from '@/assets/manifest';
 
@@ -42,6 +41,8 @@ export type PopupKind = 'heal' | 'brush';
 export const SPRITESHEET_KEY_PREFIX = 'mk_spritesheet_';
 export const FRAME_WIDTH = 400;
 export const FRAME_HEIGHT = 300;
+/** An egg hatches at its fifth poke. */
+export const POKES_TO_HATCH = 5;
 /** Screens' picture of an egg, relative to the picture folder. */
 export const EGG_PIC = 'ui/egg.png';
 
@@ -190,6 +191,8 @@ export class Soul {
   heal_popup: PortImage | null = null;
   brush_popup: PortImage | null = null;
   name_effect: PortText | null = null;
+  /** How often the egg on screen has been poked (its body counts; not saved). */
+  egg_pokes = 0;
   /** Which `create` may still make the body once its sheet has loaded; `destroy` cancels it (0). */
   private pending_create = 0;
   private creates = 0;
@@ -335,14 +338,26 @@ export class Soul {
     if (!variety) throw new Error(`variety ${variety_id} is not in the catalogue; it has no sprite sheet`);
     const url = scene.img_url ? scene.img_url(variety.spritesheet_img) : variety.spritesheet_img;
     scene.load.spritesheet(key, url, { frameWidth: FRAME_WIDTH, frameHeight: FRAME_HEIGHT });
-    scene.load.once('complete', () => {
+    // each body comes as soon as its own sheet is in, not when the whole batch is
+    const settle = (loaded: boolean): void => {
+      scene.load.off('filecomplete', on_complete);
+      scene.load.off('loaderror', on_error);
+      if (!loaded) return;
       try {
         this.create_anims(scene, variety_id);
         continuation();
       } catch (e) {
         error_reporter.Error(e);
       }
-    });
+    };
+    const on_complete = (file_key: string): void => {
+      if (file_key === key) settle(true);
+    };
+    const on_error = (file: { key: string }): void => {
+      if (file.key === key) settle(false);
+    };
+    scene.load.on('filecomplete', on_complete);
+    scene.load.on('loaderror', on_error);
     scene.load.start();
   }
 
@@ -420,23 +435,25 @@ export class Soul {
       this[field] = destroyed(this[field]);
       const body = this.body;
       if (this.has_body_parts && body) {
-        const event = kind === 'heal' ? 'click_heal_popup' : 'click_brush_popup';
         const bubble = body.scene!.add
           .image(0, this.bubble_bottom(), kind === 'heal' ? 'heal_popup' : 'brush_popup')
           .setScale(0.15)
           .setOrigin(0.5, 1)
           .setInteractive();
-        bubble.on('pointerup', () => {
-          try {
-            audio_control.play_audio('sound_effect', 'click_btn');
-            this.GM.emit(event, this.observed);
-          } catch (e) {
-            error_reporter.Error(e);
-          }
-        });
+        bubble.on('pointerup', () => this.press_popup(kind));
         body.container!.add(bubble);
         this[field] = markRaw(bubble);
       }
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  /** The bubble was pressed, by a tap or from the yard list: the page hears which. */
+  press_popup(kind: PopupKind): void {
+    try {
+      audio_control.play_audio('sound_effect', 'click_btn');
+      this.GM.emit(kind === 'heal' ? 'click_heal_popup' : 'click_brush_popup', this.observed);
     } catch (e) {
       error_reporter.Error(e);
     }
@@ -460,7 +477,7 @@ export class Soul {
     egg.destroy();
     this.show_tortoise_name();
     if (this.is_selected) this.highlight();
-    collection_manager.add_birth(this.variety_id);
+    this.GM.emit('born', this.observed);
   }
 
   heal(): void {

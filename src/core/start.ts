@@ -9,19 +9,20 @@ import { load_locale } from '@/messages';
 import { DateTime } from './date_time';
 import { GM } from './game_manager';
 import type { WorldGame } from './scene_port';
-import { mission_manager } from '@/economy/mission_manager';
-import { place_manager } from '@/economy/place_manager';
-import { collection_manager } from '@/economy/collection_manager';
-import { food_manager } from '@/economy/food_inventory';
 
 /**
- * Builders of the services that live outside the model, run at their place in the order.
- * The page passes them (the audio manager is the world's, the ad service the screens').
+ * Builders of the services that live above the game manager, run at their place in the order.
+ * The page passes them: the managers' from `MANAGER_BUILDERS`, the audio manager is the world's,
+ * the ad service the screens'.
  */
 export interface ServiceBuilders {
   weather_state?: () => void;
   user_record?: () => void;
   api?: () => void;
+  missions?: () => void;
+  places?: () => void;
+  collection?: () => void;
+  food?: () => void;
   audio_manager?: () => void;
   ad_manager?: () => void;
 }
@@ -50,10 +51,10 @@ export function build_services(builders: ServiceBuilders = {}): void {
   build(builders.weather_state);
   build(builders.user_record);
   build(builders.api);
-  build(() => mission_manager.init_mission_data());
-  build(() => place_manager.init_place_data());
-  build(() => collection_manager.init_collection_data());
-  build(() => food_manager.init_food_data());
+  build(builders.missions);
+  build(builders.places);
+  build(builders.collection);
+  build(builders.food);
   build(builders.audio_manager);
   build(() => load_locale());
   build(builders.ad_manager);

@@ -7,7 +7,6 @@ import { markRaw, toRaw } from 'vue';
 import { error_reporter } from '@/platform/error_reporter';
 import { DateTime } from './date_time';
 import type { Soul } from './soul';
-import { mission_manager, REACH_100_CLEANLINESS, REACH_100_HAPPINESS, REACH_100_SATIETY } from '@/economy/mission_manager';
 import { EFFECT_DEPTH } from './scene_port';
 
 export const MAX_OF_STATUS = 100;
@@ -363,18 +362,18 @@ export class Status {
     this.happiness = valid_status_value((this.happiness ?? 0) + change);
     if (show_effect) this.play_effect(change > 0 ? 'happiness_plus' : 'happiness_minus');
     this.save();
-    if (change > 0 && this.happiness >= MAX_OF_STATUS) mission_manager.make_progress(REACH_100_HAPPINESS);
+    if (change > 0 && this.happiness >= MAX_OF_STATUS) this.soul.GM.emit('full_happiness', this.soul);
   }
 
   add_satiety(change: number): void {
     this.satiety = valid_status_value((this.satiety ?? 0) + change);
-    if (change > 0 && this.satiety >= MAX_OF_STATUS) mission_manager.make_progress(REACH_100_SATIETY);
+    if (change > 0 && this.satiety >= MAX_OF_STATUS) this.soul.GM.emit('full_satiety', this.soul);
     this.save();
   }
 
   add_cleanliness(change: number): void {
     this.cleanliness = valid_status_value((this.cleanliness ?? 0) + change);
-    if (change > 0 && this.cleanliness >= MAX_OF_STATUS) mission_manager.make_progress(REACH_100_CLEANLINESS);
+    if (change > 0 && this.cleanliness >= MAX_OF_STATUS) this.soul.GM.emit('full_cleanliness', this.soul);
     this.save();
   }
 

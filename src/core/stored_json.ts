@@ -1,13 +1,13 @@
 /**
- * Reading the managers' JSON records from the store: text that is not JSON is copied aside
- * before anything can overwrite it, and field checks collect what they had to mend into one
- * report per record.
+ * Reading the managers' JSON records from the store: text that is not JSON, and JSON of the
+ * wrong shape, is copied aside before anything can overwrite it, and field checks collect what
+ * they had to mend into one report per record.
  */
 import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
 import { debug_log } from '@/platform/debug_log';
 
-/** Where the unreadable text of a key is kept. */
+/** Where the unreadable or wrong-shaped text of a key is kept. */
 export function backup_key(key: string): string {
   return `${key}_backup`;
 }
@@ -18,12 +18,14 @@ export type StoredJson =
   /** The key held text that is not JSON; it has been copied under `backup_key(key)`. */
   | { kind: 'unreadable' };
 
-/** Keeps a copy of the text under the key's backup key; reports a failure to do so. */
-export function back_up(key: string, text: string): void {
+/** Keeps a copy of the text under the key's backup key; reports a failure to do so. True when copied. */
+export function back_up(key: string, text: string): boolean {
   try {
     store.setItem(backup_key(key), text);
+    return true;
   } catch (e) {
     error_reporter.Error(e);
+    return false;
   }
 }
 
@@ -94,10 +96,21 @@ export class RecordCheck {
     return fallback;
   }
 
-  /** Sends the notes, if any, to the error reporter; true when there were some. */
+  /**
+   * Sends the notes, if any, to the error reporter; true when there were some. The stored text
+   * is then copied aside, since the mended record will replace it.
+   */
   report(): boolean {
     if (this.problems.length === 0) return false;
-    const message = `"${this.key}" had to be mended: ${this.problems.join('; ')}`;
+    let copied = false;
+    try {
+      const text = store.getItem(this.key);
+      if (text !== null) copied = back_up(this.key, text);
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+    const where = copied ? `; the stored text was copied to "${backup_key(this.key)}"` : '';
+    const message = `"${this.key}" had to be mended: ${this.problems.join('; ')}${where}`;
     debug_log.warn(message);
     error_reporter.Error(new Error(message));
     return true;

@@ -6,7 +6,7 @@ import { fresh_client } from '@/services/client_test_kit';
 import { start_test_backend, type TestBackend } from '../../backend/test_server';
 import { open_storage, type Storage } from '../../backend/db';
 import { DateTime } from './date_time';
-import { UserRecordService, type CloudRecord } from './user_record';
+import { RESTORABLE_KEYS, UserRecordService, type CloudRecord } from './user_record';
 
 const SAVED_GAME = {
   tortoises: '[{"name":"小綠","variety_id":3}]',
@@ -100,12 +100,79 @@ describe('user record service', () => {
     expect(second.record.last_save_record).toBe(first_saved);
   });
 
-  it('uploads a key holding broken JSON as null and reports it', async () => {
-    const s = await played_device({ mission: '{broken' });
+  it.each([
+    ['tortoises', '{broken', 'is not JSON'],
+    ['tortoises', '{"name":"小綠"}', 'is not a list'],
+    ['mission', '[1,2]', 'is not an object'],
+    ['place_info', '"text"', 'is not an object'],
+  ])('never sends a "%s" it cannot read (%s): the cloud keeps the last value, reported once', async (key, bad, why) => {
+    const s = await played_device();
+    expect(await s.save_user_record()).toBe(true);
+    const good = ((await s.get_cloud_record(s.user_id)) as CloudRecord).record[key];
+    store.setItem(key, bad);
+    expect(await s.save_user_record()).toBe(true);
     expect(await s.save_user_record()).toBe(true);
     const cloud = (await s.get_cloud_record(s.user_id)) as CloudRecord;
-    expect(cloud.record.mission).toBeNull();
-    expect(String(reporter.reported[0])).toMatch(/"mission"/);
+    expect(cloud.record[key]).toEqual(good);
+    // A restore of it is still a whole record.
+    expect(Object.keys(cloud.record).sort()).toEqual([...RESTORABLE_KEYS].sort());
+    expect(reporter.reported.map(String)).toEqual([expect.stringContaining(`"${key}" ${why}; it is left out`)]);
+  });
+
+  it.each([
+    ['a sound backup is sent', '[{"name":"備份"}]', [{ name: '備份' }]],
+    ['an unsound backup is not', '{"name":"備份"}', undefined],
+  ])('on a first upload of a key it cannot read, %s', async (_, backup, sent) => {
+    const s = await played_device({ tortoises: '[{"name":', tortoises_backup: backup });
+    expect(s.build_user_record(s.user_id as string).tortoises).toEqual(sent);
+    expect(await s.save_user_record()).toBe(true);
+    expect(((await s.get_cloud_record(s.user_id)) as CloudRecord).record.tortoises).toEqual(sent);
+  });
+
+  it.each<[string, string, string, Record<string, string>?]>([
+    ['a text that is no number', 'lots', '200'],
+    ['a number too long for the cloud', '1'.repeat(50), String(Number('1'.repeat(50)))],
+    ['no number, with the earlier key', 'lots', '75', { amount: '75' }],
+  ])('money holding %s uploads the balance the wallet falls back to', async (_, money, sent, extra = {}) => {
+    const s = await played_device({ money, ...extra });
+    expect(await s.save_user_record()).toBe(true);
+    expect(((await s.get_cloud_record(s.user_id)) as CloudRecord).record.money).toBe(sent);
+    expect(store.getItem('money')).toBe(money);
+  });
+
+  it('an unreadable "last_save_record" goes up as null and is rewritten', async () => {
+    const s = await played_device({ last_save_record: 'x'.repeat(300) });
+    expect(await s.save_user_record()).toBe(true);
+    expect(((await s.get_cloud_record(s.user_id)) as CloudRecord).record.last_save_record).toBeNull();
+    expect(DateTime.from_text(store.getItem('last_save_record')).is_valid()).toBe(true);
+    expect(reporter.reported).toHaveLength(1);
+  });
+
+  it.each([
+    ['unknown to the backend', '0000000000000'],
+    ['of a form the backend refuses', 'not an id!'],
+  ])('a user id %s is replaced by a new one and the record goes up under it', async (_, old_id) => {
+    const s = await played_device();
+    store.setItem('user_id', old_id);
+    expect(await s.save_user_record()).toBe(true);
+    const new_id = store.getItem('user_id') as string;
+    expect(new_id).toMatch(/^[0-9A-Z]{13}$/);
+    expect(s.user_id).toBe(new_id);
+    expect(store.getItem('user_id_backup')).toBe(old_id);
+    expect(((await s.get_cloud_record(new_id)) as CloudRecord).record).toMatchObject({ user_id: new_id, money: '120' });
+    expect(reporter.reported.map(String)).toEqual([expect.stringContaining(`uploads go under the new id ${new_id}`)]);
+  });
+
+  it('reports each cause of a failing upload once until an upload succeeds', async () => {
+    const s = await played_device();
+    configure_api({ base_url: 'http://127.0.0.1:9/backend/' });
+    for (let i = 0; i < 3; i++) expect(await s.save_user_record()).toBe(false);
+    expect(reporter.reported).toHaveLength(1);
+    configure_api({ base_url: backend.base_url });
+    expect(await s.save_user_record()).toBe(true);
+    configure_api({ base_url: 'http://127.0.0.1:9/backend/' });
+    await s.save_user_record();
+    expect(reporter.reported).toHaveLength(2);
   });
 
   it('restores another device by its id: null as "null", objects as JSON, text as text', async () => {
@@ -178,6 +245,30 @@ describe('user record service', () => {
     expect(await s.check_forced_restore()).toBeNull();
     // Without an id nothing is asked for and nothing offered.
     expect(await new UserRecordService().check_forced_restore()).toBeNull();
+  });
+
+  it.each([
+    ['a phone clock 2 minutes behind, a fresh upload', -120_000, 0, false],
+    ['a phone clock 3 days behind, a fresh upload', -3 * 86_400_000, 0, false],
+    ['a phone clock 2 hours ahead, a record marked 1 hour ahead', 7_200_000, 3_600_000, true],
+  ])('weighs the record time against the backend clock: %s', async (_, phone_offset, record_offset, offered) => {
+    const s = await played_device();
+    await s.save_user_record();
+    const latest = db.latest_record(s.user_id as string)!;
+    if (record_offset) db.set_record_time(latest.id, Date.now() + record_offset);
+    expect((await s.check_forced_restore(Date.now() + phone_offset)) !== null).toBe(offered);
+  });
+
+  it('a restore takes the latest record with tortoises when the latest holds none', async () => {
+    const a = await played_device();
+    await a.save_user_record();
+    store.setItem('tortoises', '[]');
+    store.setItem('money', '5');
+    await a.save_user_record();
+    store = new MemoryStore();
+    set_store(store);
+    const cloud = await new UserRecordService().get_restorable_record(a.user_id as string);
+    expect(cloud?.record).toMatchObject({ money: '120', tortoises: [{ name: '小綠', variety_id: 3 }] });
   });
 
   it('declining a forced restore still sends the PATCH; a failed PATCH is no acknowledgement', async () => {

@@ -7,6 +7,7 @@ import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
 import { RecordCheck, is_object, read_stored_json } from '@/core/stored_json';
 import { VARIETY_LIST, type VarietyEntry } from '@/core/varieties';
+import { GM } from '@/core/game_manager';
 
 export const COLLECTION_KEY = 'collection';
 
@@ -49,12 +50,16 @@ function read_record(raw: unknown, where: string, check: RecordCheck): Collectio
   return out;
 }
 
+let stop_counting_births: (() => void) | null = null;
+
 export class CollectionManager {
   /** By variety id as text; records of ids no longer in the catalogue are kept as they were. */
   records: Record<string, unknown> = {};
 
   /** Loads "collection", gives every variety a record and saves at once. */
   init_collection_data(): void {
+    stop_counting_births?.();
+    stop_counting_births = GM.on('born', (soul) => this.add_birth(soul.variety_id));
     try {
       this.records = {};
       const stored = read_stored_json(COLLECTION_KEY);

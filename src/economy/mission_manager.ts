@@ -8,11 +8,10 @@ import { error_reporter } from '@/platform/error_reporter';
 import { analytics } from '@/platform/analytics';
 import { debug_log } from '@/platform/debug_log';
 import { DateTime } from '@/core/date_time';
+import { GM } from '@/core/game_manager';
 import { RecordCheck, is_object, read_stored_json } from '@/core/stored_json';
 
 export const MISSION_KEY = 'mission';
-/** The daily reset time of day (local), shared with the quiz and the login check. */
-export const DAILY_RESET_TIME = '04:00';
 export const DAY_MS = 86_400_000;
 
 export const MISSION_IDS = {
@@ -42,6 +41,14 @@ export const {
 } = MISSION_IDS;
 
 export type MissionId = (typeof MISSION_IDS)[keyof typeof MISSION_IDS];
+
+/** The care events of the souls that count for a mission. */
+const FULL_VALUE_MISSIONS = [
+  ['full_satiety', REACH_100_SATIETY],
+  ['full_cleanliness', REACH_100_CLEANLINESS],
+  ['full_happiness', REACH_100_HAPPINESS],
+] as const;
+let stop_listening: (() => void)[] = [];
 
 export interface Mission {
   readonly mission_id: MissionId;
@@ -102,6 +109,8 @@ export class MissionManager {
 
   /** Loads "mission" (a record of another size is replaced by fresh missions) and saves at once. */
   init_mission_data(): void {
+    for (const stop of stop_listening) stop();
+    stop_listening = FULL_VALUE_MISSIONS.map(([event, id]) => GM.on(event, () => this.make_progress(id)));
     try {
       this.data = {};
       const stored = read_stored_json(MISSION_KEY);
@@ -111,7 +120,11 @@ export class MissionManager {
         if (is_object(stored.value)) value = stored.value;
         else check.note('the record is not an object; every mission starts fresh');
       }
-      if (Object.keys(value).length !== MISSIONS.length) value = {};
+      const size = Object.keys(value).length;
+      if (size !== MISSIONS.length) {
+        if (size > 0) check.note(`the record holds ${size} missions, not ${MISSIONS.length}; every mission starts fresh`);
+        value = {};
+      }
       for (const mission of MISSIONS) {
         const raw = value[String(mission.mission_id)];
         this.data[mission.mission_id] = raw === undefined ? fresh() : read_progress(raw, mission.mission_id, check);

@@ -11,17 +11,8 @@ import { audio_control } from '@/platform/audio_control';
 import { back_up, backup_key } from '@/core/stored_json';
 import { t } from '@/messages';
 
-export const MONEY_KEY = 'money';
-/** The key an earlier version kept the balance under; moved to "money" on first load. */
-export const OLD_MONEY_KEY = 'amount';
-export const INITIAL_MONEY = 200;
-
-/** A stored balance as a number of coins, or none when the text is not a number. */
-function parse_amount(text: string): number | undefined {
-  if (text.trim() === '') return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
-}
+export { INITIAL_MONEY, MONEY_KEY, OLD_MONEY_KEY, parse_amount, stored_balance } from '@/core/stored_money';
+import { INITIAL_MONEY, MONEY_KEY, OLD_MONEY_KEY, parse_amount } from '@/core/stored_money';
 
 export class Money {
   amount = INITIAL_MONEY;

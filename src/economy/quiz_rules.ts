@@ -5,9 +5,8 @@
  */
 import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
-import { DateTime } from '@/core/date_time';
+import { DAILY_RESET_TIME, DateTime } from '@/core/date_time';
 import { RecordCheck, is_object, read_stored_json } from '@/core/stored_json';
-import { DAILY_RESET_TIME } from './mission_manager';
 import type { Question, QuestionLevel } from './question_bank';
 
 export const QUIZ_INFO_KEY = 'quiz_info';

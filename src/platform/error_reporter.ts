@@ -30,7 +30,9 @@ export function set_error_reporter(next: ErrorReporter): void {
   reporter = next;
 }
 
-/** Runs `fn`, reporting any failure instead of letting it escape. */
+/** Runs `fn`, reporting any failure instead of letting it escape; a failed call gives `fallback`. */
+export function guarded<T>(fn: () => T, fallback: T): T;
+export function guarded<T>(fn: () => T): T | undefined;
 export function guarded<T>(fn: () => T, fallback?: T): T | undefined {
   try {
     return fn();

@@ -12,3 +12,4 @@ export * from './dialogs';
 export * from './settings';
 export * from './audio_control';
 export * from './motion';
+export * from './writer_lock';

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MemoryStore, set_store } from '@/platform/key_value_store';
 import { ManualNetwork, set_network } from '@/platform/network';
+import { connectivity } from './connectivity';
 import { debug_log } from '@/platform/debug_log';
 import { start_test_backend, type TestBackend } from '../../backend/test_server';
 import { set_locale } from '@/messages';
@@ -97,20 +98,30 @@ describe('api_request', () => {
     }
   });
 
-  it('offline: shows the blocking alert once per failed request and completes without a value', async () => {
+  it('offline: one blocking alert per offline spell, in the player\'s language; failed requests complete without a value', async () => {
     network.online = false;
     configure_api({ base_url: closed_port_base });
-    expect(await api_request('get', 'obs_data/', { lat: 1, lon: 1 })).toBeUndefined();
+    for (let i = 0; i < 3; i++) expect(await api_request('get', 'obs_data/', { lat: 1, lon: 1 })).toBeUndefined();
     expect(network.alerts).toEqual(['網路出了點問題，請重新連線後重整網頁']);
-    set_locale('en');
+    // A success while the device calls itself offline is still a success, and ends no spell.
     configure_api({ base_url: backend.base_url });
-    expect(await api_request('get', 'obs_data/', { lat: 91, lon: 0 })).toBeUndefined();
-    set_locale('zh');
-    // The alert speaks the player's language.
-    expect(network.alerts[1]).toBe('Something went wrong with the network. Please reconnect, then reload the page.');
-    // A success while the device calls itself offline is still a success.
     expect(await api_request('get', 'feedback/', { lang: 'zh' })).toMatchObject({ code: 200 });
-    expect(network.alerts).toHaveLength(2);
+    expect(await api_request('get', 'obs_data/', { lat: 91, lon: 0 })).toBeUndefined();
+    expect(network.alerts).toHaveLength(1);
+    // Back online (the device's event, or a request that sees it), then offline again: a new spell.
+    for (const back_online of [() => network.set_online(true), async () => {
+      network.online = true;
+      await api_request('get', 'feedback/', { lang: 'zh' });
+    }]) {
+      const stop = connectivity.watch();
+      await back_online();
+      stop();
+      network.online = false;
+      set_locale('en');
+      expect(await api_request('get', 'obs_data/', { lat: 91, lon: 0 })).toBeUndefined();
+      set_locale('zh');
+    }
+    expect(network.alerts.slice(1)).toEqual(Array(2).fill('Something went wrong with the network. Please reconnect, then reload the page.'));
   });
 
   it('sends the headers and bodies each method asks for', async () => {

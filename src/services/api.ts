@@ -7,6 +7,7 @@ import { network } from '@/platform/network';
 import { settings } from '@/platform/settings';
 import { store } from '@/platform/key_value_store';
 import { t } from '@/messages';
+import { connectivity } from './connectivity';
 
 /** What a caller receives: the envelope's `data` and `message`, and the HTTP status. */
 export interface ApiResponse<T = unknown> {
@@ -216,6 +217,7 @@ async function perform<T>(method: string, path: string, data: unknown): Promise<
     const response = await send(c, method, url.href, body, headers, signal);
     const env = await read_envelope(response);
     const record: ApiResponse<T> = { data: env.data as T, message: env.message, code: response.status };
+    if (network.is_online()) connectivity.saw_online();
     if (response.ok) return record;
     debug_log.error(`api_request ${method} ${route} failed with status ${response.status}`, record);
     failure = new ApiError<T>(record.data, record.message, record.code);
@@ -223,8 +225,11 @@ async function perform<T>(method: string, path: string, data: unknown): Promise<
     debug_log.error(`api_request ${method} ${route} failed`, e);
     failure = e;
   }
-  if (network.is_online()) throw failure;
-  network.system_alert(t(OFFLINE_ALERT_KEY));
+  if (network.is_online()) {
+    connectivity.saw_online();
+    throw failure;
+  }
+  connectivity.offline_alert(t(OFFLINE_ALERT_KEY));
   return undefined;
 }
 
@@ -234,7 +239,8 @@ const METHODS = new Set(['get', 'post', 'put', 'patch', 'delete']);
  * Sends one request below the backend's base address. `data` is the query of a GET (entries whose
  * value is null or undefined are left out) and the JSON body of the other methods.
  * Completes with the response record; fails with an `ApiError` (error status) or the network's error
- * while online; completes with no value after the offline alert. Unknown methods send nothing: false.
+ * while online; completes with no value while offline, after the offline alert when this offline spell
+ * has not had one yet. Unknown methods send nothing: false.
  */
 export function api_request<T = unknown>(method: string, path: string, data?: unknown): ApiResult<T> {
   const m = String(method).toLowerCase();

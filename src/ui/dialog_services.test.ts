@@ -53,6 +53,9 @@ describe('dialog services', () => {
     expect(second?.querySelector('.mk-modal-text br')).not.toBeNull();
     expect(part(second, '.mk-btn-ok')).toBe('Great');
     expect(part(second, '.mk-modal-money')).toBe('30');
+    // each card is named by its own title, though every dialog is an app of its own
+    const name_of = (host: HTMLElement | undefined) => document.getElementById(host?.querySelector('[role="dialog"]')?.getAttribute('aria-labelledby') ?? '')?.textContent?.trim();
+    expect([name_of(first), name_of(second)]).toEqual(['Notice', 'Done']);
 
     second?.querySelector<HTMLElement>('.mk-btn-ok')?.click();
     await expect(mine).resolves.toBeUndefined();

@@ -16,6 +16,9 @@ interface DialogHandle extends ComponentPublicInstance {
 /** How many dialogs of the services are open now (cards that wait for them can watch it). */
 export const open_dialog_count = ref(0);
 
+/** Dialogs made so far, to keep every dialog's ids apart. */
+let dialogs_made = 0;
+
 function open_dialog(kind: 'confirm' | 'alert', options: DialogOptions | string): Promise<void> {
   const given: DialogOptions = typeof options === 'object' && options !== null ? options : { content: String(options) };
   const props = deepAssign<DialogOptions>(
@@ -40,6 +43,8 @@ function open_dialog(kind: 'confirm' | 'alert', options: DialogOptions | string)
     });
   };
   app = createApp(Dialog, { ...props, onEnded: remove });
+  // Each dialog is an app of its own: its element ids (the title a card is named by) must not repeat the page's.
+  app.config.idPrefix = `mk-dialog-${++dialogs_made}-`;
   install_shell_parts(app);
   document.body.appendChild(host);
   const handle = app.mount(host) as DialogHandle;

@@ -3,6 +3,7 @@
  * variety page writes no store key, asks no backend and plays no sound.
  */
 import { start_model } from '@/core/start';
+import { MANAGER_BUILDERS } from '@/economy/managers';
 import { weather_state } from '@/services/weather_state';
 import { user_record_service } from '@/core/user_record';
 import { init_api_client } from '@/services/api';
@@ -19,6 +20,7 @@ export function start_game(): void {
     weather_state: () => weather_state.start(),
     user_record: () => user_record_service.init(),
     api: () => init_api_client(),
+    ...MANAGER_BUILDERS,
     audio_manager: () => void audio_manager,
     ad_manager: () => void ad_manager.init(),
   });

@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory } from 'vue-router';
 import { error_reporter } from '@/platform';
+import { settle_writer } from './one_writer';
 
 export const routes = [
   { path: '/', name: 'Main', component: () => import('./Game.vue') },
@@ -12,6 +13,8 @@ export function create_app_router() {
   router.beforeEach(async (to) => {
     if (to.name !== 'Main') return;
     try {
+      // A page that is not the one writer starts nothing of the game: it only offers to play here.
+      if (!(await settle_writer())) return;
       (await import('./game_start')).start_game();
     } catch (e) {
       error_reporter.Error(e);

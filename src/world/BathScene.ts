@@ -7,10 +7,11 @@ import Phaser from 'phaser';
 import { GM } from '@/core/game_manager';
 import { free_point } from '@/core/placement';
 import type { Soul } from '@/core/soul';
-import type { Point, SoulBody } from '@/core/scene_port';
+import type { Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { img_url } from '@/assets/urls';
 import { error_reporter, prefers_reduced_motion } from '@/platform';
 import { depth_layers } from './depth_layers';
+import { queue_scene_pictures } from './world_pictures';
 import { BathTortoise } from './actors/BathTortoise';
 import { Poop } from './actors/Poop';
 import type { ZoneBounds } from './PlayScene';
@@ -33,7 +34,7 @@ export const BRUSH_RETURN_MS = 220;
 /** Room the resting brush keeps from the tortoise, px. */
 export const BRUSH_REST_GAP = 12;
 
-export class BathScene extends Phaser.Scene {
+export class BathScene extends Phaser.Scene implements SoulScene {
   soul: Soul | null = null;
   tortoise_in_bathtub: BathTortoise | null = null;
   background: Phaser.GameObjects.TileSprite | null = null;
@@ -65,6 +66,14 @@ export class BathScene extends Phaser.Scene {
 
   img_url(rel_path: string): string {
     return img_url(rel_path);
+  }
+
+  preload(): void {
+    try {
+      queue_scene_pictures(this, 'BathScene');
+    } catch (e) {
+      error_reporter.Error(e);
+    }
   }
 
   create(): void {

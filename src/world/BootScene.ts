@@ -1,9 +1,8 @@
-/** Loads every shared picture once, defines the egg animations and starts the yard. */
+/** Loads the yard's shared pictures once, defines the egg animations and starts the yard. */
 import Phaser from 'phaser';
-import { WORLD_PICTURES } from '@/assets/manifest';
-import { img_url } from '@/assets/urls';
 import { error_reporter } from '@/platform';
 import { check_moments } from './moments';
+import { queue_scene_pictures } from './world_pictures';
 
 export class BootScene extends Phaser.Scene {
   constructor() {
@@ -11,20 +10,7 @@ export class BootScene extends Phaser.Scene {
   }
 
   preload(): void {
-    this.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) =>
-      error_reporter.Error(new Error(`picture "${file.key}" failed to load`)),
-    );
-    for (const entry of WORLD_PICTURES) {
-      const key = entry.texture_key;
-      if (!key) continue;
-      const url = img_url(entry.file);
-      if (!url) continue;
-      if (entry.grid) {
-        this.load.spritesheet(key, url, { frameWidth: entry.grid.frame_width, frameHeight: entry.grid.frame_height });
-      } else {
-        this.load.image(key, url);
-      }
-    }
+    queue_scene_pictures(this, 'PlayScene');
   }
 
   create(): void {

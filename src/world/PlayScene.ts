@@ -7,17 +7,20 @@ import Phaser from 'phaser';
 import { toRaw } from 'vue';
 import { GM } from '@/core/game_manager';
 import { free_point } from '@/core/placement';
-import type { Soul } from '@/core/soul';
-import type { Bounds, Point, SoulBody } from '@/core/scene_port';
+import { spritesheet_key, type Soul } from '@/core/soul';
+import type { Bounds, Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
+import { TORTOISE_FRAME } from '@/assets/manifest';
 import { img_url } from '@/assets/urls';
 import { analytics, error_reporter } from '@/platform';
 import { audio_manager } from './audio_manager';
 import { Egg, EGG_SCALE } from './actors/Egg';
 import { Food } from './actors/Food';
 import { Poop } from './actors/Poop';
-import { Tortoise } from './actors/Tortoise';
+import { actual_scale, Tortoise } from './actors/Tortoise';
+import { Placeholder } from './actors/Placeholder';
+import { report_load_errors } from './world_pictures';
 import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size, view_top } from './view';
 import { YardCamera } from './yard_camera';
 
@@ -30,10 +33,17 @@ export const FOOTER_STRIP = 80;
 export const HEDGE_DEPTH = 190;
 /** New eggs keep this far from the sides of the screen, clear of the floating buttons, px. */
 export const EGG_SIDE_INSET = 80;
+/**
+ * The longest the loading screen waits for the place's tortoises after the yard is built, ms;
+ * a tortoise whose sheet is later still shows its placeholder until it comes.
+ */
+export const DRAWN_WAIT_MAX_MS = 8000;
 /** The least room kept between a new egg and every other body, px. */
 export const BODY_GAP = 16;
 /** The drawn egg is this share of its frame's width (the frame also holds the broken shell's room). */
 export const EGG_FOOTPRINT = 0.4;
+/** Food put beside a tortoise lies this far in front of its picture, px. */
+export const FOOD_BESIDE_GAP = 30;
 
 export interface ZoneBounds {
   left: number;
@@ -46,7 +56,7 @@ function bounds_of(zone: Phaser.GameObjects.Zone): ZoneBounds {
   return { left: zone.x, right: zone.x + zone.width, top: zone.y, bottom: zone.y + zone.height };
 }
 
-export class PlayScene extends Phaser.Scene {
+export class PlayScene extends Phaser.Scene implements SoulScene {
   foods: Food[] = [];
   poops: Poop[] = [];
   /** Foods sliding after a kick: out of `foods` for a second, still drawn. */
@@ -59,6 +69,11 @@ export class PlayScene extends Phaser.Scene {
   /** Whether the press under way began on the ground (only those pan the yard). */
   private pan_pointer: { id: number; last_x: number } | null = null;
   readonly yard_camera = new YardCamera(this);
+  /** Stand-ins of the place's tortoises whose sheets are still on the way. */
+  readonly placeholders = new Map<Soul, Placeholder>();
+  /** Sheets that failed to load in this scene's run: their souls are not waited for. */
+  private readonly failed_sheets = new Set<string>();
+  private stop_waiting: (() => void) | null = null;
 
   constructor() {
     super({ key: 'PlayScene' });
@@ -77,17 +92,77 @@ export class PlayScene extends Phaser.Scene {
       this.events.once(Phaser.Scenes.Events.SHUTDOWN, this.destroy, this);
       GM.set_current_scene_key('PlayScene');
       this.souls = GM.souls;
+      report_load_errors(this);
+      this.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) => this.failed_sheets.add(file.key));
       // back from the bath, the tortoise just bathed stays the selected one
       const bathed = GM.selected_soul;
       this.init_background_objects();
       this.recreate_place_objects(bathed);
-      GM.scene_finish();
+      this.finish_when_drawn();
     } catch (e) {
       error_reporter.Error(e);
     }
   }
 
+  /**
+   * Tells the game the yard is ready once every tortoise of the place is drawn (or its sheet
+   * failed), so the loading screen never lifts on an empty yard; at the latest after
+   * `DRAWN_WAIT_MAX_MS`, with placeholders standing in for the late ones.
+   */
+  private finish_when_drawn(): void {
+    if (GM.game_loading_finished) return;
+    const check = (): void => {
+      try {
+        if (this.waiting_souls().length === 0) finish();
+      } catch (e) {
+        error_reporter.Error(e);
+        finish();
+      }
+    };
+    const stop = (): void => {
+      clearTimeout(timer);
+      this.load.off(Phaser.Loader.Events.FILE_COMPLETE, check);
+      this.load.off(Phaser.Loader.Events.FILE_LOAD_ERROR, check);
+      this.stop_waiting = null;
+    };
+    const finish = (): void => {
+      stop();
+      GM.scene_finish();
+    };
+    this.stop_waiting = stop;
+    // registered after the souls' own listeners, so a body is made before this looks
+    this.load.on(Phaser.Loader.Events.FILE_COMPLETE, check);
+    this.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, check);
+    const timer = setTimeout(finish, DRAWN_WAIT_MAX_MS);
+    check();
+  }
+
+  /** The souls of the current place still without a body whose sheet has not failed. */
+  waiting_souls(): Soul[] {
+    return this.souls.filter(
+      (s) => s.place_idx === GM.current_place_idx && !s.body && !this.failed_sheets.has(spritesheet_key(s.variety_id)),
+    );
+  }
+
+  /** Where a soul whose sheet is still to come will stand, with its placeholder there; none for eggs and remains. */
+  private placeholder_spot(soul: Soul): Point | null {
+    if (this.textures.exists(spritesheet_key(soul.variety_id)) || !soul.status.has_birth || !soul.status.is_alive) return null;
+    const spot = this.random_ground_point();
+    this.placeholders.set(toRaw(soul), new Placeholder(this, spot, TORTOISE_FRAME.width * actual_scale(soul)));
+    return spot;
+  }
+
+  private clear_placeholders(all = false): void {
+    for (const [soul, placeholder] of this.placeholders) {
+      if (!all && !soul.body && soul.place_idx === GM.current_place_idx) continue;
+      this.placeholders.delete(soul);
+      if (all) placeholder.destroy();
+      else placeholder.leave();
+    }
+  }
+
   override update(_time: number, delta: number): void {
+    if (this.placeholders.size) this.clear_placeholders();
     for (const soul of this.souls) {
       try {
         soul.update();
@@ -167,6 +242,15 @@ export class PlayScene extends Phaser.Scene {
   on_poke_ground(pointer: Phaser.Input.Pointer): void {
     try {
       if (pointer_travel(this, pointer) > TAP_SLOP) return;
+      this.put_food_at(pointer_world(this, pointer));
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  /** A tap on the ground at `point` (in the world): the selected food goes there when there is one left. */
+  put_food_at(point: Point): void {
+    try {
       analytics.log_event('feed', { category: 'interaction' });
       if (!food_manager.food_exists()) {
         audio_manager.play_audio('sound_effect', 'put_food_failed');
@@ -175,7 +259,7 @@ export class PlayScene extends Phaser.Scene {
       const key = food_manager.selected_food;
       const config = get_food(key);
       if (!config) throw new Error(`no food "${key}"`);
-      const food = new Food(this, config, pointer_world(this, pointer));
+      const food = new Food(this, config, point);
       audio_manager.play_audio('sound_effect', 'put_food');
       this.add_food(food);
       this.yard_camera.follow_feeding(GM.selected_soul);
@@ -184,6 +268,55 @@ export class PlayScene extends Phaser.Scene {
     } catch (e) {
       error_reporter.Error(e);
     }
+  }
+
+  /**
+   * The yard list's "put food": the selected food goes on the ground a little in front of the
+   * tortoise, where it sees it and walks the few steps to eat it.
+   */
+  put_food_beside(soul: Soul): boolean {
+    const body = toRaw(soul).body;
+    if (!(body instanceof Tortoise) || !body.container || !body.sprite) return false;
+    const ground = this.ground_bounds();
+    const { x, y } = body.container;
+    const reach = body.sprite.displayWidth / 2 + FOOD_BESIDE_GAP;
+    const ahead = body.sprite.flipX ? x + reach : x - reach;
+    const food_x = ahead >= ground.left && ahead <= ground.right ? ahead : body.sprite.flipX ? x - reach : x + reach;
+    const food_y = y + 0.3 * body.sprite.rest_height;
+    this.put_food_at({
+      x: Math.round(Math.min(ground.right, Math.max(ground.left, food_x))),
+      y: Math.round(Math.min(ground.bottom, Math.max(ground.top, food_y))),
+    });
+    return true;
+  }
+
+  /** What a tap on the soul's body does, for the yard list: an egg is poked, a tortoise petted, remains say farewell. */
+  poke_soul(soul: Soul): void {
+    const body = toRaw(soul).body;
+    if (body instanceof Egg) body.on_poke();
+    else if (body instanceof Tortoise) {
+      if (body.death_container) GM.emit('dead', body.soul);
+      else body.poke();
+    }
+  }
+
+  /** The poop nearest the middle of the view, which the yard list clears first. */
+  private poop_nearest_middle(): Poop | null {
+    const middle = view_left(this.cameras.main) + view_size(this).width / 2;
+    let best: Poop | null = null;
+    let best_off = Infinity;
+    for (const poop of this.poops) {
+      const b = poop.sprite.getBounds();
+      const off = Math.abs(b.x + b.width / 2 - middle);
+      if (off < best_off) [best_off, best] = [off, poop];
+    }
+    return best;
+  }
+
+  clear_poop(): boolean {
+    const poop = this.poop_nearest_middle();
+    poop?.clear();
+    return !!poop;
   }
 
   /** A random whole-number point of the open ground. */
@@ -243,14 +376,9 @@ export class PlayScene extends Phaser.Scene {
     const left = view_left(cam);
     const top = view_top(cam);
     const { width: W, height: H } = view_size(this);
-    let box: Bounds | null = null;
+    let box: Bounds | null;
     if (target === 'poop') {
-      let best = Infinity;
-      for (const poop of this.poops) {
-        const b = poop.sprite.getBounds();
-        const off = Math.abs(b.x + b.width / 2 - (left + W / 2));
-        if (off < best) [best, box] = [off, b];
-      }
+      box = this.poop_nearest_middle()?.sprite.getBounds() ?? null;
     } else {
       const body = toRaw(target).body;
       const shown = body instanceof Egg ? body.sprite : body instanceof Tortoise ? (body.sprite ?? body.death_container) : null;
@@ -274,12 +402,13 @@ export class PlayScene extends Phaser.Scene {
     const place_idx = GM.current_place_idx;
     const kept = keep && this.souls.find((s) => toRaw(s) === toRaw(keep) && s.place_idx === place_idx);
     GM.set_selected_soul(null);
+    this.clear_placeholders(true);
     for (const soul of this.souls) {
       try {
         // also a soul whose body still waits for its sheet: that body belongs to the old place
         soul.destroy();
         if (soul.place_idx === place_idx) {
-          soul.create(this, null);
+          soul.create(this, this.placeholder_spot(soul));
           if (!GM.selected_soul && !kept) GM.set_selected_soul(soul);
         }
       } catch (e) {
@@ -387,6 +516,9 @@ export class PlayScene extends Phaser.Scene {
 
   destroy(): void {
     try {
+      this.stop_waiting?.();
+      this.clear_placeholders(true);
+      this.failed_sheets.clear();
       for (const soul of this.souls) soul.destroy();
       this.remove_all_foods();
       this.poops = [];

@@ -63,9 +63,14 @@ describe('AudioManager', () => {
     expect(JSON.parse(store.getItem(AUDIO_CONFIG_KEY)!)).toEqual(expected);
   });
 
-  it('keeps unreadable stored text aside before writing the defaults', () => {
-    manager('{broken');
-    expect(store.getItem(`${AUDIO_CONFIG_KEY}_backup`)).toBe('{broken');
+  it.each(['{broken', '[0.2, 0.3]', '{"background_music": "loud"}'])('keeps the stored text %s aside before writing the defaults', (stored) => {
+    manager(stored);
+    expect(store.getItem(`${AUDIO_CONFIG_KEY}_backup`)).toBe(stored);
+  });
+
+  it('keeps nothing aside for a sound record', () => {
+    manager('{"background_music": 0.2}');
+    expect(store.getItem(`${AUDIO_CONFIG_KEY}_backup`)).toBeNull();
   });
 
   it('stores a volume set on the settings page and applies it to that kind at once, also while the other is muted', () => {

@@ -7,7 +7,7 @@ import { Howl } from 'howler';
 import { markRaw, reactive } from 'vue';
 import { app_state, debug_log, error_reporter, install_audio_control, store } from '@/platform';
 import { sound_url } from '@/assets/urls';
-import { read_stored_json } from '@/core/stored_json';
+import { RecordCheck, is_object, read_stored_json } from '@/core/stored_json';
 
 export const AUDIO_CONFIG_KEY = 'audio_config';
 export const DEFAULT_VOLUME = 0.5;
@@ -105,16 +105,19 @@ export class AudioManager {
 
   init_configuration(): void {
     let stored: Record<string, unknown> = {};
-    // Text that is not JSON is copied aside before the defaults overwrite it.
+    // Text that is not JSON, or JSON of the wrong shape, is copied aside before the defaults overwrite it.
     const read = store.getItem(AUDIO_CONFIG_KEY) ? read_stored_json(AUDIO_CONFIG_KEY) : null;
-    if (read?.kind === 'value' && read.value && typeof read.value === 'object' && !Array.isArray(read.value)) {
-      stored = read.value as Record<string, unknown>;
+    const check = new RecordCheck(AUDIO_CONFIG_KEY);
+    if (read?.kind === 'value') {
+      if (is_object(read.value)) stored = read.value;
+      else check.note('the record is not an object; default volumes used');
     }
     const config = { ...this.configuration };
     for (const kind of AUDIO_KINDS) {
       const v = stored[kind];
-      config[kind] = typeof v === 'number' && Number.isFinite(v) ? v : DEFAULT_VOLUME;
+      config[kind] = v === undefined ? DEFAULT_VOLUME : check.number(v, kind, DEFAULT_VOLUME);
     }
+    check.report();
     this.configuration = config;
     this.save();
   }

@@ -4,7 +4,7 @@
  * knows nothing of this; the world looks at every shown tortoise once per step and compares
  * with what it saw the step before, so catch-ups off screen never replay as moments.
  */
-import type Phaser from 'phaser';
+import Phaser from 'phaser';
 import { toRaw } from 'vue';
 import { GM } from '@/core/game_manager';
 import { MAX_OF_STATUS } from '@/core/status';
@@ -34,8 +34,8 @@ const seen = new WeakMap<object, Seen>();
 /** Shows a moment over the body: its burst a little above the shell, and its sound. */
 export function play_moment(body: SoulBody, kind: MomentKind): void {
   const container = body.container;
-  const scene = body.scene as unknown as Phaser.Scene | null | undefined;
-  if (!container || !scene) return;
+  const scene = body.scene;
+  if (!container || !(scene instanceof Phaser.Scene)) return;
   const m = MOMENTS[kind];
   const h = body.sprite?.displayHeight ?? 60;
   burst(scene, container.x, container.y - h * m.height, m.burst);

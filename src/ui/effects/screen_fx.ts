@@ -1,7 +1,8 @@
 /**
- * Screen effects over the canvas and the pages: sparkle bursts at a point of the screen, and
- * the place of the player's last tap, where coins earned start their flight and a purchase or
- * a claim sparkles. The `ScreenEffects` layer draws what is queued here.
+ * Screen effects over the canvas and the pages: sparkle bursts at a point of the screen, short
+ * toasts that say what a purchase got, and the place of the player's last tap, where coins
+ * earned start their flight and a purchase or a claim sparkles. The `ScreenEffects` layer draws
+ * what is queued here.
  */
 import { reactive } from 'vue';
 
@@ -22,7 +23,16 @@ export interface ScreenPoint {
 /** A tap older than this did not earn or buy anything just now: effects start mid-screen. */
 export const TAP_MEMORY_MS = 2500;
 
-export const screen_fx = reactive({ bursts: [] as ScreenBurst[] });
+export interface ScreenToast {
+  id: number;
+  text: string;
+}
+
+/** A toast stays this long; a fourth one pushes out the oldest. */
+export const TOAST_MS = 2400;
+const TOASTS_MAX = 3;
+
+export const screen_fx = reactive({ bursts: [] as ScreenBurst[], toasts: [] as ScreenToast[] });
 
 let last_tap: (ScreenPoint & { at: number }) | null = null;
 let next_id = 1;
@@ -44,4 +54,16 @@ export function screen_burst(kind: ScreenBurstKind = 'sparkles', at: ScreenPoint
 export function remove_burst(id: number): void {
   const i = screen_fx.bursts.findIndex((b) => b.id === id);
   if (i >= 0) screen_fx.bursts.splice(i, 1);
+}
+
+export function screen_toast(text: string): void {
+  const id = next_id++;
+  screen_fx.toasts.push({ id, text });
+  if (screen_fx.toasts.length > TOASTS_MAX) screen_fx.toasts.splice(0, screen_fx.toasts.length - TOASTS_MAX);
+  setTimeout(() => remove_toast(id), TOAST_MS);
+}
+
+export function remove_toast(id: number): void {
+  const i = screen_fx.toasts.findIndex((t) => t.id === id);
+  if (i >= 0) screen_fx.toasts.splice(i, 1);
 }

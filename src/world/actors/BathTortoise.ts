@@ -13,6 +13,9 @@ import type { BathScene } from '../BathScene';
 import { actual_scale, walking_speed } from './Tortoise';
 import { add_tortoise_sprite, arcade_body, play_pose, stop_tortoise, tortoise_anim_key, type TortoiseSprite } from './tortoise_body';
 import { TortoiseLife } from './tortoise_life';
+import { page_random, stroke_response, type RandomSource } from './tortoise_choices';
+
+export { SHAKE_FROM_STROKE } from './tortoise_choices';
 
 export type BathTortoiseState = 'standing' | 'walking' | 'head_only' | 'ass_shaking' | 'dead';
 
@@ -21,8 +24,6 @@ export const ABOVE_TUB_CENTRE = 20;
 /** Within this distance a walk has arrived, px. */
 export const ARRIVED = 4;
 export const WALK_SETTLE_MS = 500;
-/** Strokes from which a pleased tortoise shakes its tail end. */
-export const SHAKE_FROM_STROKE = 4;
 
 export class BathTortoise {
   readonly physics: Phaser.Physics.Arcade.ArcadePhysics;
@@ -34,6 +35,8 @@ export class BathTortoise {
   /** Breathing and blinks while it stands, the sick look. */
   life: TortoiseLife | null;
   target: Point | null = null;
+  /** The random source of its choices. */
+  readonly random: RandomSource = page_random;
   private destroyed = false;
 
   constructor(
@@ -154,16 +157,20 @@ export class BathTortoise {
     if (!this.is_in_bathtub || this.state === 'dead') return;
     audio_manager.play_audio('sound_effect', 'brush');
     this.brush_cnt += 1;
-    if (this.status.is_clean_enough) {
+    const response = stroke_response(
+      { clean_enough: this.status.is_clean_enough, strokes: this.brush_cnt, animation_running: this.animation_running },
+      this.random,
+    );
+    if (response.kind === 'annoyed') {
       analytics.log_event('angry_brush');
-      this.status.add_happiness(-1);
+      this.status.add_happiness(response.happiness);
       this.stand();
       return;
     }
     analytics.log_event('happy_brush');
-    this.status.add_happiness(Math.floor(3 * Math.random()) + 1);
-    this.status.add_cleanliness(Math.floor(5 * Math.random()) + 1);
-    if (this.brush_cnt >= SHAKE_FROM_STROKE && !this.animation_running) this.shake_ass();
+    this.status.add_happiness(response.happiness);
+    this.status.add_cleanliness(response.cleanliness);
+    if (response.shake) this.shake_ass();
   }
 
   get_death_img(): DeathImage {

@@ -1,7 +1,7 @@
 /** The body of an unhatched soul: five pokes, each with a shake, and a tortoise comes out. */
 import type Phaser from 'phaser';
 import { GM } from '@/core/game_manager';
-import type { Soul } from '@/core/soul';
+import { POKES_TO_HATCH, type Soul } from '@/core/soul';
 import type { Point } from '@/core/scene_port';
 import { error_reporter } from '@/platform';
 import { audio_manager } from '../audio_manager';
@@ -12,7 +12,6 @@ import { view_left, view_size } from '../view';
 import { burst } from '../effects';
 
 export const EGG_SCALE = 0.11;
-export const POKES_TO_HATCH = 5;
 export const HATCH_DELAY_MS = 1000;
 export const EGG_SHAKE = { duration: 1000, magnitude: 5, mode: 'decay' } as const;
 /** Frames of the egg sheet showing the crack after pokes 1 to 4 (0 is the whole egg, 1 the broken one). */
@@ -24,7 +23,6 @@ export class Egg {
   readonly container: Phaser.GameObjects.Container;
   readonly status = null;
   state: string | null = null;
-  poke_cnt = 0;
   private readonly shaker: Shaker;
   private destroyed = false;
 
@@ -34,6 +32,7 @@ export class Egg {
     position: Point | null,
   ) {
     this.physics = scene.physics;
+    this.poke_cnt = 0;
     const pos = position ?? this.default_position();
     this.sprite = scene.add.sprite(0, 0, 'egg_spritesheet').setScale(EGG_SCALE);
     this.sprite.play('egg');
@@ -43,6 +42,15 @@ export class Egg {
     this.container.setInteractive();
     this.container.on('pointerup', () => this.on_poke());
     this.shaker = shake_plugin(scene).add(this.sprite, EGG_SHAKE);
+  }
+
+  /** Pokes taken so far; kept on the soul, where the screens see them. */
+  get poke_cnt(): number {
+    return this.soul.egg_pokes;
+  }
+
+  set poke_cnt(n: number) {
+    this.soul.egg_pokes = n;
   }
 
   /** The middle of what the camera shows, at the middle of the ground. */

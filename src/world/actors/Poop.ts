@@ -31,7 +31,7 @@ export class Poop {
     const pos = this.initial_position();
     this.sprite = scene.add.image(pos.x, pos.y, 'pupu').setScale(POOP_SCALE).setDepth(depth_layers.poop);
     this.sprite.setInteractive();
-    this.sprite.on('pointerup', () => this.on_tap());
+    this.sprite.on('pointerup', () => this.clear());
   }
 
   private initial_position(): Point {
@@ -43,7 +43,8 @@ export class Poop {
     return this.scene.random_ground_point();
   }
 
-  private on_tap(): void {
+  /** The player cleared it, by a tap or from the yard list. */
+  clear(): void {
     try {
       analytics.log_event('remove_poop');
       mission_manager.make_progress(MISSION_IDS.CLEAR_POOP);

@@ -19,15 +19,30 @@ import type { Food } from './Food';
 import { pointer_travel, TAP_SLOP } from '../view';
 import { add_tortoise_sprite, arcade_body, play_pose, stop_tortoise, tortoise_anim_key, type TortoiseSprite } from './tortoise_body';
 import { TortoiseLife, type RestPose } from './tortoise_life';
+import {
+  approach_point,
+  at_food,
+  distance,
+  food_in_sight,
+  in_right_area,
+  page_random,
+  pet_limit,
+  poke_response,
+  REACHED,
+  rest_choice,
+  shelter_wanted,
+  walking_area,
+  yard_step,
+  type RandomSource,
+  type YardState,
+} from './tortoise_choices';
 
-export type TortoiseState = 'walking' | 'standing' | 'hiding' | 'head_only' | 'eating' | 'kicking' | 'dead';
+export { REACHED, SIGHT, SIGHT_WHEN_FULL } from './tortoise_choices';
+
+export type TortoiseState = NonNullable<YardState>;
 
 /** Width of a newborn, px. */
 export const NEWBORN_WIDTH = 60;
-export const SIGHT = 200;
-export const SIGHT_WHEN_FULL = 100;
-/** Within this distance a point counts as reached, px. */
-export const REACHED = 1;
 export const WALK_CHECK_MS = 250;
 export const WALK_SETTLE_MS = 500;
 export const REST_AFTER_EATING_MS = 1500;
@@ -37,12 +52,6 @@ export const PETTING_STREAK_MS = 3000;
 export const DEATH_SCALE = 0.25;
 export const EAT_EFFECT_FRAME = 18;
 export const KICK_EFFECT_FRAME = 29;
-
-const RESTING: readonly (string | null)[] = ['standing', 'hiding', 'head_only'];
-
-function distance(a: Point, b: Point): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
-}
 
 function rects_meet(a: Phaser.Geom.Rectangle, b: Phaser.Geom.Rectangle): boolean {
   return !(a.right < b.x || a.bottom < b.y || a.x > b.right || a.y > b.bottom);
@@ -85,6 +94,8 @@ export class Tortoise {
   petting_timer: Phaser.Time.TimerEvent | null = null;
   pet_cnt = 0;
   readonly max_pet_cnt: number;
+  /** The random source of its choices. */
+  readonly random: RandomSource = page_random;
   private drag_start: Point | null = null;
   private destroyed = false;
   private readonly scale: number;
@@ -100,7 +111,7 @@ export class Tortoise {
     this.environ_state = weather_state.environ_state;
     this.ground_zone = scene.ground_zone;
     this.shadow_zone = scene.shadow_zone;
-    this.max_pet_cnt = Math.floor(40 * Math.random()) + 15;
+    this.max_pet_cnt = pet_limit(this.random);
     this.scale = this.actual_scale();
     if (this.status_says_dead()) {
       this.state = 'dead';
@@ -162,17 +173,12 @@ export class Tortoise {
   }
 
   get should_in_shadow(): boolean {
-    return this.environ_state.includes('rainy');
-  }
-
-  get walking_zone(): Phaser.GameObjects.Zone {
-    return this.should_in_shadow ? this.shadow_zone : this.ground_zone;
+    return shelter_wanted(this.environ_state);
   }
 
   get is_tortoise_in_right_area(): boolean {
     if (!this.sprite) return false;
-    const meets = rects_meet(this.sprite.getBounds(), this.shadow_zone.getBounds());
-    return this.should_in_shadow ? meets : !meets;
+    return in_right_area(rects_meet(this.sprite.getBounds(), this.shadow_zone.getBounds()), this.environ_state);
   }
 
   get is_tortoise_overlap(): boolean {
@@ -201,26 +207,37 @@ export class Tortoise {
     this.life?.update(this.rest_pose);
     if (this.is_being_dragged) return;
     if (this.state === 'walking') this.arrive_if_close();
-    if (this.status.is_sick) {
-      if (this.state === 'hiding') return;
-      if (this.state) {
+    const weather = weather_state.environ_state;
+    const step = yard_step({
+      state: this.state,
+      sick: this.status.is_sick,
+      has_food: !!this.target_food,
+      poked: this.poked,
+      acted_weather: this.environ_state,
+      weather,
+      rests_well: () => this.is_tortoise_in_right_area && !this.is_tortoise_overlap,
+    });
+    switch (step) {
+      case 'stop':
         this.sprite_stop();
         this.state = null;
-      } else {
+        break;
+      case 'head_only':
         this.head_only();
-      }
-      return;
-    }
-    const E = weather_state.environ_state;
-    if (this.target_food) {
-      if (this.state !== 'eating' && this.state !== 'kicking' && !this.poked) this.goto_food();
-    } else if (RESTING.includes(this.state)) {
-      if (!(this.is_tortoise_in_right_area && !this.is_tortoise_overlap)) this.walk_to_random();
-    } else if (E !== this.environ_state) {
-      this.environ_state = E;
-      this.init_behavior();
-    } else if (this.state === null) {
-      this.init_behavior();
+        break;
+      case 'go_to_food':
+        this.goto_food();
+        break;
+      case 'walk_random':
+        this.walk_to_random();
+        break;
+      case 'follow_weather':
+        this.environ_state = weather;
+        this.init_behavior();
+        break;
+      case 'begin':
+        this.init_behavior();
+        break;
     }
   }
 
@@ -260,16 +277,14 @@ export class Tortoise {
   }
 
   init_behavior(): void {
-    switch (this.environ_state) {
-      case 'cold_clear':
+    switch (rest_choice(this.environ_state)) {
+      case 'head_only':
         this.head_only();
         break;
-      case 'cold_cloudy':
-      case 'cold_rainy':
+      case 'hide':
         this.hide();
         break;
-      case 'moderate_clear':
-      case 'moderate_rainy':
+      case 'stand':
         this.stand();
         break;
       default:
@@ -357,16 +372,12 @@ export class Tortoise {
   }
 
   walk_to_random(): void {
-    const zone = this.walking_zone;
-    this.walk_to(this.random_point(zone === this.shadow_zone ? this.scene.shadow_bounds() : this.scene.ground_bounds()));
+    this.walk_to(this.random_point(walking_area(this.environ_state) === 'shade' ? this.scene.shadow_bounds() : this.scene.ground_bounds()));
   }
 
   /** The point beside a food, on this tortoise's side, where its head reaches the food. */
   approach_point(food: Food): Point {
-    const w = this.sprite?.displayWidth ?? 0;
-    const h = this.sprite?.rest_height ?? 0;
-    const dx = food.x > this.position.x ? -w / 2 : w / 2;
-    return { x: food.x + dx, y: food.y - 0.3 * h };
+    return approach_point(food, this.position, this.sprite?.displayWidth ?? 0, this.sprite?.rest_height ?? 0);
   }
 
   search_food(): void {
@@ -377,30 +388,18 @@ export class Tortoise {
 
   get_food_in_sight(): Food | null {
     if (this.is_dead()) return null;
-    const sight = this.status.is_full ? SIGHT_WHEN_FULL : SIGHT;
-    let best: Food | null = null;
-    let best_d = Infinity;
-    for (const food of this.scene.foods) {
-      const d = distance(this.position, this.approach_point(food));
-      if (d <= REACHED) return food;
-      if (d <= sight && d < best_d) {
-        best = food;
-        best_d = d;
-      }
-    }
-    return best;
+    const from = this.position;
+    return food_in_sight(from, this.scene.foods, (food) => this.approach_point(food), this.status.is_full);
   }
 
   goto_food(): void {
     const food = this.target_food;
     if (!food) return;
     const point = this.approach_point(food);
-    if (distance(this.position, point) <= REACHED) {
-      if (this.status.is_full) this.kick(food);
-      else this.eat(food);
-    } else {
-      this.walk_to(point);
-    }
+    const action = at_food(this.position, point, this.status.is_full);
+    if (action === 'kick') this.kick(food);
+    else if (action === 'eat') this.eat(food);
+    else this.walk_to(point);
   }
 
   after_eating(): void {
@@ -433,12 +432,22 @@ export class Tortoise {
   on_poke(pointer: Phaser.Input.Pointer): void {
     try {
       if (pointer_travel(this.scene, pointer) > TAP_SLOP && !this.target_food) return;
+      this.poke();
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  }
+
+  /** A poke that reached the tortoise, by a tap or from the yard list: it pets, or startles a busy or sick one. */
+  poke(): void {
+    try {
       if (this.status_says_dead()) return;
       GM.set_selected_soul(this.soul);
       analytics.log_event('poke', { category: 'interaction' });
       mission_manager.make_progress([MISSION_IDS.PET_10, MISSION_IDS.PET_30, MISSION_IDS.PET_50]);
       const sick = this.status.is_sick;
-      if (this.target_food || sick) {
+      const response = poke_response({ has_food: !!this.target_food, sick, pet_cnt: this.pet_cnt, max_pet_cnt: this.max_pet_cnt }, this.random);
+      if (response.kind === 'hide') {
         if (this.target_food) analytics.log_event('feeding_poke');
         if (sick) this.status.play_effect('uncomfortable');
         this.poked = true;
@@ -456,15 +465,15 @@ export class Tortoise {
       this.petting_timer = this.scene.time.delayedCall(PETTING_STREAK_MS, () => {
         this.pet_cnt = 0;
       });
-      if (this.pet_cnt <= this.max_pet_cnt) {
+      if (response.kind === 'pet') {
         analytics.log_event('happy_poke');
         this.life?.pet(this.state === 'standing');
-        this.status.add_happiness(Math.floor(3 * Math.random()) + 1);
+        this.status.add_happiness(response.happiness);
         this.pet_cnt += 1;
       } else {
         analytics.log_event('angry_poke');
         this.walk_to_random();
-        this.status.add_happiness(-1);
+        this.status.add_happiness(response.happiness);
       }
     } catch (e) {
       error_reporter.Error(e);

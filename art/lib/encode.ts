@@ -1,0 +1,38 @@
+// Rewrites a rendered PNG in fewer bytes at the same look: a palette of at most 256 colours
+// where the change stays far below what the eye sees on a phone, else full colour with the
+// strongest compression (the renderer writes fast, loosely compressed files).
+import sharp from 'sharp';
+
+/**
+ * Least peak signal-to-noise ratio, in dB over colour weighted by opacity and opacity itself,
+ * at which a palette picture counts as looking the same as the full-colour one. Flat artwork
+ * keeps 50 to 65 dB; only soft wide gradients fall below and stay in full colour.
+ */
+export const INVISIBLE_PSNR_DB = 45;
+
+/** Peak signal-to-noise ratio of two RGBA pixel buffers of the same size, colour weighted by opacity. */
+export function psnr_db(a: Uint8Array, b: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const wa = (a[i + 3] as number) / 255;
+    const wb = (b[i + 3] as number) / 255;
+    for (let c = 0; c < 3; c++) {
+      const d = (a[i + c] as number) * wa - (b[i + c] as number) * wb;
+      sum += d * d;
+    }
+    const d = (a[i + 3] as number) - (b[i + 3] as number);
+    sum += d * d;
+  }
+  const mse = sum / a.length;
+  return mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse);
+}
+
+const rgba = async (png: Buffer): Promise<Buffer> => sharp(png).ensureAlpha().raw().toBuffer();
+
+/** The smaller PNG of the same look: the palette one where its difference is invisible, else full colour. */
+export async function compact_png(png: Buffer): Promise<Buffer> {
+  const full = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true, palette: false }).toBuffer();
+  const palette = await sharp(png).png({ palette: true, quality: 100, effort: 10, dither: 1, compressionLevel: 9 }).toBuffer();
+  const best = palette.length < full.length && psnr_db(await rgba(png), await rgba(palette)) >= INVISIBLE_PSNR_DB ? palette : full;
+  return best.length < png.length ? best : png;
+}

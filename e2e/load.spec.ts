@@ -1,0 +1,70 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect, open_game } from './fixtures';
+import { fixed_weather, player_store, tortoise } from './main_kit';
+
+/** Three tortoises of different varieties in the first yard; variety 7's sheet is the one held back. */
+const VARIETIES = [2, 7, 19];
+const HELD_SHEET = /\/assets\/MK_spritesheet_sulcata-[^/]*\.png$/;
+
+/** Holds back every request for the held sheet until `release` is called. */
+async function hold_sheet(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(HELD_SHEET, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+interface YardState {
+  finished: boolean;
+  drawn: number[];
+  placeholders: number;
+}
+
+/** What the yard holds; none before the game's debug handle is there. */
+async function yard_state(page: Page): Promise<YardState | null> {
+  return page.evaluate(() => {
+    const GM = (window as unknown as {
+      moskara?: { GM?: { game_loading_finished: boolean; souls: { body: unknown; variety_id: number }[]; scenes: { PlayScene?: { placeholders?: Map<unknown, unknown> } } } };
+    }).moskara?.GM;
+    if (!GM) return null;
+    return {
+      finished: GM.game_loading_finished,
+      drawn: GM.souls.filter((s) => s.body).map((s) => s.variety_id).sort((a, b) => a - b),
+      placeholders: GM.scenes.PlayScene?.placeholders?.size ?? -1,
+    };
+  });
+}
+
+async function open_three(page: Page): Promise<void> {
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ lang: 'en', tortoises: VARIETIES.map((variety_id) => tortoise({ variety_id })) }) });
+}
+
+test('the loading show stays until every tortoise of the place is drawn, each coming with its own sheet', async ({ page }) => {
+  const release = await hold_sheet(page);
+  await open_three(page);
+  await expect.poll(async () => (await yard_state(page))?.drawn).toEqual([2, 19]);
+  expect(await yard_state(page)).toEqual({ finished: false, drawn: [2, 19], placeholders: 1 });
+  await expect(page.getByTestId('loading')).toBeVisible();
+  release();
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  await expect.poll(() => yard_state(page)).toEqual({ finished: true, drawn: [2, 7, 19], placeholders: 0 });
+});
+
+test('a sheet that is late lifts the loading show at the latest after the wait, and a placeholder stands in until it comes', async ({ page }) => {
+  await page.clock.install();
+  const release = await hold_sheet(page);
+  await open_three(page);
+  await expect.poll(async () => (await yard_state(page))?.drawn).toEqual([2, 19]);
+  await page.clock.fastForward(8_100);
+  await expect.poll(async () => (await yard_state(page))?.finished).toBe(true);
+  await page.clock.fastForward(2_100);
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  expect(await yard_state(page)).toEqual({ finished: true, drawn: [2, 19], placeholders: 1 });
+  await page.screenshot({ path: 'e2e/out/shots/load_placeholder.png' });
+  release();
+  await expect.poll(() => yard_state(page)).toEqual({ finished: true, drawn: [2, 7, 19], placeholders: 0 });
+});

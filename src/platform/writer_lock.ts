@@ -1,0 +1,105 @@
+/**
+ * One page writes the game's store at a time: the page that holds the writer lock. Another page
+ * of the game may ask the holder to let go (a message on a channel shared by the game's pages)
+ * and then gets the lock once the holder has stopped writing and released it.
+ */
+export interface WriterLock {
+  /** Takes the lock when no page holds it; true when this page holds it now. */
+  claim(): Promise<boolean>;
+  /** Asks the holder, if any, to let go; completes once this page holds the lock. */
+  take_over(): Promise<void>;
+  /**
+   * Who is called when another page takes over; the lock is released once it returns, so it
+   * must stop every write first.
+   */
+  on_taken(listener: () => void): void;
+}
+
+const LOCK_NAME = 'moskara_writer';
+const CHANNEL_NAME = 'moskara_writer';
+const TAKE_OVER = 'take_over';
+
+export class BrowserWriterLock implements WriterLock {
+  private release: (() => void) | null = null;
+  private taken: (() => void) | null = null;
+  private readonly channel: BroadcastChannel;
+
+  constructor(private readonly locks: LockManager) {
+    this.channel = new BroadcastChannel(CHANNEL_NAME);
+    this.channel.onmessage = (e: MessageEvent) => {
+      if ((e.data as { type?: unknown } | null)?.type === TAKE_OVER) this.let_go();
+    };
+  }
+
+  private let_go(): void {
+    const release = this.release;
+    if (!release) return;
+    this.release = null;
+    try {
+      this.taken?.();
+    } finally {
+      release();
+    }
+  }
+
+  private hold(options: LockOptions): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      this.locks
+        .request(LOCK_NAME, options, (lock) => {
+          if (!lock) {
+            resolve(false);
+            return undefined;
+          }
+          resolve(true);
+          return new Promise<void>((release) => {
+            this.release = release;
+          });
+        })
+        .catch(reject);
+    });
+  }
+
+  claim(): Promise<boolean> {
+    if (this.release) return Promise.resolve(true);
+    return this.hold({ ifAvailable: true });
+  }
+
+  async take_over(): Promise<void> {
+    if (this.release) return;
+    const held = this.hold({});
+    this.channel.postMessage({ type: TAKE_OVER });
+    await held;
+  }
+
+  on_taken(listener: () => void): void {
+    this.taken = listener;
+  }
+}
+
+/** Where pages cannot share a lock (no Web Locks), each page plays on its own, as before. */
+export class SoleWriter implements WriterLock {
+  claim(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  take_over(): Promise<void> {
+    return Promise.resolve();
+  }
+  on_taken(): void {}
+}
+
+function default_lock(): WriterLock {
+  try {
+    if (typeof navigator !== 'undefined' && navigator.locks && typeof BroadcastChannel !== 'undefined') {
+      return new BrowserWriterLock(navigator.locks);
+    }
+  } catch {
+    // a browser that refuses locks here plays without them
+  }
+  return new SoleWriter();
+}
+
+export let writer_lock: WriterLock = default_lock();
+
+export function set_writer_lock(next: WriterLock): void {
+  writer_lock = next;
+}

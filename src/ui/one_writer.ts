@@ -1,0 +1,61 @@
+/**
+ * Only one page of the game plays: the writer. Another page shows that the game is open
+ * elsewhere, reads the store but never writes it, and offers to play here; playing here makes
+ * the other page stop and step aside.
+ */
+import { reactive } from 'vue';
+import { ReadOnlyStore, error_reporter, set_store, store, writer_lock } from '@/platform';
+
+export type WriterState = 'pending' | 'writer' | 'elsewhere';
+
+export const writer = reactive({ state: 'pending' as WriterState });
+
+/** Set across the reload of "play here": the new page takes over instead of only trying. */
+const TAKING_OVER_FLAG = 'mk_taking_over';
+
+function read_only(): void {
+  if (!(store instanceof ReadOnlyStore)) set_store(new ReadOnlyStore(store));
+}
+
+function step_aside(): void {
+  read_only();
+  writer.state = 'elsewhere';
+}
+
+function taking_over(): boolean {
+  try {
+    const flag = sessionStorage.getItem(TAKING_OVER_FLAG) !== null;
+    sessionStorage.removeItem(TAKING_OVER_FLAG);
+    return flag;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether this page is the one that plays; settles it the first time. */
+export async function settle_writer(): Promise<boolean> {
+  if (writer.state !== 'pending') return writer.state === 'writer';
+  try {
+    writer_lock.on_taken(step_aside);
+    if (taking_over()) await writer_lock.take_over();
+    else if (!(await writer_lock.claim())) {
+      step_aside();
+      return false;
+    }
+  } catch (e) {
+    // without a working lock the page plays, as it would in a browser that has none
+    error_reporter.Error(e);
+  }
+  writer.state = 'writer';
+  return true;
+}
+
+/** "Play here": the page restarts and takes the game over from the page that plays it. */
+export function play_here(): void {
+  try {
+    sessionStorage.setItem(TAKING_OVER_FLAG, '1');
+  } catch (e) {
+    error_reporter.Error(e);
+  }
+  window.location.reload();
+}

@@ -1,0 +1,33 @@
+/** The shared world pictures: which scene shows which, and loading those a scene lacks. */
+import Phaser from 'phaser';
+import { WORLD_PICTURES, type PictureEntry } from '@/assets/manifest';
+import { img_url } from '@/assets/urls';
+import { error_reporter } from '@/platform';
+
+/** The shared pictures first shown by a scene: the yard's are every one that names no other scene. */
+export function scene_pictures(scene_key: string): PictureEntry[] {
+  return WORLD_PICTURES.filter((p) => p.texture_key && (p.scene ?? 'PlayScene') === scene_key);
+}
+
+/** Reports every file the scene's loader fails to load (the loader forgets its listeners when the scene stops). */
+export function report_load_errors(scene: Phaser.Scene): void {
+  scene.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) =>
+    error_reporter.Error(new Error(`picture "${file.key}" failed to load`)),
+  );
+}
+
+/** Queues the scene's missing pictures on its loader (in `preload`, the scene waits for them). */
+export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string): void {
+  report_load_errors(scene);
+  for (const entry of scene_pictures(scene_key)) {
+    const key = entry.texture_key;
+    if (!key || scene.textures.exists(key)) continue;
+    const url = img_url(entry.file);
+    if (!url) continue;
+    if (entry.grid) {
+      scene.load.spritesheet(key, url, { frameWidth: entry.grid.frame_width, frameHeight: entry.grid.frame_height });
+    } else {
+      scene.load.image(key, url);
+    }
+  }
+}
