@@ -28,7 +28,8 @@ const USAGE = `usage: npm run admin -- <command>
                  offer the user's latest cloud record for a forced restore at the next start
                  (for N hours, default FORCE_RESTORE_HOURS; with --with-tortoises the latest
                  record whose tortoise list is not empty)
-  backup <file>  copy the database, newest writes included, into a new file while the server runs`;
+  backup <file>  copy the SQLite database, newest writes included, into a new file while the server
+                 runs (a PostgreSQL database is backed up with pg_dump)`;
 
 export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const [command, ...args] = argv;
