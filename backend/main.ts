@@ -149,7 +149,6 @@ function run_primary(c: BackendConfig, storage: Storage | null): void {
   const listening = new Set<Worker>();
   const restarts: number[] = [];
 
-
   const stop_all = (code: number) => {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
