@@ -103,6 +103,9 @@ export async function start_test_postgres(options: TestPostgresOptions = {}): Pr
     throw new Error(`the test PostgreSQL server did not start: ${log.slice(-500)}`);
   }
   const server = child;
+  // Should the tests end without stopping it, the server goes with them.
+  const stop_with_us = () => server.kill('SIGINT');
+  process.once('exit', stop_with_us);
   let databases = 0;
   const url = (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`;
   return {
@@ -120,6 +123,7 @@ export async function start_test_postgres(options: TestPostgresOptions = {}): Pr
       return url(name);
     },
     stop: async () => {
+      process.off('exit', stop_with_us);
       if (server.exitCode === null) {
         const exited = new Promise((r) => server.once('exit', r));
         // Fast shutdown: open connections are ended.
