@@ -29,7 +29,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,mp3}'],
-        // The 36 sprite sheets are cached as they are first used, not all at install.
+        // The tortoise atlases and sheets are cached as they are first used, not all at install.
         globIgnores: ['**/MK_spritesheet_*', 'icons/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed names change with their content: no revision query, so the HTTP cache serves them too.
@@ -40,7 +40,8 @@ export default defineConfig({
         clientsClaim: true,
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/MK_spritesheet_[^/]+\.png$/,
+            // the tortoise atlases the yard loads, and the sheets the variety page shows
+            urlPattern: /\/assets\/MK_(spritesheet_[^/]+\.png|atlas_[^/]+\.(webp|json))$/,
             handler: 'CacheFirst',
             options: {
               cacheName: 'mk-sheets',

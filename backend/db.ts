@@ -39,12 +39,13 @@ const MIGRATIONS: string[] = [
    );`,
   // uploaded_at stays the upload's moment when an operator moves create_time; tortoises is the
   // length of the record's tortoise list (0 when it has none); blanked marks an upload whose list
-  // went empty while the one before it held tortoises.
+  // went empty while the one before it held tortoises. The index covers what the pruning reads,
+  // which would otherwise be read from behind each row's record.
   `ALTER TABLE user_records ADD COLUMN uploaded_at INTEGER;
    UPDATE user_records SET uploaded_at = create_time;
    ALTER TABLE user_records ADD COLUMN tortoises INTEGER;
    ALTER TABLE user_records ADD COLUMN blanked INTEGER NOT NULL DEFAULT 0;
-   CREATE INDEX user_records_uploads ON user_records(user_id, seq DESC);`,
+   CREATE INDEX user_records_uploads ON user_records(user_id, seq DESC, create_time, uploaded_at, tortoises, blanked);`,
 ];
 
 /** Data steps that SQL alone cannot do, run right after the schema step of the same index. */
@@ -86,11 +87,42 @@ export interface StoredRecord {
   record: string;
 }
 
+/** What the pruning of a user's records looks at. */
+export interface HistoryRow {
+  seq: number;
+  create_time: number;
+  uploaded_at: number;
+  tortoises: number;
+  blanked: number;
+}
+
 /**
- * What a user keeps: the newest `history_limit` records, the last upload of each of the last
- * `DAILY_DAYS` days, the newest record holding tortoises whatever its age, and the uploads that
- * emptied the tortoise list (the newest `history_limit` of the last `DAILY_DAYS` days).
+ * The records of one user that are kept (by seq): the newest `limit` by time, the last upload of
+ * each of the last `DAILY_DAYS` days, the newest record holding tortoises whatever its age, and
+ * the newest `limit` uploads of those days that emptied the tortoise list.
  */
+export function kept_records(rows: readonly HistoryRow[], limit: number, now: number): Set<number> {
+  const since = (Math.floor(now / DAY_MS) - (DAILY_DAYS - 1)) * DAY_MS;
+  const by_time = [...rows].sort((a, b) => b.create_time - a.create_time || b.seq - a.seq);
+  const keep = new Set(by_time.slice(0, limit).map((r) => r.seq));
+  const with_tortoises = by_time.find((r) => r.tortoises > 0);
+  if (with_tortoises) keep.add(with_tortoises.seq);
+  const days = new Set<number>();
+  let blanked = 0;
+  for (const r of [...rows].sort((a, b) => b.seq - a.seq)) {
+    if (r.uploaded_at < since) continue;
+    const day = Math.floor(r.uploaded_at / DAY_MS);
+    if (!days.has(day)) {
+      days.add(day);
+      keep.add(r.seq);
+    }
+    if (r.blanked && blanked < limit) {
+      blanked += 1;
+      keep.add(r.seq);
+    }
+  }
+  return keep;
+}
 
 export interface Storage {
   readonly db: Database.Database;
@@ -168,13 +200,13 @@ export function open_storage(database_path: string, history_limit: number, optio
      VALUES (@id, @user_id, @now, @blob, @now, @tortoises,
        @tortoises = 0 AND COALESCE((SELECT tortoises FROM user_records WHERE user_id = @user_id ORDER BY seq DESC LIMIT 1), 0) > 0)`,
   );
-  const prune = db.prepare<{ user_id: string; limit: number; since: number }>(
-    `DELETE FROM user_records WHERE user_id = @user_id AND seq NOT IN (
-       SELECT seq FROM (SELECT seq FROM user_records WHERE user_id = @user_id ORDER BY create_time DESC, seq DESC LIMIT @limit)
-       UNION SELECT MAX(seq) FROM user_records WHERE user_id = @user_id AND uploaded_at >= @since GROUP BY uploaded_at / ${DAY_MS}
-       UNION SELECT seq FROM (SELECT seq FROM user_records WHERE user_id = @user_id AND tortoises > 0 ORDER BY create_time DESC, seq DESC LIMIT 1)
-       UNION SELECT seq FROM (SELECT seq FROM user_records WHERE user_id = @user_id AND blanked = 1 AND uploaded_at >= @since ORDER BY seq DESC LIMIT @limit))`,
-  );
+  // Rows as arrays: this runs at every upload, and keyed rows cost twice as much to read.
+  const select_history = db
+    .prepare<[string], [number, number, number, number, number]>(
+      'SELECT seq, create_time, uploaded_at, tortoises, blanked FROM user_records WHERE user_id = ? ORDER BY seq DESC',
+    )
+    .raw();
+  const delete_record = db.prepare('DELETE FROM user_records WHERE seq = ?');
   const select_latest = db.prepare<[string], RecordRow>(
     'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = ? ORDER BY create_time DESC, seq DESC LIMIT 1',
   );
@@ -197,7 +229,11 @@ export function open_storage(database_path: string, history_limit: number, optio
       insert_record.run({ id: p.id, user_id: p.user_id, now: p.now, blob, tortoises: p.tortoises });
     }
     for (const [user_id, now] of new Map(batch.map((p) => [p.user_id, p.now]))) {
-      prune.run({ user_id, limit: history_limit, since: (Math.floor(now / DAY_MS) - (DAILY_DAYS - 1)) * DAY_MS });
+      const rows = select_history
+        .all(user_id)
+        .map(([seq, create_time, uploaded_at, tortoises, blanked]) => ({ seq, create_time, uploaded_at, tortoises, blanked }));
+      const keep = kept_records(rows, history_limit, now);
+      for (const row of rows) if (!keep.has(row.seq)) delete_record.run(row.seq);
     }
   });
 

@@ -2,9 +2,9 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
 import { fixed_weather, player_store, tortoise } from './main_kit';
 
-/** Three tortoises of different varieties in the first yard; variety 7's sheet is the one held back. */
+/** Three tortoises of different varieties in the first yard; variety 7's texture (its atlas) is the one held back. */
 const VARIETIES = [2, 7, 19];
-const HELD_SHEET = /\/assets\/MK_spritesheet_sulcata-[^/]*\.png$/;
+const HELD_SHEET = /\/assets\/MK_atlas_sulcata_[23]x-[^/]*\.(webp|json)$/;
 
 /** Holds back every request for the held sheet until `release` is called. */
 async function hold_sheet(page: Page): Promise<() => void> {

@@ -323,8 +323,8 @@ test('a tap on an open dialog never reaches the tortoise under it', async ({ pag
   await page.getByTestId('giveup-btn').click();
   const ask = card(page, msg('en', 'main.giveup_title'));
   await expect(ask).toBeVisible();
-  await tap_object(page, 'GM.souls[0].body.sprite');
-  await page.waitForTimeout(300);
+  await tap_object(page, 'GM.souls[0].body.sprite', { covered: true });
+  await frames(page, 3);
   expect(await event_names(page)).not.toContain('poke');
   await expect(ask).toBeVisible();
   await cancel_button(ask).click();

@@ -237,7 +237,8 @@ test('two tabs: only one plays; the other says the game is open elsewhere, write
   await expect(back).toBeVisible();
   await expect(page.locator('#game-container canvas')).toHaveCount(0);
   expect(await model<number>(second, 'm.food_manager.food_inventory.feed')).toBe(11);
-  const { last_login: _, ...kept } = before_take_over;
+  // The second tab's start notes its own login and, once its upload is stored, its own upload time.
+  const { last_login: _, last_save_record: _uploaded, ...kept } = before_take_over;
   expect(await record_store(second)).toMatchObject(kept);
 
   // and back again: the second tab steps aside in turn

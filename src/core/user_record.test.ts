@@ -154,7 +154,8 @@ describe('user record service', () => {
   ])('a user id %s is replaced by a new one and the record goes up under it', async (_, old_id) => {
     const s = await played_device();
     store.setItem('user_id', old_id);
-    expect(await s.save_user_record()).toBe(true);
+    // A focus and a blur together: both uploads go up under one new id.
+    expect(await Promise.all([s.save_user_record(), s.save_user_record()])).toEqual([true, true]);
     const new_id = store.getItem('user_id') as string;
     expect(new_id).toMatch(/^[0-9A-Z]{13}$/);
     expect(s.user_id).toBe(new_id);

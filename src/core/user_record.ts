@@ -225,16 +225,17 @@ export class UserRecordService {
    * goes up under it. Each cause of failure is reported once until an upload succeeds.
    */
   async save_user_record(): Promise<boolean> {
+    let user_id: string | null = null;
     try {
-      const user_id = store.getItem(USER_ID_KEY);
+      user_id = store.getItem(USER_ID_KEY);
       if (user_id === null) return false;
       if (!USER_ID_FORM.test(user_id)) return await this.upload_under_new_id(user_id);
       const res = await api_request('post', 'user/history_user_record/', this.build_user_record(user_id));
       if (!res) return false;
       return this.uploaded();
     } catch (e) {
-      if (e instanceof ApiError && e.code === 404 && e.message === 'unknown user') {
-        return this.upload_under_new_id(store.getItem(USER_ID_KEY) ?? '');
+      if (user_id !== null && e instanceof ApiError && e.code === 404 && e.message === 'unknown user') {
+        return this.upload_under_new_id(user_id);
       }
       this.report_upload_failure(e);
       return false;
@@ -252,12 +253,22 @@ export class UserRecordService {
     this.report_once(`upload:${cause}`, e);
   }
 
-  private async upload_under_new_id(old_id: string): Promise<boolean> {
+  /** Uploads refused together (a focus and a blur) share one new id. */
+  private healing: Promise<boolean> | null = null;
+
+  private upload_under_new_id(old_id: string): Promise<boolean> {
+    this.healing ??= this.heal_user_id(old_id).finally(() => (this.healing = null));
+    return this.healing;
+  }
+
+  private async heal_user_id(old_id: string): Promise<boolean> {
     try {
+      // Another upload has healed it already.
+      if (store.getItem(USER_ID_KEY) !== old_id) return await this.save_user_record();
       back_up(USER_ID_KEY, old_id);
       if (!(await this.create_user_id())) return false;
       const new_id = this.user_id as string;
-      error_reporter.Error(new Error(`the backend does not know the user id ${JSON.stringify(old_id)}; uploads go under the new id ${new_id}`));
+      error_reporter.Error(new Error(`the user id ${JSON.stringify(old_id)} is an unknown user to the backend; uploads go under the new id ${new_id}`));
       const res = await api_request('post', 'user/history_user_record/', this.build_user_record(new_id, true));
       if (!res) return false;
       return this.uploaded();

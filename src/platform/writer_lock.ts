@@ -13,6 +13,8 @@ export interface WriterLock {
    * must stop every write first.
    */
   on_taken(listener: () => void): void;
+  /** Lets go of the lock, if held (the page is going away). */
+  release(): void;
 }
 
 const LOCK_NAME = 'moskara_writer';
@@ -20,7 +22,7 @@ const CHANNEL_NAME = 'moskara_writer';
 const TAKE_OVER = 'take_over';
 
 export class BrowserWriterLock implements WriterLock {
-  private release: (() => void) | null = null;
+  private unlock: (() => void) | null = null;
   private taken: (() => void) | null = null;
   private readonly channel: BroadcastChannel;
 
@@ -32,14 +34,22 @@ export class BrowserWriterLock implements WriterLock {
   }
 
   private let_go(): void {
-    const release = this.release;
-    if (!release) return;
-    this.release = null;
+    if (!this.unlock) return;
     try {
       this.taken?.();
     } finally {
-      release();
+      this.release_now();
     }
+  }
+
+  private release_now(): void {
+    const unlock = this.unlock;
+    this.unlock = null;
+    unlock?.();
+  }
+
+  release(): void {
+    this.release_now();
   }
 
   private hold(options: LockOptions): Promise<boolean> {
@@ -51,8 +61,8 @@ export class BrowserWriterLock implements WriterLock {
             return undefined;
           }
           resolve(true);
-          return new Promise<void>((release) => {
-            this.release = release;
+          return new Promise<void>((unlock) => {
+            this.unlock = unlock;
           });
         })
         .catch(reject);
@@ -60,12 +70,12 @@ export class BrowserWriterLock implements WriterLock {
   }
 
   claim(): Promise<boolean> {
-    if (this.release) return Promise.resolve(true);
+    if (this.unlock) return Promise.resolve(true);
     return this.hold({ ifAvailable: true });
   }
 
   async take_over(): Promise<void> {
-    if (this.release) return;
+    if (this.unlock) return;
     const held = this.hold({});
     this.channel.postMessage({ type: TAKE_OVER });
     await held;
@@ -85,6 +95,7 @@ export class SoleWriter implements WriterLock {
     return Promise.resolve();
   }
   on_taken(): void {}
+  release(): void {}
 }
 
 function default_lock(): WriterLock {

@@ -32,6 +32,21 @@ function taking_over(): boolean {
   }
 }
 
+/**
+ * A page that goes away lets go at once, so that its own reload finds the lock free; should the
+ * browser keep it and show it again (back and forward), it starts afresh to settle who plays.
+ */
+function release_on_leave(): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('pagehide', () => {
+    read_only();
+    writer_lock.release();
+  });
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) window.location.reload();
+  });
+}
+
 /** Whether this page is the one that plays; settles it the first time. */
 export async function settle_writer(): Promise<boolean> {
   if (writer.state !== 'pending') return writer.state === 'writer';
@@ -47,6 +62,11 @@ export async function settle_writer(): Promise<boolean> {
     error_reporter.Error(e);
   }
   writer.state = 'writer';
+  try {
+    release_on_leave();
+  } catch (e) {
+    error_reporter.Error(e);
+  }
   return true;
 }
 
