@@ -5,13 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { DAILY_DAYS, open_storage, tortoise_count, type Storage } from './db';
 import { force_restore } from './admin';
-<<<<<<< HEAD
 import { read_config } from './config';
 import { open_store, type Store } from './store';
 import { ENGINES, database_query, fresh_database } from './test_server';
 import { stop_shared_test_postgres } from './test_postgres';
-=======
->>>>>>> main
 
 const DAY = 86_400_000;
 const START = Date.UTC(2026, 0, 1, 12);
@@ -38,15 +35,10 @@ describe.each(ENGINES)('record history on %s', (engine) => {
   }
   async function upload(n_tortoises: number, money: string, at: number): Promise<void> {
     const text = record(n_tortoises, money);
-<<<<<<< HEAD
     await store.add_record(U, text, at, tortoise_count(JSON.parse(text)));
-=======
-    await storage.add_record(U, text, at, tortoise_count(JSON.parse(text)));
->>>>>>> main
   }
   const money = (found: { record: string } | null) => (JSON.parse(found!.record) as { money: string }).money;
   /** The money texts of the records kept, in upload order. */
-<<<<<<< HEAD
   const kept = async (): Promise<string[]> => {
     const rows = await database_query(database, 'SELECT id FROM user_records WHERE user_id = ? ORDER BY seq', [U]);
     return Promise.all(rows.map(async (row) => money(await store.record_by_id(row.id as string))));
@@ -54,18 +46,6 @@ describe.each(ENGINES)('record history on %s', (engine) => {
 
   it('keeps the latest uploads and the last upload of each of the last 30 days', async () => {
     await open(3);
-=======
-  const kept = (): string[] =>
-    storage.db
-      .prepare<[string], string>('SELECT id FROM user_records WHERE user_id = ? ORDER BY seq')
-      .pluck()
-      .all(U)
-      .map((id) => (JSON.parse(storage.record_by_id(id)!.record) as { money: string }).money);
-
-  it('keeps the latest uploads and the last upload of each of the last 30 days', async () => {
-    storage = open_storage(':memory:', 3);
-    storage.add_user(U, START);
->>>>>>> main
     for (let day = 0; day < 40; day++) {
       await upload(1, `d${day}a`, START + day * DAY);
       await upload(1, `d${day}b`, START + day * DAY + 60_000);
@@ -76,36 +56,22 @@ describe.each(ENGINES)('record history on %s', (engine) => {
   });
 
   it('never lets an emptied tortoise list be the only copy, and finds the newest record with tortoises', async () => {
-<<<<<<< HEAD
     await open(3);
-=======
-    storage = open_storage(':memory:', 3);
-    storage.add_user(U, START);
->>>>>>> main
     await upload(2, 'old', START - 40 * DAY);
     await upload(2, 'good', START);
     await upload(0, 'blank', START + 60_000);
     for (let i = 0; i < 5; i++) await upload(0, `empty${i}`, START + (i + 2) * 60_000);
-<<<<<<< HEAD
     const flags = await database_query(database, 'SELECT blanked FROM user_records WHERE user_id = ? ORDER BY seq', [U]);
     expect(await kept()).toEqual(['good', 'blank', 'empty2', 'empty3', 'empty4']);
     expect(flags.map((f) => f.blanked)).toEqual([0, 1, 0, 0, 0]);
     expect(money(await store.latest_record(U))).toBe('empty4');
     expect(money(await store.latest_record_with_tortoises(U))).toBe('good');
-=======
-    const flags = storage.db.prepare<[string], { blanked: number; tortoises: number }>('SELECT blanked, tortoises FROM user_records WHERE user_id = ? ORDER BY seq').all(U);
-    expect(kept()).toEqual(['good', 'blank', 'empty2', 'empty3', 'empty4']);
-    expect(flags.map((f) => f.blanked)).toEqual([0, 1, 0, 0, 0]);
-    expect(JSON.parse(storage.latest_record(U)!.record).money).toBe('empty4');
-    expect(JSON.parse(storage.latest_record_with_tortoises(U)!.record).money).toBe('good');
->>>>>>> main
     // Forty days on, the last record with tortoises is still there although no day rule keeps it.
     await upload(0, 'later', START + 40 * DAY);
     expect(await kept()).toEqual(['good', 'empty3', 'empty4', 'later']);
   });
 
   it('the operator can offer the latest record with tortoises for a forced restore', async () => {
-<<<<<<< HEAD
     await open(3);
     await upload(1, 'with', START);
     await upload(0, 'without', START + 60_000);
@@ -118,27 +84,13 @@ describe.each(ENGINES)('record history on %s', (engine) => {
 describe('record history of an older SQLite file', () => {
   let storage: Storage;
   afterEach(() => storage.close());
-=======
-    storage = open_storage(':memory:', 3);
-    storage.add_user(U, START);
-    await upload(1, 'with', START);
-    await upload(0, 'without', START + 60_000);
-    const marked = force_restore(storage, U, 24, START + 120_000, true);
-    expect(JSON.parse(storage.record_by_id(marked.record_id)!.record).money).toBe('with');
-    expect(JSON.parse(storage.latest_record(U)!.record).money).toBe('with');
-  });
->>>>>>> main
 
   it('counts the tortoises of records stored before the count was kept', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-history-')), 'old.sqlite');
     storage = open_storage(file, 20);
     storage.add_user(U, START);
-<<<<<<< HEAD
     const text = record(3, 'three');
     await storage.add_record(U, text, START, 3);
-=======
-    await upload(3, 'three', START);
->>>>>>> main
     storage.db.prepare("INSERT INTO user_records (id, user_id, create_time, record) VALUES ('X', ?, 1, x'00')").run(U);
     storage.close();
     const old = new Database(file);
