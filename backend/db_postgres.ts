@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DAILY_DAYS, StorageError, pack, unpack, type StoredRecord } from './db';
+import { StorageError, kept_records, pack, unpack, type HistoryRow, type StoredRecord } from './db';
 import { new_record_id } from './ids';
 import type { Store, StoreOptions } from './store';
 import { coalesce_hits, type WindowCount } from './rate_store';
@@ -76,29 +76,21 @@ function unpack_row(row: RecordRow | undefined): StoredRecord | null {
   return row ? { id: row.id, user_id: row.user_id, create_time: row.create_time, record: unpack(row.record) } : null;
 }
 
-const DAY_MS = 86_400_000;
 const NOW_MS = '(extract(epoch FROM statement_timestamp()) * 1000)::bigint';
 
 const SQL = {
   insert_user: 'INSERT INTO users (user_id, created_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
   select_user: 'SELECT 1 FROM users WHERE user_id = $1',
-  // The upload and the pruning of that user's records by the rules of `Storage`, in one round trip.
-  // The pruning sees the records as they were, plus the new one from the insert's answer. Uploads of
-  // one user pruning at once cannot drop a record the other keeps: one not kept now never is later.
+  // The upload, answering the user's records as they are now (the new one included) for the pruning.
   add_record: `WITH added AS (
       INSERT INTO user_records (id, user_id, create_time, record, uploaded_at, tortoises, blanked)
       VALUES ($1, $2, $3, $4, $3, $5,
         CASE WHEN $5 = 0 AND COALESCE((SELECT tortoises FROM user_records WHERE user_id = $2 ORDER BY seq DESC LIMIT 1), 0) > 0 THEN 1 ELSE 0 END)
       RETURNING seq, create_time, uploaded_at, tortoises, blanked
-    ), records AS (
-      SELECT seq, create_time, uploaded_at, tortoises, blanked FROM user_records WHERE user_id = $2
-      UNION ALL SELECT * FROM added
     )
-    DELETE FROM user_records WHERE user_id = $2 AND seq NOT IN (
-      SELECT seq FROM (SELECT seq FROM records ORDER BY create_time DESC, seq DESC LIMIT $6) newest
-      UNION SELECT MAX(seq) FROM records WHERE uploaded_at >= $7 GROUP BY uploaded_at / ${DAY_MS}
-      UNION SELECT seq FROM (SELECT seq FROM records WHERE tortoises > 0 ORDER BY create_time DESC, seq DESC LIMIT 1) with_tortoises
-      UNION SELECT seq FROM (SELECT seq FROM records WHERE blanked = 1 AND uploaded_at >= $7 ORDER BY seq DESC LIMIT $6) blanked)`,
+    SELECT seq, create_time, uploaded_at, tortoises, blanked FROM user_records WHERE user_id = $2
+    UNION ALL SELECT * FROM added`,
+  delete_records: 'DELETE FROM user_records WHERE seq = ANY($1::bigint[])',
   select_latest: 'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = $1 ORDER BY create_time DESC, seq DESC LIMIT 1',
   select_latest_with_tortoises:
     'SELECT id, user_id, create_time, record FROM user_records WHERE user_id = $1 AND tortoises > 0 ORDER BY create_time DESC, seq DESC LIMIT 1',
@@ -155,8 +147,11 @@ export async function open_postgres_store(url: string, history_limit: number, op
     user_exists: async (user_id) => (await query('select_user', [user_id])).length === 1,
     add_record: async (user_id, record_json, now, tortoises) => {
       const id = new_record_id();
-      const since = (Math.floor(now / DAY_MS) - (DAILY_DAYS - 1)) * DAY_MS;
-      await query('add_record', [id, user_id, now, pack(record_json), tortoises, history_limit, since]);
+      const rows = await query<HistoryRow>('add_record', [id, user_id, now, pack(record_json), tortoises]);
+      // Uploads of one user pruning at once cannot drop a record the other keeps: one not kept now never is later.
+      const keep = kept_records(rows, history_limit, now);
+      const gone = rows.filter((row) => !keep.has(row.seq)).map((row) => row.seq);
+      if (gone.length > 0) await query('delete_records', [gone]);
       return id;
     },
     latest_record: async (user_id) => unpack_row((await query<RecordRow>('select_latest', [user_id]))[0]),
