@@ -6,7 +6,7 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ENGINES, database_query, start_test_backend, type TestBackend } from './test_server';
-import { stop_shared_test_postgres } from './test_postgres';
+import { shared_test_postgres, stop_shared_test_postgres } from './test_postgres';
 import { open_store, sqlite_store } from './store';
 import { open_storage } from './db';
 import { force_restore, main as admin } from './admin';
@@ -74,6 +74,8 @@ function record_for(user_id: string, extra: Record<string, unknown> = {}) {
   };
 }
 
+// A new cluster takes a few seconds to make, longer on a loaded machine.
+beforeAll(() => shared_test_postgres().then(() => undefined), 60_000);
 afterAll(stop_shared_test_postgres);
 
 describe.each(ENGINES)('backend on %s', (engine) => {
@@ -83,7 +85,7 @@ describe.each(ENGINES)('backend on %s', (engine) => {
     b = await start_test_backend({ RATE_LIMIT_USER_ID: '1000', RATE_LIMIT_RECORD_LOOKUP: '1000', HISTORY_LIMIT: '3' }, {}, engine);
     s = new Session(b.base_url);
     await s.req('GET', 'csrf/');
-  });
+  }, 60_000);
   afterAll(() => b.close());
 
   async function new_user(): Promise<string> {

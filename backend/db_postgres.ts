@@ -184,6 +184,9 @@ export async function open_postgres_store(url: string, history_limit: number, op
 
 async function migrate(pool: pg.Pool, where: string): Promise<void> {
   const client = await pool.connect();
+  // A connection lost between two steps fails the next one; it must not also end the process.
+  const ignore = () => undefined;
+  client.on('error', ignore);
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
@@ -203,6 +206,7 @@ async function migrate(pool: pg.Pool, where: string): Promise<void> {
     await client.query('ROLLBACK').catch(() => undefined);
     throw e;
   } finally {
+    client.off('error', ignore);
     client.release();
   }
 }

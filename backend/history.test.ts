@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import { force_restore } from './admin';
 import { read_config } from './config';
 import { open_store, type Store } from './store';
 import { ENGINES, database_query, fresh_database } from './test_server';
-import { stop_shared_test_postgres } from './test_postgres';
+import { shared_test_postgres, stop_shared_test_postgres } from './test_postgres';
 
 const DAY = 86_400_000;
 const START = Date.UTC(2026, 0, 1, 12);
@@ -18,6 +18,8 @@ function record(n_tortoises: number, money: string): string {
   return JSON.stringify({ user_id: U, money, tortoises: Array.from({ length: n_tortoises }, (_, i) => ({ id: i })) });
 }
 
+// A new cluster takes a few seconds to make, longer on a loaded machine.
+beforeAll(() => shared_test_postgres().then(() => undefined), 60_000);
 afterAll(stop_shared_test_postgres);
 
 describe.each(ENGINES)('record history on %s', (engine) => {
