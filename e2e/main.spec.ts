@@ -1,6 +1,7 @@
 import { test, expect, open_game, base_url } from './fixtures';
 import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
+import { sqlite_store } from '../backend/store';
 import { force_restore } from '../backend/admin';
 import {
   CLEAR_DAY,
@@ -389,11 +390,11 @@ test.describe('cloud records on the real backend', () => {
     await uploaded(page);
 
     const config = read_config(process.env);
-    const storage = open_storage(process.env.MOSKARA_E2E_DB ?? config.database_path, config.history_limit);
+    const store = sqlite_store(open_storage(process.env.MOSKARA_E2E_DB ?? config.database_path, config.history_limit));
     try {
-      force_restore(storage, user_id, 24);
+      await force_restore(store, user_id, 24);
     } finally {
-      storage.close();
+      await store.close();
     }
     await page.evaluate(() => localStorage.setItem('money', '5'));
     await page.reload();
