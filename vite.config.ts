@@ -1,9 +1,21 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICONS, app_icons } from './build/app_icons';
 import { precompress } from './build/precompress';
+
+const IMGS = fileURLToPath(new URL('./src/assets/imgs', import.meta.url));
+
+/** Built names of the PNGs that have a WebP twin: the game loads the twin, so only it is precached. */
+function twinned_png_globs(): string[] {
+  if (!fs.existsSync(IMGS)) return [];
+  return (fs.readdirSync(IMGS, { recursive: true }) as string[])
+    .filter((f) => f.endsWith('.webp') && fs.existsSync(path.join(IMGS, f.replace(/\.webp$/, '.png'))))
+    .map((f) => `**/${path.basename(f, '.webp')}-*.png`);
+}
 
 export default defineConfig({
   plugins: [
@@ -28,9 +40,9 @@ export default defineConfig({
         icons: APP_ICONS.map((icon) => ({ src: `/icons/${icon.file}`, sizes: icon.sizes, type: 'image/png', purpose: icon.purpose })),
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,mp3}'],
-        // The 36 sprite sheets are cached as they are first used, not all at install.
-        globIgnores: ['**/MK_spritesheet_*', 'icons/**'],
+        globPatterns: ['**/*.{js,css,html,png,webp,mp3}'],
+        // The tortoise atlases and sheets are cached as they are first used, not all at install.
+        globIgnores: ['**/MK_spritesheet_*', '**/MK_atlas_*', 'icons/**', ...twinned_png_globs()],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed names change with their content: no revision query, so the HTTP cache serves them too.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
@@ -40,7 +52,8 @@ export default defineConfig({
         clientsClaim: true,
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/MK_spritesheet_[^/]+\.png$/,
+            // the tortoise atlases the yard loads, and the sheets the variety page shows
+            urlPattern: /\/assets\/MK_(spritesheet_[^/]+\.png|atlas_[^/]+\.(webp|json))$/,
             handler: 'CacheFirst',
             options: {
               cacheName: 'mk-sheets',

@@ -14,7 +14,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PICTURES, SOUNDS } from '../src/assets/manifest';
+import { PICTURES, SOUNDS, TORTOISE_ATLAS_FILES } from '../src/assets/manifest';
 import { write_contact_sheet, write_sounds_page } from './lib/contact_sheet';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +33,7 @@ interface Generator {
 
 const GENERATORS: readonly Generator[] = [
   { name: 'tortoises', module: 'art/tortoise/index.ts', export_name: 'generate_tortoises' },
+  { name: 'tortoise atlases', module: 'art/tortoise/atlas.ts', export_name: 'generate_tortoise_atlases' },
   { name: 'world', module: 'art/world/index.ts', export_name: 'generate_world_pictures' },
   { name: 'screens', module: 'art/ui/index.ts', export_name: 'generate_ui_pictures' },
   { name: 'sounds', module: 'art/sound/index.ts', export_name: 'generate_sounds' },
@@ -170,7 +171,7 @@ async function generate(hash: string): Promise<void> {
     else failures.push(r.reason instanceof Error ? r.reason.message : String(r.reason));
   }
   // Everything of the manifest that now exists; a file that disappears later makes the output stale.
-  const files = [...PICTURES.map((p) => `imgs/${p.file}`), ...SOUNDS.map((s) => s.file)].filter((f) => fs.existsSync(path.join(ASSETS, f))).sort();
+  const files = [...PICTURES.map((p) => `imgs/${p.file}`), ...TORTOISE_ATLAS_FILES.map((f) => `imgs/${f}`), ...SOUNDS.map((s) => s.file)].filter((f) => fs.existsSync(path.join(ASSETS, f))).sort();
 
   fs.mkdirSync(OUT, { recursive: true });
   const sheet = write_contact_sheet(ASSETS, path.join(OUT, 'contact-sheet.png'));

@@ -5,11 +5,11 @@ import zlib from 'node:zlib';
 import { new_record_id } from './ids';
 
 /** Records are kept deflated: a saved game is repetitive JSON and shrinks about tenfold. */
-function pack(text: string): Buffer {
+export function pack(text: string): Buffer {
   return zlib.deflateRawSync(text, { level: 1 });
 }
 
-function unpack(blob: Uint8Array): string {
+export function unpack(blob: Uint8Array): string {
   return zlib.inflateRawSync(blob).toString('utf8');
 }
 

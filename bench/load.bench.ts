@@ -193,6 +193,8 @@ export default async function load_bench(): Promise<void> {
     console.log(`a player with ${VARIETY_IDS.length} tortoises of different varieties, median of ${RUNS} runs (load average ${os.loadavg()[0]!.toFixed(1)})`);
     console.log(`  first visit:  ${kib(median(first))} sent before the yard is drawn, in ${first_visit.requests.length} requests (target <= 1.5 MB, aim 1 MB)`);
     console.log(`                largest: ${largest(first_visit, 8)}`);
+    // LOAD_BENCH_FILES=1 lists every answer of the first visit before the yard is drawn
+    if (process.env.LOAD_BENCH_FILES) console.log(`                all: ${largest(first_visit, first_visit.requests.length)}`);
     console.log(`                sounds among them: ${first_visit.requests.filter((r) => /\.(mp3|ogg|m4a)\b/.test(r)).length} (target 0)`);
     console.log(`                then ${kib(background)} in ${background_requests} requests in the background (service worker precache and the player's sheets)`);
     console.log(`  repeat visit: ${kib(median(repeat))} sent before the yard is drawn; ${repeat_requests.length} requests, ${files.length} of them for files (target 0): ${files.join(', ') || '-'}`);

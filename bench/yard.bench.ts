@@ -20,6 +20,14 @@ const TORTOISES = 15;
 const FOODS = 30;
 const POOPS = 30;
 
+/** The built file of a variety's sprite sheet (the bare page draws the sheets, as the game did before its atlases). */
+function built_sheet(dist: string, file_key: string): string {
+  const stem = `MK_spritesheet_${file_key}-`;
+  const file = fs.readdirSync(path.join(dist, 'assets')).find((f) => f.startsWith(stem) && f.endsWith('.png'));
+  if (!file) throw new Error(`no built sheet for ${file_key}`);
+  return file;
+}
+
 function record_time(ms: number): string {
   return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
 }
@@ -157,16 +165,9 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
       .filter((r) => r.name.endsWith('.js') && (!launch || r.startTime < launch.startTime))
       .map((r) => new URL(r.name).pathname);
     const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    const GM = (window as unknown as { moskara: { GM: { game: { textures: { get(k: string): { source: { width: number; height: number; image: { src?: string } }[] }; getTextureKeys(): string[] } } } } }).moskara.GM;
-    const textures = GM.game.textures;
-    let sheet_bytes = 0;
-    const sheet_keys: string[] = [];
-    for (const key of textures.getTextureKeys()) {
-      const src = textures.get(key).source[0];
-      if (!src || !key.startsWith('mk_spritesheet_')) continue;
-      sheet_bytes += src.width * src.height * 4;
-      sheet_keys.push(key);
-    }
+    const GM = (window as unknown as { moskara: { GM: { game: { textures: { getTextureKeys(): string[] }; registry: { get(k: string): { bytes(): number } } } } } }).moskara.GM;
+    const sheet_keys = GM.game.textures.getTextureKeys().filter((key) => key.startsWith('mk_spritesheet_'));
+    const sheet_bytes = GM.game.registry.get('tortoise_textures').bytes();
     const pictures = resources.map((r) => r.name).filter((n) => n.endsWith('.png'));
     return { before, entry_js: entry ? new URL(entry.name).pathname : '/', sheet_bytes, sheet_keys, pictures };
   });
@@ -179,10 +180,14 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
   const sheet_urls: Record<string, string> = {};
   for (const key of info.sheet_keys) {
     const variety = VARIETIES[Number(key.slice('mk_spritesheet_'.length))];
-    if (variety) sheet_urls[key] = built(variety.spritesheet_img);
+    if (variety) sheet_urls[key] = `${new URL(page.url()).origin}/assets/${built_sheet(dist, variety.file_key)}`;
   }
   const other_urls: Record<string, string> = {};
-  for (const entry of WORLD_PICTURES) if (entry.texture_key && !entry.grid) other_urls[entry.texture_key] = built(entry.file);
+  // the pictures the yard loaded (the bath's come only with the bath)
+  for (const entry of WORLD_PICTURES) {
+    const url = entry.texture_key && !entry.grid ? built(entry.file) : '';
+    if (url) other_urls[entry.texture_key!] = url;
+  }
   let raw = 0;
   let gzip = 0;
   for (const p of info.before) {
@@ -273,6 +278,170 @@ async function run_bare(browser: Browser, base: string, dpr: number, yard: YardR
   return { page, close: () => context.close() };
 }
 
+// ---------------------------------------------------------------- tortoise textures
+
+/** Three yards of 15, 15 and 6 varieties that share none, and the player in the first. */
+function three_yards_store(): Record<string, string> {
+  const now = Date.now();
+  const ids = Array.from({ length: 36 }, (_, i) => i + 1);
+  const tortoises = ids.map((variety_id, i) => ({
+    happiness: 80, satiety: 100, cleanliness: 90, health: 90,
+    time_of_birth: record_time(now - 400 * 86_400_000),
+    time_of_last_dirty_decrease: null,
+    time_of_last_routine_decrease: record_time(now - 60_000),
+    variety_id, place_idx: Math.floor(i / 15), name: `T${variety_id}`,
+    // grown up: drawn at the widest the variety gets, as the atlases are
+    adult_width: (VARIETIES[variety_id]?.game_size ?? [44, 44])[1], max_life: 3000,
+  }));
+  const empty = { poop_amount: 0, food_amount: { feed: 0, mulberry_leaf: 0, hibiscus_flower: 0 } };
+  return {
+    user_id: 'yardbench',
+    last_login: new Date().toString(),
+    tortoises: JSON.stringify(tortoises),
+    place_info: JSON.stringify({ places: [empty, empty, empty], current_place_idx: 0 }),
+  };
+}
+
+interface TextureRun {
+  bodies_ms: number;
+  yards: { varieties: number; held: number; mib: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number; intervals: number[] }[];
+}
+
+/** Frame intervals from now until `done` holds in the page, then 500 ms more; an error after 60 s. */
+const RECORD = `(done) => new Promise((resolve, reject) => {
+  const out = [];
+  let last = -1, end = Infinity;
+  const give_up = performance.now() + 60000;
+  const step = (t) => {
+    if (last >= 0) out.push(t - last);
+    last = t;
+    if (end === Infinity && done()) end = t + 500;
+    if (t > give_up) reject(new Error('what was awaited never came'));
+    else if (t < end) requestAnimationFrame(step); else resolve(out);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** Main-thread tasks over 50 ms, as the browser reports them, from the page's start. */
+const LONG_TASKS = `window.__long_tasks = [];
+new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long_tasks.push(e.duration); }).observe({ type: 'longtask' });`;
+
+/** The long tasks since the last call, and a fresh start. */
+async function long_tasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __long_tasks: number[] };
+    return w.__long_tasks.splice(0);
+  });
+}
+
+/** Whether every soul of a place has its body and no texture is still on its way. */
+const BODIES_IN = `(place) => {
+  const GM = window.moskara && window.moskara.GM;
+  if (!GM || !GM.game_loading_finished) return false;
+  return GM.souls.filter((s) => s.place_idx === place).every((s) => s.body) && GM.game.registry.get('tortoise_textures').pending === 0;
+}`;
+
+async function run_textures(browser: Browser, base: string, dpr: number): Promise<TextureRun> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: CLEAR, message: 'ok' } }));
+  await page.addInitScript((initial: Record<string, string>) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(initial)) localStorage.setItem(k, v);
+  }, three_yards_store());
+  await context.addInitScript(`window.__record = ${RECORD}; window.__bodies_in = ${BODIES_IN}; ${LONG_TASKS}`);
+  try {
+    await page.goto(`${base}/?debug`);
+    type Helpers = { __record(done: () => boolean): Promise<number[]>; __bodies_in(place: number): boolean };
+    await page.waitForFunction(() => (window as unknown as { moskara?: { GM?: { game_loading_finished: boolean } } }).moskara?.GM?.game_loading_finished === true, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as Helpers).__bodies_in(0), null, { timeout: 60_000, polling: 'raf' });
+    const bodies_ms = await page.evaluate(() => performance.now());
+    const held = () => page.evaluate(() => {
+      const t = (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { held(): number[]; bytes(): number } } } } } }).moskara.GM.game.registry.get('tortoise_textures');
+      return { held: t.held().length, mib: t.bytes() / 1048576 };
+    });
+    const yards: TextureRun['yards'] = [];
+    const first = await held();
+    const rest = await page.evaluate(() => (window as unknown as Helpers).__record(() => true));
+    yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0, longest_task_ms: Math.max(0, ...(await long_tasks(page))), intervals: rest });
+    for (const place of [1, 2]) {
+      // as a player does: the place page, the place's card, and back to the yard, which the recording watches
+      await page.getByTestId('footer-home').click();
+      await page.getByTestId(`place-card-${place}`).click();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await long_tasks(page);
+      const recording = page.evaluate((place) => {
+        const w = window as unknown as Helpers;
+        return w.__record(() => w.__bodies_in(place));
+      }, place);
+      await page.getByTestId('place-page').locator('.mk-header-return').click();
+      const intervals = await recording;
+      yards.push({
+        varieties: place === 1 ? 15 : 6, ...(await held()),
+        longest_ms: Math.max(...intervals), median_ms: stats_of(intervals).median, long_frames: intervals.filter((t) => t > 50).length,
+        longest_task_ms: Math.max(0, ...(await long_tasks(page))),
+        intervals,
+      });
+    }
+    return { bodies_ms, yards };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The engine alone loading the 15 sheets as the game did before its atlases: its longest frame while they arrive. */
+function bare_loading_page(sheets: Record<string, string>): string {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="c"></div>
+<script src="/__bench/phaser.min.js"></script>
+<script>
+const sheets = ${JSON.stringify(sheets)};
+const r = Math.min(window.devicePixelRatio || 1, 3);
+class Bare extends Phaser.Scene {
+  create() { this.cameras.main.setZoom(r); window.__bare_ready = true; }
+  load_all() {
+    return new Promise((resolve) => {
+      for (const [k, u] of Object.entries(sheets)) this.load.spritesheet(k, u, { frameWidth: 400, frameHeight: 300 });
+      this.load.once('complete', () => {
+        let i = 0;
+        for (const key of Object.keys(sheets)) this.add.sprite(40 + (i % 5) * 70, 100 + Math.floor(i++ / 5) * 80, key, 0).setScale(0.3);
+        resolve();
+      });
+      this.load.start();
+    });
+  }
+}
+window.__game = new Phaser.Game({ type: Phaser.AUTO, parent: 'c', width: innerWidth * r, height: innerHeight * r, transparent: true,
+  scale: { mode: Phaser.Scale.NONE, zoom: 1 / r }, banner: false, scene: [Bare] });
+</script></body></html>`;
+}
+
+async function run_bare_loading(browser: Browser, base: string, dpr: number, sheets: Record<string, string>): Promise<{ intervals: number[]; longest_task_ms: number }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  const phaser = fs.readFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'));
+  await page.route('**/__bench/phaser.min.js', (route) => route.fulfill({ body: phaser, contentType: 'text/javascript' }));
+  await page.route('**/__bench/loading.html', (route) => route.fulfill({ body: bare_loading_page(sheets), contentType: 'text/html' }));
+  await context.addInitScript(`window.__record = ${RECORD}; ${LONG_TASKS}`);
+  try {
+    await page.goto(`${base}/__bench/loading.html`);
+    await page.waitForFunction(() => (window as unknown as { __bare_ready?: boolean }).__bare_ready === true, null, { timeout: 60_000 });
+    await long_tasks(page);
+    const intervals = await page.evaluate(() => {
+      type Bare = { __record(done: () => boolean): Promise<number[]>; __game: { scene: { scenes: { load_all(): Promise<void> }[] } } };
+      const w = window as unknown as Bare;
+      let loaded = false;
+      const recording = w.__record(() => loaded);
+      void w.__game.scene.scenes[0]!.load_all().then(() => (loaded = true));
+      return recording;
+    });
+    return { intervals, longest_task_ms: Math.max(0, ...(await long_tasks(page))) };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Both pages in turns of a quarter of the sampling time each, so load from elsewhere falls on both. */
 async function measure(yard: Page, bare: Page): Promise<{ yard: FrameStats; bare: FrameStats }> {
   const ROUNDS = 4;
@@ -303,6 +472,19 @@ export default async function yard_bench(): Promise<void> {
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_ARGS });
   try {
+    for (const dpr of [1, 2, 3]) {
+      const run = await run_textures(browser, base, dpr);
+      const [first, second, third] = run.yards;
+      const sheets = Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`s${i + 16}`, `${base}/assets/${built_sheet(dist, VARIETIES[i + 16]!.file_key)}`]));
+      const { intervals: bare, longest_task_ms: bare_task } = await run_bare_loading(browser, base, dpr, sheets);
+      console.log(`dpr ${dpr}, tortoise textures: three yards of 15, 15 and 6 new varieties, adults at their widest`);
+      const built = (intervals: number[]) => intervals.reduce((a, b) => a + b, 0) - 500;
+      console.log(`  first yard: ${first!.held} atlases, ${fmt(first!.mib, 1)} MiB (goal <= 100 MB at dpr 3, aim 64); all 15 bodies drawn ${fmt(run.bodies_ms, 0)} ms after navigation`);
+      console.log(`  15 new bodies built ${fmt(built(second!.intervals), 0)} ms after the switch; the bare engine loads and draws the 15 sheets in ${fmt(built(bare), 0)} ms (ratio ${fmt(built(second!.intervals) / built(bare), 3)})`);
+      console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; longest main-thread task ${fmt(second!.longest_task_ms, 1)} ms; then ${second!.held} atlases, ${fmt(second!.mib, 1)} MiB`);
+      console.log(`  the bare engine loading those 15 sheets with its loader: longest frame ${fmt(Math.max(...bare), 1)} ms, median ${fmt(stats_of(bare).median, 1)} ms, longest main-thread task ${fmt(bare_task, 1)} ms; ratios of longest frames ${fmt(second!.longest_ms / Math.max(...bare), 3)}, of longest tasks ${fmt(second!.longest_task_ms / Math.max(1, bare_task), 3)}`);
+      console.log(`  after the third yard: ${third!.held} atlases, ${fmt(third!.mib, 1)} MiB held (longest frame entering it ${fmt(third!.longest_ms, 1)} ms)`);
+    }
     for (const [mood, weather] of WEATHERS) for (const dpr of [1, 2]) {
       const yard = await run_yard(browser, base, dist, dpr, weather);
       const bare_page = await run_bare(browser, base, dpr, yard);
@@ -318,7 +500,7 @@ export default async function yard_bench(): Promise<void> {
       console.log(`  bare engine     median ${fmt(bare.median)} ms, p95 ${fmt(bare.p95)} ms; ratio ${fmt(ratio, 3)} (target <= 1.15)`);
       console.log(`  navigation to scene_finish ${fmt(yard.scene_finish_ms, 0)} ms; all ${TORTOISES} bodies at ${fmt(yard.bodies_ms, 0)} ms`);
       console.log(`  JS before the game module: ${yard.js_before_canvas.files} files, ${fmt(yard.js_before_canvas.raw / 1024, 1)} kB, ${fmt(yard.js_before_canvas.gzip / 1024, 1)} kB gzipped (target < 150 kB)`);
-      console.log(`  texture memory of ${Object.keys(yard.sheet_urls).length} sprite sheets: ${fmt(yard.sheet_bytes / 1048576, 1)} MiB (RGBA, without mipmaps)`);
+      console.log(`  texture memory of ${Object.keys(yard.sheet_urls).length} tortoise atlases: ${fmt(yard.sheet_bytes / 1048576, 1)} MiB (RGBA, without mipmaps)`);
     }
   } finally {
     await browser.close();

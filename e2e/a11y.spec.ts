@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, open_game, test } from './fixtures';
-import { card, DAY, egg, fixed_weather, model, msg, open_player, place, tortoise, yard_ready, type Lang } from './main_kit';
+import { card, DAY, egg, fixed_weather, HOUR, model, msg, open_player, place, record_time, tortoise, yard_ready, type Lang } from './main_kit';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -178,6 +178,13 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'away card',
+    start: (page, lang) => open_player(page, { lang, tortoises: [{ ...tortoise(), time_of_last_routine_decrease: record_time(Date.now() - 5 * HOUR) }] }),
+    open: async (page, lang) => {
+      await expect(card(page, msg(lang, 'away.title'))).toBeVisible();
+    },
+  },
+  {
     name: 'restore question and user id card',
     start: async (page, lang) => {
       await fixed_weather(page);
@@ -231,22 +238,81 @@ test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the
   await expect(opener).toBeFocused();
 });
 
-test('the slim controls take a 44 px press: the weather pill and the close of a card', async ({ page }) => {
+for (const lang of ['zh', 'en'] as const) {
+  test(`the status bars are meters named by their status, with their value as text (${lang})`, async ({ page }) => {
+    await open_player(page, { lang, tortoises: [tortoise({ happiness: 80, satiety: 64, cleanliness: 92 })] });
+    for (const [key, value] of [['happiness', 80], ['satiety', 64], ['cleanliness', 92]] as const) {
+      const meter = page.getByRole('meter', { name: msg(lang, `away.${key}`) });
+      await expect(meter).toHaveAttribute('aria-valuenow', String(value));
+      await expect(meter).toHaveAttribute('aria-valuetext', `${value}/100`);
+    }
+  });
+}
+
+const PAGES = [
+  { opener: 'footer-shop', title: 'menu.shop' },
+  { opener: 'footer-home', title: 'menu.home' },
+  { opener: 'mission-btn', title: 'mission_board.mission_board' },
+  { opener: 'footer-collection', title: 'menu.collection' },
+  { opener: 'footer-game', title: 'menu.game' },
+];
+
+test('every page takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({ page }) => {
   await open_player(page, { lang: 'en' });
-  const reach = (testid: string) =>
-    page.evaluate((sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return [];
-      const r = el.getBoundingClientRect();
-      const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
-      return [-21, 21].flatMap((dx) => [-21, 21].map((dy) => el.contains(document.elementFromPoint(cx + dx, cy + dy))));
-    }, testid);
-  expect(await reach('[data-testid="weather-bar"]')).toEqual([true, true, true, true]);
-  await page.getByTestId('weather-bar').click();
-  await expect(page.getByTestId('weather-card')).toBeVisible();
-  await still(page);
-  expect(await reach('.mk-modal-layer:not([style*="none"]) .mk-modal-close')).toEqual([true, true, true, true]);
+  for (const { opener, title } of PAGES) {
+    const button = page.getByTestId(opener);
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const screen = page.getByRole('dialog', { name: msg('en', title) });
+    await expect(screen, title).toBeFocused();
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+      expect(await screen.evaluate((el) => el.contains(document.activeElement) && el !== document.activeElement), title).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(screen, title).toBeHidden();
+    await expect(button, title).toBeFocused();
+  }
+});
+
+/** Whether the four corners of a 42 px square around the control's middle all press the control. */
+async function reach(page: Page, selector: string): Promise<boolean[]> {
+  return page.evaluate((sel) => {
+    const el = [...document.querySelectorAll(sel)].find((e) => e.checkVisibility());
+    if (!el) return [];
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    return [-21, 21].flatMap((dx) => [-21, 21].map((dy) => el.contains(document.elementFromPoint(cx + dx, cy + dy))));
+  }, selector);
+}
+
+const SLIM_CONTROLS: { name: string; open: (page: Page) => Promise<void>; control: string }[] = [
+  { name: 'weather pill', open: async () => {}, control: '[data-testid="weather-bar"]' },
+  { name: 'close of a card and its locate button', open: (p) => p.getByTestId('weather-bar').click(), control: '.mk-modal-close, [data-testid="locate-btn"]' },
+  { name: 'rename and move pencils', open: (p) => p.getByTestId('info-btn').click(), control: '[data-testid="rename-btn"], [data-testid="move-btn"]' },
+  { name: 'mission board close', open: (p) => p.getByTestId('mission-btn').click(), control: '[data-testid="mission-board-close"]' },
+  { name: 'collection Q&A plank', open: (p) => p.getByTestId('footer-collection').click(), control: '[data-testid="collection-qa"]' },
+  { name: 'volume sliders and language', open: (p) => p.getByTestId('config-btn').click(), control: '[data-testid="config-bgm"], [data-testid="config-sfx"], [data-testid="config-lang"]' },
+  {
+    name: 'food quantity slider',
+    open: async (p) => {
+      await p.getByTestId('footer-shop').click();
+      await p.getByTestId('store-item-feed').locator('button').click();
+    },
+    control: '[data-testid="food-slider"]',
+  },
+];
+
+test('the slim controls take a 44 px press', async ({ page }) => {
+  for (const row of SLIM_CONTROLS) {
+    await open_player(page, { lang: 'en' });
+    await row.open(page);
+    await still(page);
+    for (const selector of row.control.split(', ')) {
+      expect.soft(await reach(page, selector), `${row.name}: ${selector}`).toEqual([true, true, true, true]);
+    }
+  }
 });
 
 test('with less motion asked, the rain stands still', async ({ page }) => {
@@ -266,12 +332,12 @@ async function tab_into(page: Page, scope: string, most = 30): Promise<void> {
   throw new Error(`Tab never reached ${scope}`);
 }
 
-/** Walks the yard list with the arrow keys to the button named `name`. */
-async function arrow_to(page: Page, name: RegExp, most = 20): Promise<void> {
+/** Walks the yard list with the arrow keys (down, or up for a negative `way`) to the button named `name`. */
+async function arrow_to(page: Page, name: RegExp, way: 1 | -1 = 1, most = 20): Promise<void> {
   for (let i = 0; i < most; i++) {
-    const at = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    const at = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
     if (name.test(at)) return;
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press(way > 0 ? 'ArrowDown' : 'ArrowUp');
   }
   throw new Error(`no yard list button reads ${name}`);
 }
@@ -306,17 +372,18 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await page.keyboard.press('Enter');
   await expect.poll(() => model<number>(page, 'm.place_manager.current_place.poop_amount')).toBe(0);
   await expect(page.getByTestId('yard-poop')).toHaveCount(0);
+  // the cleared poop's button hands the focus on to the button now in its place
+  await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'yard-put-food');
   await expect(page.getByTestId('yard-news')).toHaveText(`Mission done: ${msg('en', 'missions.清除烏龜大便')}`);
 
   const put = page.getByTestId('yard-put-food');
   await expect(put).toHaveText('Put Feed beside Mochi (10 left)');
-  await put.focus();
+  await arrow_to(page, /^Put Feed/);
   await page.keyboard.press('Enter');
   await expect(put).toHaveText('Put Feed beside Mochi (9 left)');
   await expect.poll(() => model<number>(page, `GM.souls.find((s) => s.name === 'Mochi').status.satiety`), { timeout: 20_000 }).toBeGreaterThan(40);
 
-  await page.getByTestId('yard-heal').focus();
-  await expect(page.getByTestId('yard-heal')).toHaveText('Heal Pip');
+  await arrow_to(page, /^Heal Pip$/, -1);
   await page.keyboard.press('Enter');
   const heal = page.getByRole('dialog', { name: msg('en', 'main.heal_title') });
   await expect(heal).toBeFocused();
@@ -329,9 +396,10 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await page.keyboard.press('Enter');
   await expect(healed).toBeHidden();
   await expect(page.getByTestId('yard-heal')).toHaveCount(0);
+  await expect(page.locator(':focus')).toContainText('Pip, 2 years');
 
   await tab_into(page, '[data-testid="yard-list"]');
-  await arrow_to(page, /Egg/);
+  await arrow_to(page, /Egg/, -1);
   for (let left = 4; left >= 0; left--) {
     await page.keyboard.press('Enter');
     if (left > 0) await expect(page.locator(':focus')).toContainText(left === 1 ? 'Egg, 1 poke left' : `Egg, ${left} pokes left`);
@@ -348,4 +416,14 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await page.keyboard.press('Escape');
   await expect(info).toBeHidden();
   await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'yard-tortoise');
+});
+
+test('the bath bubble of a dirty tortoise is a button of the yard list that opens the bath', async ({ page }) => {
+  await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Mud', cleanliness: 40 })] });
+  await tab_into(page, '[data-testid="yard-list"]');
+  await expect(page.locator(':focus')).toContainText('Cleanliness 40 of 100, low');
+  await arrow_to(page, /^Bathe Mud$/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => model<string>(page, 'GM.current_scene_key')).toBe('BathScene');
+  await expect(page.getByTestId('yard-list')).toHaveCount(0);
 });

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, egg, event_names, frames, model, msg, open_player, record_time, stored, tap_object, tortoise, type Lang, type Point } from './main_kit';
+import { LANGS, egg, event_names, frames, model, msg, open_player, park_tortoise, record_time, stored, tap_object, tortoise, type Lang, type Point } from './main_kit';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
@@ -33,6 +33,8 @@ async function bath<T>(page: Page, expression: string): Promise<T> {
 
 /** Taps the brush bubble of soul i and waits until it stands in the tub. */
 async function take_to_bath(page: Page, i = 0): Promise<void> {
+  // Where it stands in the yard is no matter here: stand it in view rather than wait for a walk to end.
+  await park_tortoise(page, i);
   // The bubble rides on a walking tortoise: on a slow frame the finger can land just beside it.
   for (let attempt = 0; attempt < 3; attempt++) {
     await tap_object(page, `GM.souls[${i}].brush_popup`);

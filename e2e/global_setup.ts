@@ -6,10 +6,11 @@ import { build_app } from '../backend/app';
 import { read_config } from '../backend/config';
 
 /**
- * Players whose tests show or carry their own id. The backend knows them, so their first upload
- * keeps the id instead of replacing an unknown one; each is used by one test only.
+ * The test players' ids. The backend knows them, so a first upload keeps the id instead of
+ * replacing an unknown one (and reporting it). The kits' default players share theirs; the
+ * others are each one test's own.
  */
-const KNOWN_USER_IDS = ['Q4WX7KTB2C9DE', 'K7PQ2M9X4HJ3N', 'E2ESAVEF1XE00', 'E2EANTHER0000'];
+const KNOWN_USER_IDS = ['E2EMA1N000000', 'E2EM1SS10NS00', 'Q4WX7KTB2C9DE', 'K7PQ2M9X4HJ3N', 'E2ESAVEF1XE00', 'E2EANTHER0000'];
 
 /** Serves the built game with the real backend on a free loopback port, on a scratch database. */
 export default async function global_setup(): Promise<() => Promise<void>> {
@@ -17,7 +18,7 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   // Every test is a new player on the same address: the per-address limits would soon refuse them.
   const limits = { RATE_LIMIT_USER_ID: '100000', RATE_LIMIT_RECORD_LOOKUP: '100000', RATE_LIMIT_RECORD_UPLOAD: '100000', RATE_LIMIT_FEEDBACK: '100000' };
   // The browser tests never depend on the live weather service.
-  const env = { ...limits, ...process.env, WEATHER_PROVIDER: 'offline', DATABASE_PATH: path.join(dir, 'e2e.sqlite') };
+  const env = { ...limits, ...process.env, WEATHER_PROVIDER: 'offline', DATABASE_URL: '', DATABASE_PATH: path.join(dir, 'e2e.sqlite') };
   const config = { ...read_config(env), port: 0, host: '127.0.0.1' };
   const static_dir = config.static_dir ?? 'dist';
   if (!fs.existsSync(path.join(static_dir, 'index.html'))) throw new Error(`${static_dir}/ has no built game: build it first`);

@@ -40,6 +40,11 @@ test('a new player is led from the egg to feeding, petting and the menus, each s
   await expect(guide(page).locator('.guide-hand')).toBeVisible();
   for (let i = 0; i < 5; i++) await tap_object(page, 'GM.souls[0].body.sprite');
   await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { state: string }[] } } }).moskara.GM.souls[0]?.state === 'tortoise');
+  // the hatch's reveal ends on the naming card, and the guide waits for its answer
+  const naming = card(page, msg('en', 'main.modify_name'));
+  await expect(naming).toBeVisible({ timeout: 15_000 });
+  await expect(guide(page)).toBeHidden();
+  await cancel_button(naming).click();
 
   await until_guide(page, 'feed');
   await expect(guide(page)).toContainText(msg('en', 'guide.feed'));

@@ -109,7 +109,7 @@ for (const [width, lang] of [[320, 'zh'], [360, 'en'], [430, 'en']] as const) {
     await open_player(page, {
       now,
       lang,
-      user_id: 'E2EMISSIONS',
+      user_id: 'E2EM1SS10NS00',
       extra: {
         mission: missions({ 1: { progress: 1 } }),
         collection: JSON.stringify({ 7: { sick_die: 0, age_die: 0, birth_cnt: 1, unlock_reward_received: false } }),

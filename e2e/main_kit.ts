@@ -74,7 +74,7 @@ export interface PlayerSetup {
 export function player_store(s: PlayerSetup = {}): Record<string, string> {
   const now = s.now ?? Date.now();
   return {
-    user_id: s.user_id ?? 'E2EMAIN',
+    user_id: s.user_id ?? 'E2EMA1N000000',
     last_login: new Date(now).toString(),
     money: String(s.money ?? 200),
     'mk-locale': s.lang ?? 'zh',
@@ -172,27 +172,100 @@ export async function screen_point(page: Page, expression: string): Promise<Poin
   }, expression);
 }
 
-/** Pans the yard by dragging its ground until the world object is well inside the screen. */
-async function bring_into_view(page: Page, expression: string): Promise<Point> {
+/** Where a world object lies on the page and what a finger put there would touch. */
+interface Finger extends Point {
+  /** The canvas itself is the topmost element at the point. */
+  on_canvas: boolean;
+  /** The element at the point, described for a failure message. */
+  under: string;
+  floating: boolean;
+  /** The object's actor is being moved by its physics body (a walking tortoise, a sliding food). */
+  moving: boolean;
+  camera_x: number;
+  canvas: { left: number; right: number; top: number; bottom: number };
+}
+
+async function finger(page: Page, expression: string): Promise<Finger> {
+  return page.evaluate((src) => {
+    type Obj = { getBounds(): { centerX: number; centerY: number }; parentContainer?: Obj | null; body?: { speed?: number } | null };
+    type Cam = { worldView: { x: number; y: number }; scrollX: number };
+    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
+    const GM = m.GM as { current_scene_key: string; scenes: Record<string, { cameras: { main: Cam } }> };
+    const obj = new Function('m', 'GM', `return (${src});`)(m, GM) as Obj;
+    const b = obj.getBounds();
+    let actor = obj;
+    while (actor.parentContainer) actor = actor.parentContainer;
+    const cam = (GM.scenes[GM.current_scene_key] ?? GM.scenes.PlayScene)!.cameras.main;
+    const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement;
+    const r = canvas.getBoundingClientRect();
+    const x = r.left + b.centerX - cam.worldView.x;
+    const y = r.top + b.centerY - cam.worldView.y;
+    const el = document.elementFromPoint(x, y);
+    const under = !el
+      ? 'nothing'
+      : [el.tagName.toLowerCase(), el.id && `#${el.id}`, typeof el.className === 'string' && el.className.trim() && `.${el.className.trim().split(/\s+/).join('.')}`, el.closest('[data-testid]') && ` in [data-testid=${el.closest('[data-testid]')!.getAttribute('data-testid')}]`]
+          .filter(Boolean)
+          .join('');
+    return {
+      x,
+      y,
+      on_canvas: el === canvas,
+      under,
+      floating: !!el?.closest('.floating'),
+      moving: (actor.body?.speed ?? 0) > 0,
+      camera_x: cam.scrollX,
+      canvas: { left: r.left, right: r.right, top: r.top, bottom: r.bottom },
+    };
+  }, expression);
+}
+
+const EDGE = 60;
+const MAX_PANS = 12;
+/** A walk across the whole ground to a free spot can take half a minute. */
+const STILL_TIMEOUT_MS = 45_000;
+
+/**
+ * Brings a world object (`expression` names it) where a finger can tap it: waits until its actor
+ * stands still, pans the yard by dragging its ground until the object is well inside the screen
+ * and clear of the floating buttons, stops panning when the camera no longer moves (the yard's
+ * edge), and fails with the reason unless the canvas itself lies under the point.
+ */
+export async function bring_into_view(page: Page, expression: string): Promise<Point> {
   const width = page.viewportSize()?.width ?? 390;
-  // A floating button over the object would take the tap (open pages and cards are meant to: tests check that).
-  const under_floating_button = (q: Point) =>
-    page.evaluate(([x, y]) => !!document.elementFromPoint(x as number, y as number)?.closest('.floating'), [q.x, q.y]);
-  let p = await screen_point(page, expression);
-  for (let i = 0; i < 10 && (p.x < 60 || p.x > width - 60 || (await under_floating_button(p))); i++) {
-    if (Math.abs(p.x - width / 2) < 20 && p.x >= 60 && p.x <= width - 60) break;
+  const still = async (): Promise<Finger> => {
+    const until = Date.now() + STILL_TIMEOUT_MS;
+    for (;;) {
+      const f = await finger(page, expression);
+      if (!f.moving) return f;
+      if (Date.now() > until) throw new Error(`${expression} keeps moving: put it in place first (park_tortoise) or wait for its walk to end`);
+      await frames(page, 3);
+    }
+  };
+  let f = await still();
+  let stuck = false;
+  for (let pans = 0; pans < MAX_PANS; pans++) {
+    const inside = f.x >= EDGE && f.x <= width - EDGE;
+    if (inside && f.on_canvas) return f;
+    if (inside && Math.abs(f.x - width / 2) < 20) break;
     const ground_y = await model<number>(page, 'GM.scenes.PlayScene.ground_zone ? GM.scenes.PlayScene.ground_zone.y + GM.scenes.PlayScene.ground_zone.height - 40 : 700');
-    const canvas_top = await page.evaluate(() => (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect().top);
-    const y = canvas_top + ground_y - (await model<number>(page, 'GM.scenes.PlayScene.cameras.main.worldView.y'));
-    const step = Math.max(-150, Math.min(150, p.x - width / 2));
+    const y = f.canvas.top + ground_y - (await model<number>(page, 'GM.scenes.PlayScene.cameras.main.worldView.y'));
+    const step = Math.max(-150, Math.min(150, f.x - width / 2));
     await page.mouse.move(width / 2 + step / 2, y);
     await page.mouse.down();
     await page.mouse.move(width / 2 - step / 2, y, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(100);
-    p = await screen_point(page, expression);
+    await frames(page, 2);
+    const before = f.camera_x;
+    f = await still();
+    if (Math.abs(f.camera_x - before) < 0.5) {
+      stuck = true;
+      break;
+    }
   }
-  return p;
+  const on_screen = f.x >= f.canvas.left && f.x <= f.canvas.right && f.y >= f.canvas.top && f.y <= f.canvas.bottom;
+  if (f.on_canvas && on_screen) return f;
+  const why = stuck ? 'the camera stopped moving (the edge of the yard)' : `panning ${MAX_PANS} times did not free it`;
+  throw new Error(`cannot tap ${expression}: at (${Math.round(f.x)}, ${Math.round(f.y)}) the finger would touch ${f.under}, not the canvas; ${why}`);
 }
 
 /** The engine handles input events at its next step: let `n` frames pass. */
@@ -208,15 +281,78 @@ export async function frames(page: Page, n = 2): Promise<void> {
   );
 }
 
+/** The engine's clock of the current scene, ms (its timers count on it). */
+async function world_now(page: Page): Promise<number> {
+  return model<number>(page, 'GM.scenes[GM.current_scene_key].time.now');
+}
+
+/** Waits until `ms` have passed on the engine's clock of the current scene. */
+export async function world_time_passes(page: Page, ms: number): Promise<void> {
+  const until = (await world_now(page)) + ms;
+  await page.waitForFunction(
+    (t) => {
+      const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; scenes: Record<string, { time: { now: number } }> } } }).moskara.GM;
+      return GM.scenes[GM.current_scene_key]!.time.now >= t;
+    },
+    until,
+    { timeout: ms + 30_000 },
+  );
+}
+
+export interface TapOptions {
+  /** An open page or card lies over the object and is meant to take the tap: checks that something other than the canvas is under the finger. */
+  covered?: boolean;
+}
+
 /** Taps a world object (`expression` names it), as a player's finger would. */
-export async function tap_object(page: Page, expression: string): Promise<void> {
+export async function tap_object(page: Page, expression: string, options: TapOptions = {}): Promise<void> {
   await page.waitForFunction((src) => {
     const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
     return !!new Function('m', 'GM', `return (${src});`)(m, m.GM);
   }, expression);
-  await bring_into_view(page, expression);
-  const p = await screen_point(page, expression);
+  if (options.covered) {
+    const f = await finger(page, expression);
+    if (f.on_canvas) throw new Error(`${expression} was to be covered, but the canvas lies under the finger at (${Math.round(f.x)}, ${Math.round(f.y)})`);
+    await page.mouse.click(f.x, f.y);
+    return;
+  }
+  const p = await bring_into_view(page, expression);
   await page.mouse.click(p.x, p.y);
+}
+
+/**
+ * Puts yard tortoise `i` in the middle of the view on the open ground, where nothing makes it
+ * walk off (out of the shade, or in it when it rains, and on no other tortoise), and stands it.
+ */
+export async function park_tortoise(page: Page, i = 0): Promise<void> {
+  const placed = await page.evaluate((idx) => {
+    type Body = {
+      container: { setPosition(x: number, y: number): void; height: number };
+      target_point: unknown;
+      is_tortoise_in_right_area: boolean;
+      is_tortoise_overlap: boolean;
+      stand(): void;
+    };
+    type Yard = { cameras: { main: { worldView: { centerX: number } } }; ground_bounds(): { left: number; right: number; top: number; bottom: number } };
+    const GM = (window as unknown as { moskara: { GM: { souls: { body: Body }[]; scenes: { PlayScene: Yard } } } }).moskara.GM;
+    const body = GM.souls[idx]!.body;
+    const yard = GM.scenes.PlayScene;
+    const g = yard.ground_bounds();
+    const mid = Math.min(g.right, Math.max(g.left, yard.cameras.main.worldView.centerX));
+    for (const dx of [0, -40, 40, -80, 80, -120, 120]) {
+      for (let y = g.bottom - 20; y >= g.top; y -= 10) {
+        body.container.setPosition(mid + dx, y);
+        if (body.is_tortoise_in_right_area && !body.is_tortoise_overlap) {
+          body.target_point = null;
+          body.stand();
+          return true;
+        }
+      }
+    }
+    return false;
+  }, i);
+  if (!placed) throw new Error(`no free spot in view for tortoise ${i}`);
+  await frames(page, 2);
 }
 
 /** The simulated ad facility of a phone run plays the ad to its end. */

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { LANGS, cancel_button, card, event_names, events, msg, ok_button, stored, tap_object, watch_whole_ad } from './main_kit';
+import { LANGS, cancel_button, card, event_names, events, frames, msg, ok_button, park_tortoise, stored, tap_object, watch_whole_ad } from './main_kit';
 import {
   DESCS,
   GOALS,
@@ -114,7 +114,7 @@ test('a plain claim pays the reward once, counts towards completing all, and the
 
   // A claimed card takes no more taps.
   await mission(board, 3).click({ force: true });
-  await page.waitForTimeout(200);
+  await frames(page, 3);
   expect(await coins(page)).toBe(250);
   const claims = (await events(page)).filter((e) => e.name === 'receive_mission_reward').map((e) => e.params?.mission_id);
   expect(claims).toEqual([3, 10]);
@@ -234,6 +234,7 @@ test('opening the game at 10:00 after a login the day before starts the day with
 test('ten pokes of a tortoise complete the ten-pet mission and raise the badge', async ({ page }) => {
   await start(page, { now: Date.now(), lang: 'en', real_clock: true });
   await expect(badge(page)).toHaveCount(0);
+  await park_tortoise(page);
   for (let i = 0; i < 10; i++) await tap_object(page, 'GM.souls[0].body.sprite');
   await expect(badge(page)).toBeVisible();
   const board = await open_board(page);
@@ -246,8 +247,8 @@ test('ten pokes of a tortoise complete the ten-pet mission and raise the badge',
 
   // The open board keeps taps from the tortoise under it.
   const pokes = (await event_names(page)).filter((n) => n === 'poke').length;
-  await tap_object(page, 'GM.souls[0].body.sprite');
-  await page.waitForTimeout(300);
+  await tap_object(page, 'GM.souls[0].body.sprite', { covered: true });
+  await frames(page, 3);
   expect((await event_names(page)).filter((n) => n === 'poke')).toHaveLength(pokes);
   await expect(mission(board, 6).getByTestId('mission-progress')).toHaveText('10/30');
 });

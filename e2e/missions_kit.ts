@@ -70,7 +70,7 @@ export async function start(page: Page, s: Start): Promise<void> {
     lang: s.lang ?? 'en',
     money: s.money ?? 200,
     phone: s.phone,
-    user_id: 'E2EMISSIONS',
+    user_id: 'E2EM1SS10NS00',
     extra: {
       mission: missions(s.given),
       ...(s.last_login === undefined ? {} : { last_login: new Date(s.last_login).toString() }),

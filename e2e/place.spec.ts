@@ -85,12 +85,12 @@ test('switching the yard through the close button rebuilds it with that place\'s
   await expect(again.getByTestId('place-card-1')).toHaveClass(/place-card--active/);
 });
 
-test('a tortoise whose sheet arrives after the player switched back is not built in the other yard', async ({ page }) => {
+test('a tortoise whose texture arrives after the player switched back is neither built nor kept in the other yard', async ({ page }) => {
   await open_player(page, { money: 0, places: [place(), place()], tortoises: [tortoise(0, { variety_id: 2 }), tortoise(1, { variety_id: 5 })] });
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let requested = 0;
-  await page.route(/MK_spritesheet_/, async (route) => {
+  await page.route(/MK_atlas_/, async (route) => {
     requested += 1;
     await held;
     await route.continue();
@@ -102,19 +102,16 @@ test('a tortoise whose sheet arrives after the player switched back is not built
     await expect(page.getByTestId('place-page')).toBeHidden();
     await expect.poll(async () => JSON.parse((await stored(page, 'place_info')) ?? '{}').current_place_idx).toBe(idx);
   }
-  expect(requested).toBe(1);
+  // picture and data: of variety 5, then of variety 2 again, released when its yard was left
+  await expect.poll(() => requested).toBe(4);
   release();
   await expect
-    .poll(() =>
-      read(page, () => {
-        type Yard = { load: { isLoading(): boolean }; textures: { exists(key: string): boolean } };
-        const yard = (window as unknown as { moskara: { GM: { scenes: { PlayScene: Yard } } } }).moskara.GM.scenes.PlayScene;
-        return yard.textures.exists('mk_spritesheet_5') && !yard.load.isLoading();
-      }),
-    )
-    .toBe(true);
+    .poll(() => read(page, () => (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { pending: number } } } } } }).moskara.GM.game.registry.get('tortoise_textures').pending))
+    .toBe(0);
+  await expect.poll(async () => (await souls(page)).map((s) => s.has_body)).toEqual([true, false]);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   expect((await souls(page)).map((s) => s.has_body)).toEqual([true, false]);
+  expect(await read(page, () => (window as unknown as { moskara: { GM: { game: { textures: { exists(k: string): boolean } } } } }).moskara.GM.game.textures.exists('mk_spritesheet_5'))).toBe(false);
 });
 
 for (const [locale, area3] of [['en', 'Area3'], ['zh', '飼育園3']] as const) {

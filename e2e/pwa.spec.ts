@@ -19,11 +19,11 @@ function png_size(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-/** Waits until the service worker controls the page and has cached the sheet of variety `file_key`. */
+/** Waits until the service worker controls the page and has cached the tortoise atlas (picture and data) of variety `file_key`. */
 async function offline_ready(page: Page, file_key: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   const cached = (key: string) =>
-    page.evaluate(async (k) => (await (await caches.open('mk-sheets')).keys()).some((r) => r.url.includes(`/MK_spritesheet_${k}-`)), key);
+    page.evaluate(async (k) => (await (await caches.open('mk-sheets')).keys()).filter((r) => r.url.includes(`/MK_atlas_${k}_`)).length === 2, key);
   await expect.poll(() => cached(file_key), { timeout: 30_000 }).toBe(true);
 }
 
@@ -85,15 +85,54 @@ test('after one visit the game starts with no network, keeps its store, and play
   // a poke, then food put down on the ground away from the tortoise
   await tap_object(page, 'GM.souls[0].body.container');
   await expect.poll(() => event_names(page)).toContain('poke');
+  await put_feed_down(page);
+  expect(await model<number>(page, 'GM.scenes.PlayScene.foods.length')).toBe(1);
+});
+
+test('an upload made offline is sent when the network returns', async ({ page, context, request }) => {
+  const user_id = ((await (await request.get(`${base_url()}/backend/user/user_id/`)).json()) as { data: string }).data;
+  page.on('dialog', (d) => void d.accept());
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ user_id, tortoises: [tortoise({ variety_id: 2 })] }) });
+  await yard_ready(page, 1);
+  await offline_ready(page, 'red');
+
+  await context.setOffline(true);
+  await page.reload();
+  await yard_ready(page, 1);
+  const sent_offline: string[] = [];
+  let offline = true;
+  page.on('request', (r) => {
+    if (offline && r.method() === 'POST' && r.url().includes('/backend/user/history_user_record/')) sent_offline.push(r.url());
+  });
+  // played offline, then the page loses and regains focus: an upload falls due
+  await put_feed_down(page);
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+  await expect(page.getByTestId('offline-badge')).toBeVisible();
+  expect(sent_offline).toEqual([]);
+
+  const upload = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/backend/user/history_user_record/'));
+  offline = false;
+  await context.setOffline(false);
+  expect((await upload).ok()).toBe(true);
+  const cloud = await (await request.get(`${base_url()}/backend/user/history_user_record/?user_id=${user_id}`)).json();
+  expect(cloud.data.record.food_info.food_inventory.feed).toBe(9);
+});
+
+/** Puts one feed down on the ground away from the first tortoise, as a tap; waits until the stock shows it. */
+async function put_feed_down(page: Page): Promise<void> {
+  const before = await model<number>(page, 'm.food_manager.food_inventory.feed');
   const spot = await model<{ x: number; y: number }>(page, `(() => {
     const yard = GM.scenes.PlayScene, view = yard.cameras.main.worldView, r = document.querySelector('#game-container canvas').getBoundingClientRect();
     const x = GM.souls[0].body.container.x - view.x > 195 ? 70 : 320;
     return { x: r.left + x, y: r.top + yard.ground_zone.y + yard.ground_zone.height - 60 - view.y };
   })()`);
   await page.mouse.click(spot.x, spot.y);
-  await expect.poll(() => model<number>(page, 'm.food_manager.food_inventory.feed')).toBe(9);
-  expect(await model<number>(page, 'GM.scenes.PlayScene.foods.length')).toBe(1);
-});
+  await expect.poll(() => model<number>(page, 'm.food_manager.food_inventory.feed')).toBe(before - 1);
+}
 
 test.describe('a new version', () => {
   let dir: string;

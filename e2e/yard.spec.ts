@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { CLEAR_DAY, HOUR, fixed_weather, frames, record_time } from './main_kit';
+import { CLEAR_DAY, HOUR, fixed_weather, frames, park_tortoise, record_time, world_time_passes } from './main_kit';
 
 // ---------------------------------------------------------------- the starting store
 
@@ -145,16 +145,6 @@ async function drag(page: Page, from: ScreenPoint, to: ScreenPoint, steps = 12):
   await frames(page);
 }
 
-/** Waits until tortoise i rests standing (a mild clear day, out of the shelter's shadow). */
-async function standing(page: Page, i: number): Promise<void> {
-  await page.waitForFunction(
-    (k) => (window.moskara as { GM: { souls: { body: { state: string } | null }[] } }).GM.souls[k]?.body?.state === 'standing',
-    i,
-    // a walk across the whole ground to a free spot can take half a minute
-    { timeout: 45_000 },
-  );
-}
-
 async function sounds(page: Page): Promise<string[]> {
   return model<string[]>(page, `m.audio_manager.history.map((h) => h.key)`);
 }
@@ -212,7 +202,7 @@ test.describe('the egg', () => {
     expect(await model(page, 'GM.souls[0].body.poke_cnt')).toBe(0);
     at = await body_pos(page, 0);
     for (let i = 0; i < 4; i++) await tap_world(page, at);
-    await page.waitForTimeout(1300);
+    await world_time_passes(page, 1300);
     expect(await model(page, 'GM.souls[0].state')).toBe('egg');
     await tap_world(page, at);
     await page.waitForFunction(() => (window.moskara as { GM: { souls: { state: string }[] } }).GM.souls[0]?.state === 'tortoise');
@@ -368,11 +358,11 @@ async function view_of(page: Page): Promise<{ x: number; width: number }> {
 }
 
 /**
- * Carries tortoise i to a world point as a player would: drags it across the screen, pans the
+ * Carries tortoise i to a world point as a player would, once it stands in view: drags it across the screen, pans the
  * yard after it when the point lies beyond the view, and ends with the point in the middle.
  */
 async function carry(page: Page, i: number, to: ScreenPoint): Promise<void> {
-  await standing(page, i);
+  await park_tortoise(page, i);
   for (let hop = 0; hop < 20; hop++) {
     const at = await body_pos(page, i);
     await bring_into_view(page, at.x);
@@ -421,7 +411,7 @@ test.describe('tortoises and food', () => {
     expect(Math.abs(slid)).toBeLessThanOrEqual(123);
     expect(await model(page, 'GM.souls[0].status.satiety')).toBe(100);
     expect((await place_record(page)).food_amount.feed).toBe(1);
-    await page.waitForTimeout(1500);
+    await world_time_passes(page, 1500);
     expect(await model(page, 'GM.souls[0].body.target_food')).toBe(null);
   });
 
@@ -429,7 +419,7 @@ test.describe('tortoises and food', () => {
     test.setTimeout(100_000);
     const twins = [tortoise({ satiety: 40 }), tortoise({ satiety: 40 })];
     await open_yard(page, yard_store({ tortoises: twins, food: { feed: 5 } }), 2);
-    await standing(page, 0);
+    await park_tortoise(page, 0);
     const first = await body_pos(page, 0);
     const G = await model<number>(page, 'yard.ground.width');
     // the twin comes from the side of the middle, and the far food lies further that way
@@ -457,7 +447,7 @@ test.describe('tortoises and food', () => {
     await carry(page, 0, spot);
     await tap_world(page, { x: spot.x + 150, y: spot.y });
     await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'walking');
-    await page.waitForTimeout(300);
+    await world_time_passes(page, 300);
     await tap_world(page, await body_pos(page, 0));
     expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
     expect(await model(page, 'GM.souls[0].body.poked')).toBe(true);
@@ -465,14 +455,14 @@ test.describe('tortoises and food', () => {
     const heard = await sounds(page);
     expect(heard).toContain('hide');
     expect(heard).not.toContain('poke');
-    await page.waitForTimeout(2000);
+    await world_time_passes(page, 2000);
     expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
     await page.waitForFunction(() => (window.moskara as { GM: { souls: { status: { satiety: number } }[] } }).GM.souls[0]!.status.satiety === 30, null, { timeout: 20_000 });
   });
 
   test('a friendly poke pets the tortoise', async ({ page }) => {
     await open_yard(page, yard_store({ tortoises: [tortoise({ happiness: 50 })] }), 1);
-    await standing(page, 0);
+    await park_tortoise(page, 0);
     await bring_into_view(page, (await body_pos(page, 0)).x);
     await tap_world(page, await body_pos(page, 0));
     const happiness = await model<number>(page, 'GM.souls[0].status.happiness');
@@ -578,7 +568,7 @@ test('a sick tortoise shows its head only; a poke makes it hide, uncomfortable, 
   expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
   expect(await model(page, 'GM.souls[0].status.happiness')).toBe(40);
   expect(await model(page, "yard.children.list.some((o) => o.texture && o.texture.key === 'uncomfortable')")).toBe(true);
-  await page.waitForTimeout(2500);
+  await world_time_passes(page, 2500);
   expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
   await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'head_only', null, { timeout: 5000 });
 });

@@ -66,27 +66,37 @@ export function render_style(out_dir: string, index: number): string[] {
 
 const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
-function render_in_worker(out_dir: string, indices: number[]): Promise<string[]> {
+export type RenderJob = 'pictures' | 'atlases';
+
+function render_in_worker(out_dir: string, indices: number[], job: RenderJob): Promise<string[][]> {
   return new Promise((resolve, reject) => {
     // The thread starts in plain JavaScript and registers the TypeScript loader before it imports the renderer.
     const entry = new URL('./render_worker.ts', import.meta.url).href;
     const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: { out_dir, indices } });
-    let files: string[] | undefined;
-    worker.once('message', (m: string[]) => (files = m));
+    const worker = new Worker(boot, { eval: true, workerData: { out_dir, indices, job } });
+    let files: string[][] | undefined;
+    worker.once('message', (m: string[][]) => (files = m));
     worker.once('error', reject);
     worker.once('exit', (code) => (code === 0 && files ? resolve(files) : reject(new Error(`tortoise render thread stopped (exit ${code})`))));
   });
 }
 
+/** Runs a job for the styles of `indices` over several threads; returns the files written, in style order. */
+export async function render_styles(out_dir: string, indices: readonly number[], job: RenderJob, one: (i: number) => Promise<string[]> | string[]): Promise<string[]> {
+  if (THREADS === 1) {
+    const out: string[] = [];
+    for (const i of indices) out.push(...(await one(i)));
+    return out;
+  }
+  const chunks: number[][] = Array.from({ length: THREADS }, () => []);
+  indices.forEach((i, k) => chunks[k % THREADS]!.push(i));
+  const done = await Promise.all(chunks.filter((c) => c.length).map((c) => render_in_worker(out_dir, c, job).then((files) => ({ c, files }))));
+  const by_index = new Map<number, string[]>();
+  for (const { c, files } of done) c.forEach((i, j) => by_index.set(i, files[j]!));
+  return indices.flatMap((i) => by_index.get(i)!);
+}
+
 /** Renders every tortoise picture into <out_dir>/imgs/tortoise/; returns the files written, in style order. */
 export async function generate_tortoises(out_dir: string): Promise<string[]> {
-  const indices = TORTOISE_STYLES.map((_, i) => i);
-  if (THREADS === 1) return indices.flatMap((i) => render_style(out_dir, i));
-  const chunks: number[][] = Array.from({ length: THREADS }, () => []);
-  indices.forEach((i) => chunks[i % THREADS]!.push(i));
-  const done = await Promise.all(chunks.map((c) => render_in_worker(out_dir, c)));
-  const by_index = new Map<number, string[]>();
-  chunks.forEach((c, k) => c.forEach((i, j) => by_index.set(i, done[k]!.slice(j * 2, j * 2 + 2))));
-  return indices.flatMap((i) => by_index.get(i)!);
+  return render_styles(out_dir, TORTOISE_STYLES.map((_, i) => i), 'pictures', (i) => render_style(out_dir, i));
 }

@@ -126,6 +126,27 @@ export function tortoise_sheet_file(file_key: string): string {
   return `tortoise/MK_spritesheet_${file_key}.png`;
 }
 
+/**
+ * The tiers of the packed tortoise atlases: the pixel ratio each is drawn for. A canvas up to
+ * ratio 2 takes the lighter one.
+ */
+export const TORTOISE_ATLAS_TIERS = [2, 3] as const;
+export type TortoiseAtlasTier = (typeof TORTOISE_ATLAS_TIERS)[number];
+
+/**
+ * A variety's packed atlas for a tier: the trimmed frames as a WebP picture and their places in
+ * the engine's atlas JSON (hash of frame numbers, pixel coordinates, `meta.scale` the drawing
+ * scale against the 400 x 300 frame).
+ */
+export function tortoise_atlas_files(file_key: string, tier: TortoiseAtlasTier): { image: string; data: string } {
+  const stem = `tortoise/atlas/MK_atlas_${file_key}_${tier}x`;
+  return { image: `${stem}.webp`, data: `${stem}.json` };
+}
+
+/** Every atlas file, for the in-game varieties (not "Pudding", which no tortoise wears). */
+export const TORTOISE_ATLAS_FILES: readonly string[] = VARIETY_LIST.flatMap((v) =>
+  TORTOISE_ATLAS_TIERS.flatMap((tier) => Object.values(tortoise_atlas_files(v.file_key, tier))));
+
 export const TORTOISE_PICTURES: readonly PictureEntry[] = TORTOISE_FILE_KEYS.flatMap((file_key): PictureEntry[] => {
   const variety = VARIETY_LIST.find((v) => v.file_key === file_key);
   return [

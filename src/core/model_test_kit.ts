@@ -263,9 +263,10 @@ export class FakeScene implements SoulScene {
   readonly tweens_added: PortTweenConfig[] = [];
   readonly bodies: FakeBody[] = [];
   readonly poops: { place_idx: number; body: SoulBody | null }[] = [];
-  readonly queued: { key: string; url: string }[] = [];
+  readonly queued: { key: string; variety_id: number }[] = [];
   recreate_calls = 0;
-  private readonly listeners = { filecomplete: new Set<(key: string) => void>(), loaderror: new Set<(file: { key: string }) => void>() };
+  /** What waits for each queued texture. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     readonly kind: 'yard' | 'bath' = 'yard',
@@ -274,37 +275,31 @@ export class FakeScene implements SoulScene {
 
   textures = { exists: (key: string) => this.textures_loaded.has(key) };
 
-  load = {
-    spritesheet: (key: string, url: string) => {
-      if (!this.queued.some((q) => q.key === key)) this.queued.push({ key, url });
-    },
-    on: ((event: 'filecomplete' | 'loaderror', fn: (arg: never) => void) => {
-      (this.listeners[event] as Set<unknown>).add(fn);
-    }) as SoulScene['load']['on'],
-    off: (event: 'filecomplete' | 'loaderror', fn: (...args: never[]) => void) => {
-      (this.listeners[event] as Set<unknown>).delete(fn);
-    },
-    start: () => {
-      if (!this.loads_later) this.finish_loading();
-    },
-  };
+  load_tortoise_texture(variety_id: number, ready: () => void): void {
+    const key = `mk_spritesheet_${variety_id}`;
+    if (!this.queued.some((q) => q.key === key)) this.queued.push({ key, variety_id });
+    this.waiting.set(key, [...(this.waiting.get(key) ?? []), ready]);
+    if (!this.loads_later) this.finish_loading();
+  }
 
-  /** The queued sheets arrive, in the order given (all of them when none is given). */
+  /** The queued textures arrive, in the order given (all of them when none is given). */
   finish_loading(keys: string[] = this.queued.map((q) => q.key)): void {
     for (const key of keys) {
       const i = this.queued.findIndex((q) => q.key === key);
       if (i < 0) continue;
       this.queued.splice(i, 1);
       this.textures_loaded.add(key);
-      for (const fn of [...this.listeners.filecomplete]) fn(key);
+      const ready = this.waiting.get(key) ?? [];
+      this.waiting.delete(key);
+      for (const fn of ready) fn();
     }
   }
 
-  /** A queued sheet fails to load. */
+  /** A queued texture fails to load: what waited for it never runs. */
   fail_loading(key: string): void {
     const i = this.queued.findIndex((q) => q.key === key);
     if (i >= 0) this.queued.splice(i, 1);
-    for (const fn of [...this.listeners.loaderror]) fn({ key });
+    this.waiting.delete(key);
   }
 
   anims = {

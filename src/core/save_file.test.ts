@@ -48,6 +48,12 @@ describe('the save file', () => {
     expect(Object.keys(record!.record).every((k) => RESTORABLE_KEYS.includes(k))).toBe(true);
   });
 
+  it('a value that cannot be read is exported as its sound backup, else as null', () => {
+    const text = save_file_text((device({ ...GAME, tortoises: '[{"name":', tortoises_backup: '[{"variety_id":2}]', mission: '{"LOGIN":' }), service));
+    const record = read_save_file(text)?.record;
+    expect(record).toMatchObject({ tortoises: [{ variety_id: 2 }], mission: null });
+  });
+
   it('a device without a user id exports no user id, and its import keeps the id of the device it lands on', () => {
     const { user_id: _, ...no_id } = GAME;
     const text = save_file_text((device(no_id), service));

@@ -22,10 +22,15 @@ export interface SaveFile {
   record: Record<string, unknown>;
 }
 
-/** The save file's text: the user record as the upload would send it. */
+/**
+ * The save file's text: the user record as the upload would send it. A value that cannot be read
+ * goes as its sound backup when there is one, else as null, so that an import replaces it too.
+ */
 export function save_file_text(service: Pick<UserRecordService, 'build_user_record'>, now: number = Date.now()): string {
   const user_id = store.getItem(USER_ID_KEY);
-  const record: Record<string, unknown> = { ...service.build_user_record(user_id ?? '') };
+  const built: Record<string, unknown> = { ...service.build_user_record(user_id ?? '', true) };
+  const record: Record<string, unknown> = {};
+  for (const key of RESTORABLE_KEYS) record[key] = built[key] ?? null;
   if (user_id === null) delete record.user_id;
   const file: SaveFile = { [SAVE_FILE_MARK]: SAVE_FILE_VERSION, exported_at: new DateTime(now).to_record_text(), record };
   return `${JSON.stringify(file, null, 1)}\n`;

@@ -154,17 +154,6 @@ export interface SoulBody {
   get_death_img?(): DeathImage;
 }
 
-/** The loader as far as loading a sprite sheet on demand goes. */
-export interface PortLoader {
-  spritesheet(key: string, url: string, frame_config: { frameWidth: number; frameHeight: number }): unknown;
-  /** A file of the queue is in its cache, under `key`. */
-  on(event: 'filecomplete', fn: (key: string) => void): unknown;
-  /** A file of the queue failed to load. */
-  on(event: 'loaderror', fn: (file: { key: string }) => void): unknown;
-  off(event: 'filecomplete' | 'loaderror', fn: (...args: never[]) => void): unknown;
-  start(): void;
-}
-
 export interface PortAnimations {
   exists(key: string): boolean;
   create(config: PortAnimationConfig): unknown;
@@ -179,7 +168,12 @@ export interface PortAnimations {
  */
 export interface SoulScene {
   textures: { exists(key: string): boolean };
-  load: PortLoader;
+  /**
+   * Runs `ready` once the variety's tortoise texture is in `textures` under its sheet key,
+   * loading it when it is not; a load that fails is reported, and `ready` then never runs.
+   * The yard and the bath offer it; in a scene without it a soul gets no body (reported).
+   */
+  load_tortoise_texture?(variety_id: number, ready: () => void): void;
   anims: PortAnimations;
   add: {
     image(x: number, y: number, key: string): PortImage;
@@ -190,12 +184,6 @@ export interface SoulScene {
 
   /** Pixel ratio for text labels (the canvas is drawn at device pixel ratio); 1 when absent. */
   readonly text_resolution?: number;
-  /**
-   * The URL of a picture given relative to the picture folder (a variety's `spritesheet_img`,
-   * "tortoise/MK_spritesheet_<file key>.png"); when absent the relative path is loaded as it is.
-   */
-  img_url?(rel_path: string): string;
-
   /** A new egg actor for the soul; no position means the actor picks its own. */
   make_egg?(soul: Soul, position: Point | null): SoulBody;
   /** A new yard tortoise actor for the soul (its remains when it is already dead). */

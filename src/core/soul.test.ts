@@ -60,7 +60,7 @@ describe('bodies', () => {
     const soul = listed(born_record(NOW, 0, { variety_id: 7 }));
     soul.create(scene);
     expect(soul.body).toBeNull();
-    expect(scene.queued).toEqual([{ key: 'mk_spritesheet_7', url: 'tortoise/MK_spritesheet_sulcata.png' }]);
+    expect(scene.queued).toEqual([{ key: 'mk_spritesheet_7', variety_id: 7 }]);
     scene.finish_loading();
     expect(soul.body).toBe(scene.bodies[0]);
     expect(soul.state).toBe('tortoise');

@@ -328,37 +328,21 @@ export class Soul {
 
   /** Runs `continuation` once the variety's sheet is in the scene's textures, loading it first if need be. */
   lazy_add_spritesheet(scene: SoulScene, variety_id: number, continuation: () => void): void {
-    const key = spritesheet_key(variety_id);
-    if (scene.textures.exists(key)) {
+    if (scene.textures.exists(spritesheet_key(variety_id))) {
       this.create_anims(scene, variety_id);
       continuation();
       return;
     }
-    const variety = VARIETIES[variety_id];
-    if (!variety) throw new Error(`variety ${variety_id} is not in the catalogue; it has no sprite sheet`);
-    const url = scene.img_url ? scene.img_url(variety.spritesheet_img) : variety.spritesheet_img;
-    scene.load.spritesheet(key, url, { frameWidth: FRAME_WIDTH, frameHeight: FRAME_HEIGHT });
-    // each body comes as soon as its own sheet is in, not when the whole batch is
-    const settle = (loaded: boolean): void => {
-      scene.load.off('filecomplete', on_complete);
-      scene.load.off('loaderror', on_error);
-      if (!loaded) return;
+    if (!VARIETIES[variety_id]) throw new Error(`variety ${variety_id} is not in the catalogue; it has no sprite sheet`);
+    if (!scene.load_tortoise_texture) throw new Error('this scene loads no tortoise textures');
+    scene.load_tortoise_texture(variety_id, () => {
       try {
         this.create_anims(scene, variety_id);
         continuation();
       } catch (e) {
         error_reporter.Error(e);
       }
-    };
-    const on_complete = (file_key: string): void => {
-      if (file_key === key) settle(true);
-    };
-    const on_error = (file: { key: string }): void => {
-      if (file.key === key) settle(false);
-    };
-    scene.load.on('filecomplete', on_complete);
-    scene.load.on('loaderror', on_error);
-    scene.load.start();
+    });
   }
 
   /** Makes the variety's animations that do not exist yet. */

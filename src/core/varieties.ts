@@ -243,6 +243,16 @@ export function draw_max_life(entry: VarietyEntry): number | undefined {
   return entry.age ? random_int_in_range(entry.age[0], entry.age[1]) : undefined;
 }
 
+/** The sprite's scale for a tortoise drawn `width` px wide (the 400 px frame holds a 270 px wide tortoise at 0.55). */
+export function sprite_scale_for_width(width: number): number {
+  return (width * 0.55) / 270;
+}
+
+/** The widest adult a variety can have, px. */
+export function widest_adult(entry: VarietyEntry): number {
+  return entry.game_size ? entry.game_size[1] : DEFAULT_ADULT_WIDTH;
+}
+
 /** A new soul's adult width: from its variety's screen sizes, else the default. */
 export function draw_adult_width(entry: VarietyEntry): number {
   return entry.game_size ? random_int_in_range(entry.game_size[0], entry.game_size[1]) : DEFAULT_ADULT_WIDTH;

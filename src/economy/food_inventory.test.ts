@@ -30,6 +30,19 @@ describe('food inventory', () => {
     expect(JSON.parse(store.getItem(FOOD_INFO_KEY)!)).toEqual(fresh.get_record());
   });
 
+  it('pieces the store refuses are not counted: false, and the stock stays as stored', () => {
+    const { store, reporter } = load_world({ food_info: { selected_food: 'feed', food_inventory: { feed: 3 } } });
+    food_manager.init_food_data();
+    store.capacity = store.used();
+    expect(food_manager.add_food('feed', 7)).toBe(false);
+    expect(food_manager.food_inventory.feed).toBe(3);
+    expect(JSON.parse(store.getItem(FOOD_INFO_KEY) ?? '{}').food_inventory.feed).toBe(3);
+    expect(reporter.reported).toHaveLength(1);
+    store.capacity = null;
+    expect(food_manager.add_food('feed', 7)).toBe(true);
+    expect(food_manager.food_inventory.feed).toBe(10);
+  });
+
   it('mends a record field by field and reports it', () => {
     const { reporter } = load_world({ food_info: { selected_food: 'cake', food_inventory: { feed: -2, hibiscus_flower: 4 } } });
     expect(food_manager.get_record()).toEqual({

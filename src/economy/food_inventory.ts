@@ -122,9 +122,13 @@ export class FoodInventory {
     this.save();
   }
 
-  add_food(food_key: FoodKey, count: number): void {
-    this.food_inventory[food_key] = (this.food_inventory[food_key] ?? 0) + count;
-    this.save();
+  /** Adds `count` pieces; false, with the count as it was, when the store refuses the write. */
+  add_food(food_key: FoodKey, count: number): boolean {
+    const before = this.food_inventory[food_key] ?? 0;
+    this.food_inventory[food_key] = before + count;
+    if (this.save()) return true;
+    this.food_inventory[food_key] = before;
+    return false;
   }
 
   get_random_food_award(): { key: FoodKey; name: string } {
@@ -141,11 +145,14 @@ export class FoodInventory {
     return { selected_food: this.selected_food, food_inventory: { ...this.food_inventory } };
   }
 
-  save(): void {
+  /** Writes the record; false when the store refused it (reported). */
+  save(): boolean {
     try {
       store.setItem(FOOD_INFO_KEY, JSON.stringify(this.get_record()));
+      return true;
     } catch (e) {
       error_reporter.Error(e);
+      return false;
     }
   }
 }

@@ -5,7 +5,8 @@
  * waits until the player accepts a reload, which is offered only when nothing is open.
  */
 import { GM } from '@/core/game_manager';
-import { img_url } from '@/assets/urls';
+import { atlas_tier, atlas_urls } from '@/world/atlas_urls';
+import { pixel_ratio } from '@/world/pixel_ratio';
 import { t } from '@/messages';
 import { debug_log, error_reporter, mk_confirm } from '@/platform';
 
@@ -68,9 +69,13 @@ function controlled(): Promise<void> {
 
 async function fetch_own_sheets(): Promise<void> {
   const urls = new Set<string>();
+  const tier = atlas_tier(pixel_ratio());
   for (const soul of GM.souls) {
-    const sheet = soul.variety?.spritesheet_img;
-    if (sheet) urls.add(img_url(sheet));
+    const variety = soul.variety;
+    if (!variety) continue;
+    const atlas = atlas_urls(variety.file_key, tier);
+    urls.add(atlas.image);
+    urls.add(atlas.data);
   }
   // One after another, at low priority: this must never slow what the player does now.
   for (const url of urls) {

@@ -14,6 +14,7 @@ class FakeLock implements WriterLock {
   on_taken(listener: () => void): void {
     this.taken = listener;
   }
+  release(): void {}
 }
 
 /** A fresh page: its own platform and writer state, with a store holding 10 coins. */

@@ -8,13 +8,13 @@ import { GM } from '@/core/game_manager';
 import { free_point } from '@/core/placement';
 import type { Soul } from '@/core/soul';
 import type { Point, SoulBody, SoulScene } from '@/core/scene_port';
-import { img_url } from '@/assets/urls';
 import { error_reporter, prefers_reduced_motion } from '@/platform';
 import { depth_layers } from './depth_layers';
 import { queue_scene_pictures } from './world_pictures';
 import { BathTortoise } from './actors/BathTortoise';
 import { Poop } from './actors/Poop';
 import type { ZoneBounds } from './PlayScene';
+import { tortoise_textures } from './tortoise_textures';
 import { pixel_ratio_of, set_view_left, setup_camera, view_size } from './view';
 
 /** The wall is drawn as a 900 x 2000 area, scaled to the canvas width. */
@@ -64,8 +64,8 @@ export class BathScene extends Phaser.Scene implements SoulScene {
     return view_size(this);
   }
 
-  img_url(rel_path: string): string {
-    return img_url(rel_path);
+  load_tortoise_texture(variety_id: number, ready: () => void): void {
+    tortoise_textures(this.game).load(variety_id, ready);
   }
 
   preload(): void {

@@ -7,12 +7,12 @@ import Phaser from 'phaser';
 import { toRaw } from 'vue';
 import { GM } from '@/core/game_manager';
 import { free_point } from '@/core/placement';
+import { shown_varieties } from '@/core/shown_varieties';
 import { spritesheet_key, type Soul } from '@/core/soul';
 import type { Bounds, Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
 import { TORTOISE_FRAME } from '@/assets/manifest';
-import { img_url } from '@/assets/urls';
 import { analytics, error_reporter } from '@/platform';
 import { audio_manager } from './audio_manager';
 import { Egg, EGG_SCALE } from './actors/Egg';
@@ -21,6 +21,7 @@ import { Poop } from './actors/Poop';
 import { actual_scale, Tortoise } from './actors/Tortoise';
 import { Placeholder } from './actors/Placeholder';
 import { report_load_errors } from './world_pictures';
+import { TORTOISE_TEXTURE_FAILED, tortoise_textures } from './tortoise_textures';
 import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size, view_top } from './view';
 import { YardCamera } from './yard_camera';
 
@@ -83,8 +84,8 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
     return pixel_ratio_of(this);
   }
 
-  img_url(rel_path: string): string {
-    return img_url(rel_path);
+  load_tortoise_texture(variety_id: number, ready: () => void): void {
+    tortoise_textures(this.game).load(variety_id, ready);
   }
 
   create(): void {
@@ -93,7 +94,7 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
       GM.set_current_scene_key('PlayScene');
       this.souls = GM.souls;
       report_load_errors(this);
-      this.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) => this.failed_sheets.add(file.key));
+      this.game.events.on(TORTOISE_TEXTURE_FAILED, this.on_texture_failed, this);
       // back from the bath, the tortoise just bathed stays the selected one
       const bathed = GM.selected_soul;
       this.init_background_objects();
@@ -121,8 +122,7 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
     };
     const stop = (): void => {
       clearTimeout(timer);
-      this.load.off(Phaser.Loader.Events.FILE_COMPLETE, check);
-      this.load.off(Phaser.Loader.Events.FILE_LOAD_ERROR, check);
+      this.game.events.off(Phaser.Core.Events.POST_STEP, check);
       this.stop_waiting = null;
     };
     const finish = (): void => {
@@ -130,17 +130,20 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
       GM.scene_finish();
     };
     this.stop_waiting = stop;
-    // registered after the souls' own listeners, so a body is made before this looks
-    this.load.on(Phaser.Loader.Events.FILE_COMPLETE, check);
-    this.load.on(Phaser.Loader.Events.FILE_LOAD_ERROR, check);
+    // after every step: a body is made in the step its texture arrives in
+    this.game.events.on(Phaser.Core.Events.POST_STEP, check);
     const timer = setTimeout(finish, DRAWN_WAIT_MAX_MS);
     check();
   }
 
-  /** The souls of the current place still without a body whose sheet has not failed. */
+  private on_texture_failed(variety_id: number): void {
+    this.failed_sheets.add(spritesheet_key(variety_id));
+  }
+
+  /** The souls of the current place still without a body whose sheet can still come. */
   waiting_souls(): Soul[] {
     return this.souls.filter(
-      (s) => s.place_idx === GM.current_place_idx && !s.body && !this.failed_sheets.has(spritesheet_key(s.variety_id)),
+      (s) => s.place_idx === GM.current_place_idx && !s.body && !!s.variety && !this.failed_sheets.has(spritesheet_key(s.variety_id)),
     );
   }
 
@@ -407,10 +410,16 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
       try {
         // also a soul whose body still waits for its sheet: that body belongs to the old place
         soul.destroy();
-        if (soul.place_idx === place_idx) {
-          soul.create(this, this.placeholder_spot(soul));
-          if (!GM.selected_soul && !kept) GM.set_selected_soul(soul);
-        }
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+    tortoise_textures(this.game).keep_only(shown_varieties(this.souls, place_idx));
+    for (const soul of this.souls) {
+      if (soul.place_idx !== place_idx) continue;
+      try {
+        soul.create(this, this.placeholder_spot(soul));
+        if (!GM.selected_soul && !kept) GM.set_selected_soul(soul);
       } catch (e) {
         error_reporter.Error(e);
       }
@@ -519,6 +528,7 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
       this.stop_waiting?.();
       this.clear_placeholders(true);
       this.failed_sheets.clear();
+      this.game.events.off(TORTOISE_TEXTURE_FAILED, this.on_texture_failed, this);
       for (const soul of this.souls) soul.destroy();
       this.remove_all_foods();
       this.poops = [];

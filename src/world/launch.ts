@@ -1,7 +1,7 @@
 /**
  * The game module's one entry: makes the engine instance inside the given element.
  *
- * The canvas is drawn at the device pixel ratio (capped at 2): the game is r times the CSS
+ * The canvas is drawn at the device pixel ratio (capped at 3): the game is r times the CSS
  * size, the canvas is shown at 1/r, and every camera zooms by r, so world units stay CSS px.
  */
 import Phaser from 'phaser';
@@ -10,16 +10,12 @@ import { BootScene } from './BootScene';
 import { PlayScene } from './PlayScene';
 import { BathScene } from './BathScene';
 import { ShakePlugin, SHAKE_PLUGIN_KEY } from './shake_plugin';
+import { pixel_ratio } from './pixel_ratio';
 
-export const MAX_PIXEL_RATIO = 2;
+export { MAX_PIXEL_RATIO, pixel_ratio } from './pixel_ratio';
+
 export const UI_ROOT_ID = 'UI_root';
 const SWALLOWED_EVENTS = ['mouseup', 'mousedown', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
-
-/** Device pixel ratio the canvas is drawn at: 1 when the device reports none, at most 2. */
-export function pixel_ratio(reported: number | undefined = globalThis.devicePixelRatio): number {
-  if (!reported || !Number.isFinite(reported) || reported <= 0) return 1;
-  return Math.min(reported, MAX_PIXEL_RATIO);
-}
 
 const stop = (e: Event) => e.stopPropagation();
 

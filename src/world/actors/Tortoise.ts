@@ -8,7 +8,7 @@ import { GM } from '@/core/game_manager';
 import type { AnimationPrefix, Soul } from '@/core/soul';
 import type { Status } from '@/core/status';
 import type { DeathImage, Point } from '@/core/scene_port';
-import { get_variety, VELOCITY } from '@/core/varieties';
+import { get_variety, sprite_scale_for_width, VELOCITY } from '@/core/varieties';
 import { mission_manager, MISSION_IDS } from '@/economy/mission_manager';
 import { weather_state } from '@/services/weather_state';
 import { analytics, error_reporter } from '@/platform';
@@ -63,7 +63,7 @@ export function actual_scale(soul: Soul): number {
   const g = get_variety(soul.variety_id)?.grow_up;
   const L = soul.status.survival_years;
   const width = !g || g <= 0 || L > g ? A : NEWBORN_WIDTH + ((A - NEWBORN_WIDTH) / g) * L;
-  return (width * 0.55) / 270;
+  return sprite_scale_for_width(width);
 }
 
 /** Walking speed, px/s: full speed when starving, half when full. */

@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { TORTOISE_ATLAS_TIERS, tortoise_atlas_files, tortoise_sheet_file } from '../../src/assets/manifest';
+import { atlas_scale, pack, visible_box, type AtlasData, type Box } from './atlas';
+import { DRAWN_FRAMES } from './poses';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const IMGS = path.join(ROOT, 'src', 'assets', 'imgs');
+
+beforeAll(() => {
+  execFileSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'art', 'main.ts'), '--if-stale'], { cwd: ROOT, stdio: 'pipe' });
+}, 180_000);
+
+const overlap = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+describe('packing', () => {
+  it.each([
+    ['one box', [{ w: 30, h: 20 }], 1],
+    ['equal boxes', Array.from({ length: 29 }, () => ({ w: 280, h: 163 })), 0.9],
+    ['mixed heights and one wide box', [{ w: 500, h: 10 }, { w: 40, h: 90 }, { w: 60, h: 60 }, { w: 10, h: 10 }, { w: 90, h: 40 }], 0],
+  ])('%s: inside the area, apart by a gap, filling it well', (_, sizes, fill) => {
+    const { places, width, height } = pack(sizes);
+    const boxes = sizes.map((s, i) => ({ ...places[i]!, ...s }));
+    for (const [i, a] of boxes.entries()) {
+      expect(a.x >= 0 && a.y >= 0 && a.x + a.w <= width && a.y + a.h <= height).toBe(true);
+      // grown by the gap, no two boxes meet
+      for (const b of boxes.slice(i + 1)) expect(overlap({ ...a, w: a.w + 2, h: a.h + 2 }, b)).toBe(false);
+    }
+    const area = sizes.reduce((sum, s) => sum + s.w * s.h, 0);
+    expect(area / (width * height)).toBeGreaterThanOrEqual(fill);
+  });
+});
+
+describe('trimming', () => {
+  // a 10 x 6 picture: a cell at x 0-4 with two faint pixels, and an empty one at x 5-9
+  const width = 10;
+  const rgba = new Uint8Array(width * 6 * 4);
+  const alpha = (x: number, y: number, a: number) => (rgba[(y * width + x) * 4 + 3] = a);
+  alpha(1, 2, 1);
+  alpha(4, 5, 255);
+  it.each([
+    ['keeps the faintest pixel and a margin, held inside the cell', { x: 0, y: 0, w: 5, h: 6 }, { x: 0, y: 1, w: 5, h: 5 }],
+    ['gives nothing for an empty cell', { x: 5, y: 0, w: 5, h: 6 }, null],
+  ])('%s', (_, cell, expected) => {
+    expect(visible_box(rgba, width, cell)).toEqual(expected);
+  });
+});
+
+/** The box of pixels at least half opaque, in a picture's own pixels. */
+function solid_box(data: Buffer, width: number, area: Box): Box | null {
+  let x0 = Infinity, y0 = Infinity, x1 = -1, y1 = -1;
+  for (let y = area.y; y < area.y + area.h; y++) {
+    for (let x = area.x; x < area.x + area.w; x++) {
+      if (data[(y * width + x) * 4 + 3]! < 128) continue;
+      x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y);
+    }
+  }
+  return x1 < 0 ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}
+
+describe('the generated atlases', () => {
+  // a plain, a patterned and a giant three-star variety, each at both tiers
+  const cases = ['normal', 'watermelon-r', 'Aldabra'].flatMap((key) => TORTOISE_ATLAS_TIERS.map((tier) => [key, tier] as const));
+  it.each(cases)('%s at %dx: every drawn frame, none cut, each on the anchor of its sheet frame', async (key, tier) => {
+    const files = tortoise_atlas_files(key, tier);
+    const data = JSON.parse(fs.readFileSync(path.join(IMGS, files.data), 'utf8')) as AtlasData;
+    const scale = atlas_scale(key, tier);
+    expect(Number(data.meta.scale)).toBe(scale);
+    expect(Object.keys(data.frames).map(Number)).toEqual([...DRAWN_FRAMES].sort((a, b) => a - b));
+    const atlas = await sharp(path.join(IMGS, files.image)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect([atlas.info.width, atlas.info.height]).toEqual([data.meta.size.w, data.meta.size.h]);
+    const sheet = await sharp(path.join(IMGS, tortoise_sheet_file(key))).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const frames = Object.entries(data.frames);
+    for (const [name, f] of frames) {
+      const n = Number(name);
+      expect(f.sourceSize, `frame ${n}`).toEqual({ w: Math.round(400 * scale), h: Math.round(300 * scale) });
+      expect([f.frame.w, f.frame.h]).toEqual([f.spriteSourceSize.w, f.spriteSourceSize.h]);
+      for (const [other, g] of frames) if (other !== name) expect(overlap(f.frame, g.frame), `${n} and ${other}`).toBe(false);
+      // the trimmed edges are clear: nothing of the drawing was cut away
+      const { x, y, w, h } = f.frame;
+      const edge = (bx: number, by: number, bw: number, bh: number) => solid_box(atlas.data, atlas.info.width, { x: bx, y: by, w: bw, h: bh });
+      expect([edge(x, y, w, 1), edge(x, y + h - 1, w, 1), edge(x, y, 1, h), edge(x + w - 1, y, 1, h)], `frame ${n} edges`).toEqual([null, null, null, null]);
+      // placed by its trim offsets, the drawing covers the same box as in the sheet, in sheet pixels
+      const inside = solid_box(atlas.data, atlas.info.width, f.frame)!;
+      const placed = {
+        x: (inside.x - x + f.spriteSourceSize.x) / scale, y: (inside.y - y + f.spriteSourceSize.y) / scale,
+        w: inside.w / scale, h: inside.h / scale,
+      };
+      const original = solid_box(sheet.data, sheet.info.width, { x: (n % 5) * 400, y: Math.floor(n / 5) * 300, w: 400, h: 300 })!;
+      const local = { ...original, x: original.x - (n % 5) * 400, y: original.y - Math.floor(n / 5) * 300 };
+      // within a pixel of each picture: edges fall on different pixels at different scales
+      for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(placed[k] - local[k]), `frame ${n} ${k}`).toBeLessThanOrEqual(1 / scale + 1);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,238 @@
+/**
+ * The tortoises' textures. A variety's packed atlas is fetched when a soul of that variety needs
+ * a body, decoded off the main thread, and added under the variety's sheet key with the sheet's
+ * frame numbers and its 400 x 300 frame size, so sprites and animations use it as they used the
+ * sheet. At most one texture goes to the GPU per engine step, so a yard of new varieties never
+ * holds up a frame for all of them at once. A texture is released, with its animations, once
+ * nothing shown wears it.
+ */
+import Phaser from 'phaser';
+import { error_reporter } from '@/platform/error_reporter';
+import { VARIETIES } from '@/core/varieties';
+import { SOUL_ANIMATIONS, anim_key, spritesheet_key } from '@/core/soul';
+import { atlas_tier, atlas_urls } from './atlas_urls';
+import { parse_atlas, type Atlas } from './atlas_data';
+
+/** Sent on the game's events with the variety id whenever a variety's texture has been added. */
+export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
+/** Sent on the game's events with the variety id when a variety's texture could not be loaded. */
+export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
+
+/** The picture decoded away from the main thread, the way round the renderer uploads it. */
+async function decode(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      // The GPU upload of a bitmap ignores the engine's flip and premultiply settings: decode it so.
+      return await createImageBitmap(blob, webgl ? { imageOrientation: 'flipY', premultiplyAlpha: 'premultiply' } : {});
+    } catch {
+      // a browser without these options decodes through an image below
+    }
+  }
+  const url = URL.createObjectURL(blob);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+async function fetch_ok(url: string): Promise<Response> {
+  if (!url) throw new Error('tortoise atlas: no file');
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`tortoise atlas: ${response.status} for ${url}`);
+  return response;
+}
+
+interface Loaded {
+  picture: ImageBitmap | HTMLImageElement;
+  atlas: Atlas;
+}
+
+export class TortoiseTextures {
+  /** Varieties asked for since the last release; a load that ends for none of them is dropped. */
+  private readonly wanted = new Set<number>();
+  private readonly loading = new Map<number, Promise<boolean>>();
+  private readonly pictures = new Map<number, ImageBitmap | HTMLImageElement>();
+  /** Decoded atlases waiting for their turn to go to the GPU, one per engine step. */
+  private readonly uploads: (() => void)[] = [];
+  private destroyed = false;
+
+  constructor(private readonly game: Phaser.Game) {
+    game.events.on(Phaser.Core.Events.PRE_STEP, this.upload_one, this);
+    game.events.once(Phaser.Core.Events.DESTROY, () => {
+      this.destroyed = true;
+      game.events.off(Phaser.Core.Events.PRE_STEP, this.upload_one, this);
+      this.uploads.length = 0;
+    });
+  }
+
+  /** Runs `ready` once the variety's texture is there, loading it first when it is not; a failed load is reported and `ready` never runs. */
+  load(variety_id: number, ready: () => void): void {
+    this.wanted.add(variety_id);
+    if (this.game.textures.exists(spritesheet_key(variety_id))) {
+      ready();
+      return;
+    }
+    void this.request(variety_id).then((ok) => {
+      if (!ok || this.destroyed) return;
+      try {
+        ready();
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    });
+  }
+
+  /** Settles once the variety's texture is there (true) or its load has failed or been dropped (false). */
+  ready(variety_id: number): Promise<boolean> {
+    if (this.game.textures.exists(spritesheet_key(variety_id))) return Promise.resolve(true);
+    return this.loading.get(variety_id) ?? Promise.resolve(false);
+  }
+
+  /** How many loads are under way. */
+  get pending(): number {
+    return this.loading.size;
+  }
+
+  /** Varieties whose texture is held now. */
+  held(): number[] {
+    return [...this.pictures.keys()].filter((id) => this.game.textures.exists(spritesheet_key(id))).sort((a, b) => a - b);
+  }
+
+  /** Bytes the held textures take on the GPU (RGBA, no mipmaps). */
+  bytes(): number {
+    let sum = 0;
+    for (const picture of this.pictures.values()) sum += picture.width * picture.height * 4;
+    return sum;
+  }
+
+  /**
+   * Releases every variety's texture and animations but those of `shown`; the bodies wearing
+   * them must be gone already. Loads under way for other varieties are dropped when they end.
+   */
+  keep_only(shown: Iterable<number>): number[] {
+    const keep = new Set(shown);
+    this.wanted.clear();
+    for (const id of keep) this.wanted.add(id);
+    const released: number[] = [];
+    for (const id of [...this.pictures.keys()]) {
+      if (keep.has(id)) continue;
+      try {
+        this.release(id);
+        released.push(id);
+      } catch (e) {
+        error_reporter.Error(e);
+      }
+    }
+    return released;
+  }
+
+  private release(variety_id: number): void {
+    const anims = this.game.anims;
+    for (const plan of SOUL_ANIMATIONS) {
+      const key = anim_key(plan.prefix, variety_id);
+      if (anims.exists(key)) anims.remove(key);
+    }
+    const key = spritesheet_key(variety_id);
+    if (this.game.textures.exists(key)) this.game.textures.remove(key);
+    const picture = this.pictures.get(variety_id);
+    this.pictures.delete(variety_id);
+    if (picture && 'close' in picture) picture.close();
+  }
+
+  private request(variety_id: number): Promise<boolean> {
+    const under_way = this.loading.get(variety_id);
+    if (under_way) return under_way;
+    const done = this.fetch_atlas(variety_id)
+      .then((loaded) => this.after_turn(() => this.add(variety_id, loaded)))
+      .catch((e: unknown) => {
+        error_reporter.Error(e);
+        if (!this.destroyed) this.game.events.emit(TORTOISE_TEXTURE_FAILED, variety_id);
+        return false;
+      })
+      .finally(() => this.loading.delete(variety_id));
+    this.loading.set(variety_id, done);
+    return done;
+  }
+
+  private async fetch_atlas(variety_id: number): Promise<Loaded> {
+    const variety = VARIETIES[variety_id];
+    if (!variety) throw new Error(`variety ${variety_id} is not in the catalogue; it has no tortoise texture`);
+    const urls = atlas_urls(variety.file_key, atlas_tier(Number(this.game.registry.get('pixel_ratio')) || 1));
+    const webgl = this.game.renderer?.type === Phaser.WEBGL;
+    const [json, picture] = await Promise.all([
+      fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>),
+      fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode(blob, webgl)),
+    ]);
+    return { picture, atlas: parse_atlas(json) };
+  }
+
+  /** Runs `fn` at the start of an engine step of its own. */
+  private after_turn(fn: () => boolean): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.uploads.push(() => {
+        try {
+          resolve(fn());
+        } catch (e) {
+          error_reporter.Error(e);
+          resolve(false);
+        }
+      });
+    });
+  }
+
+  private upload_one(): void {
+    this.uploads.shift()?.();
+  }
+
+  private add(variety_id: number, { picture, atlas }: Loaded): boolean {
+    const key = spritesheet_key(variety_id);
+    const textures = this.game.textures;
+    if (this.destroyed || !this.wanted.has(variety_id) || textures.exists(key)) {
+      if ('close' in picture && !this.pictures.has(variety_id)) picture.close();
+      return !this.destroyed && textures.exists(key);
+    }
+    // Frames are placed in the sheet's own units (a 400 x 300 frame), whatever the atlas's drawing scale.
+    const u = (px: number) => Math.round((px / atlas.scale) * 1e6) / 1e6;
+    const w = u(atlas.size.w);
+    const h = u(atlas.size.h);
+    let texture: Phaser.Textures.Texture | null;
+    if (this.game.renderer?.type === Phaser.WEBGL) {
+      texture = textures.create(key, picture as HTMLImageElement, w, h);
+    } else {
+      // The canvas renderer cuts frames in the picture's own pixels: give it one at sheet units.
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.ceil(w);
+      canvas.height = Math.ceil(h);
+      canvas.getContext('2d')?.drawImage(picture, 0, 0, w, h);
+      texture = textures.create(key, canvas, w, h);
+    }
+    if (!texture) throw new Error(`tortoise texture ${key} could not be made`);
+    texture.add('__BASE', 0, 0, 0, w, h);
+    for (const [n, f] of [...atlas.frames].sort((a, b) => a[0] - b[0])) {
+      const frame = texture.add(n, 0, u(f.frame.x), u(f.frame.y), u(f.frame.w), u(f.frame.h));
+      const ss = f.spriteSourceSize;
+      frame?.setTrim(u(f.sourceSize.w), u(f.sourceSize.h), u(ss.x), u(ss.y), u(ss.w), u(ss.h));
+    }
+    this.pictures.set(variety_id, picture);
+    this.game.events.emit(TORTOISE_TEXTURE_READY, variety_id);
+    return true;
+  }
+}
+
+const BY_GAME = new WeakMap<Phaser.Game, TortoiseTextures>();
+
+/** The tortoise textures of a game. */
+export function tortoise_textures(game: Phaser.Game): TortoiseTextures {
+  let textures = BY_GAME.get(game);
+  if (!textures) {
+    textures = new TortoiseTextures(game);
+    BY_GAME.set(game, textures);
+    // for the loading screen and the tests, which reach the game but not this module
+    game.registry.set('tortoise_textures', textures);
+  }
+  return textures;
+}
