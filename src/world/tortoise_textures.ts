@@ -173,7 +173,7 @@ export class TortoiseTextures {
     return { picture, atlas: parse_atlas(json) };
   }
 
-  /** Runs `fn` at the start of an engine step of its own. */
+  /** Runs `fn` at the start of an engine step, in its turn (see `upload_one`). */
   private after_turn(fn: () => boolean): Promise<boolean> {
     return new Promise((resolve) => {
       this.uploads.push(() => {
