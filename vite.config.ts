@@ -1,9 +1,21 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICONS, app_icons } from './build/app_icons';
 import { precompress } from './build/precompress';
+
+const IMGS = fileURLToPath(new URL('./src/assets/imgs', import.meta.url));
+
+/** Built names of the PNGs that have a WebP twin: the game loads the twin, so only it is precached. */
+function twinned_png_globs(): string[] {
+  if (!fs.existsSync(IMGS)) return [];
+  return (fs.readdirSync(IMGS, { recursive: true }) as string[])
+    .filter((f) => f.endsWith('.webp') && fs.existsSync(path.join(IMGS, f.replace(/\.webp$/, '.png'))))
+    .map((f) => `**/${path.basename(f, '.webp')}-*.png`);
+}
 
 export default defineConfig({
   plugins: [
@@ -28,9 +40,9 @@ export default defineConfig({
         icons: APP_ICONS.map((icon) => ({ src: `/icons/${icon.file}`, sizes: icon.sizes, type: 'image/png', purpose: icon.purpose })),
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,mp3}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,mp3}'],
         // The tortoise atlases and sheets are cached as they are first used, not all at install.
-        globIgnores: ['**/MK_spritesheet_*', 'icons/**'],
+        globIgnores: ['**/MK_spritesheet_*', '**/MK_atlas_*', 'icons/**', ...twinned_png_globs()],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed names change with their content: no revision query, so the HTTP cache serves them too.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,

@@ -92,7 +92,7 @@ describe('the generated pictures', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('are all in the manifest (no stray files)', () => {
+  it('are all in the manifest (no stray files; a WebP twin goes with its PNG)', () => {
     const known = new Set([...PICTURES.map((p) => p.file), ...TORTOISE_ATLAS_FILES]);
     const stray: string[] = [];
     const walk = (dir: string): void => {
@@ -100,7 +100,10 @@ describe('the generated pictures', () => {
       for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
         const full = path.join(dir, e.name);
         if (e.isDirectory()) walk(full);
-        else if (!known.has(path.relative(IMGS, full).split(path.sep).join('/'))) stray.push(full);
+        else {
+          const rel = path.relative(IMGS, full).split(path.sep).join('/');
+          if (!known.has(rel) && !known.has(rel.replace(/\.webp$/, '.png'))) stray.push(full);
+        }
       }
     };
     walk(IMGS);
@@ -207,6 +210,11 @@ describe('img_url and sound_url', () => {
     expect(img_url('./ui/coin.png')).toBe(img_url('ui/coin.png'));
     expect(img_url('tortoise/MK_stand_up_normal.png') === '').toBe(!has_generator('art/tortoise/index.ts'));
     expect(img_url('ui/no_such_picture.png')).toBe('');
+    // a picture with a WebP twin loads the twin; the others their PNG
+    const twinned = PICTURES.filter((p) => fs.existsSync(path.join(IMGS, p.file.replace(/\.png$/, '.webp')))).map((p) => p.file);
+    expect(twinned.length).toBeGreaterThan(0);
+    for (const file of twinned) expect(img_url(file), file).toMatch(/\.webp$/);
+    expect(img_url('ui/coin.png')).toMatch(/\.png$/);
     if (sounds_expected) expect(sound_url('click_btn')).not.toBe('');
     expect(sound_url('no_such_sound')).toBe('');
     expect(img_paths()).toContain('world/tortoise-death_gift.png');

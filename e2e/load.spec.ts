@@ -43,15 +43,23 @@ async function open_three(page: Page): Promise<void> {
   await open_game(page, { store: player_store({ lang: 'en', tortoises: VARIETIES.map((variety_id) => tortoise({ variety_id })) }) });
 }
 
-test('the loading show stays until every tortoise of the place is drawn, each coming with its own sheet', async ({ page }) => {
+/** Pictures of pages and cards that start hidden: none of them is fetched before the yard is drawn. */
+const HIDDEN_PAGE_PICTURES = /\/(entrance|unknown|store_egg|place_grass|collection_grass|bathtub|brush)-[^/]*\.(png|webp)$/;
+const SOUND = /\.(mp3|ogg|m4a)$/;
+
+test('the loading show stays until every tortoise of the place is drawn, each with its own sheet; sounds and hidden pages wait', async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   const release = await hold_sheet(page);
   await open_three(page);
   await expect.poll(async () => (await yard_state(page))?.drawn).toEqual([2, 19]);
   expect(await yard_state(page)).toEqual({ finished: false, drawn: [2, 19], placeholders: 1 });
   await expect(page.getByTestId('loading')).toBeVisible();
+  expect(requested.filter((u) => SOUND.test(u) || HIDDEN_PAGE_PICTURES.test(u))).toEqual([]);
   release();
   await expect(page.getByTestId('loading')).toHaveCount(0);
   await expect.poll(() => yard_state(page)).toEqual({ finished: true, drawn: [2, 7, 19], placeholders: 0 });
+  await expect.poll(() => requested.some((u) => SOUND.test(u))).toBe(true);
 });
 
 test('a sheet that is late lifts the loading show at the latest after the wait, and a placeholder stands in until it comes', async ({ page }) => {

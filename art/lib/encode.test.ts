@@ -1,16 +1,16 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { decode_png } from './media_info';
-import { compact_png, INVISIBLE_PSNR_DB, psnr_db } from './encode';
+import { compact_png, INVISIBLE_PSNR_DB, psnr_db, webp_twin, WEBP_SHARE } from './encode';
 
 const W = 96;
 const H = 64;
 
 /** An RGBA picture from a pixel function, as the renderer would write it (loosely compressed). */
-async function picture(px: (x: number, y: number) => [number, number, number, number]): Promise<Buffer> {
-  const data = Buffer.alloc(W * H * 4);
-  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) data.set(px(x, y), (y * W + x) * 4);
-  return sharp(data, { raw: { width: W, height: H, channels: 4 } }).png({ compressionLevel: 1 }).toBuffer();
+async function picture(px: (x: number, y: number) => [number, number, number, number], w = W, h = H): Promise<Buffer> {
+  const data = Buffer.alloc(w * h * 4);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.set(px(x, y), (y * w + x) * 4);
+  return sharp(data, { raw: { width: w, height: h, channels: 4 } }).png({ compressionLevel: 1 }).toBuffer();
 }
 
 /** A steady pseudo-random byte per pixel and channel. */
@@ -36,5 +36,19 @@ describe('compact_png', () => {
     expect([after.width, after.height]).toEqual([W, H]);
     expect(psnr_db(before.data, after.data)).toBeGreaterThanOrEqual(INVISIBLE_PSNR_DB);
     expect(out[25]).toBe(color_type);
+  });
+
+  it('gives a soft wide sky a much lighter WebP twin of the same look, and flat artwork none', async () => {
+    const sky = await compact_png(await picture((x, y) => {
+      const cloud = Math.max(0, 1 - Math.hypot(x - 180, y - 120) / 140);
+      return [Math.round(120 + 60 * (y / 900) + 90 * cloud), Math.round(170 + 40 * (y / 900) + 60 * cloud), Math.round(230 - 20 * (x / 600) + 20 * cloud), 255];
+    }, 600, 900));
+    const twin = await webp_twin(sky);
+    expect(twin).not.toBeNull();
+    expect(twin!.length).toBeLessThanOrEqual(WEBP_SHARE * sky.length);
+    const decoded = await sharp(twin!).ensureAlpha().raw().toBuffer();
+    expect(psnr_db(decode_png(sky).data, decoded)).toBeGreaterThanOrEqual(INVISIBLE_PSNR_DB);
+    const flat = await compact_png(await picture((x, y) => ((x - 48) ** 2 + (y - 32) ** 2 < 400 ? [230, 120, 80, 255] : [0, 0, 0, 0])));
+    expect(await webp_twin(flat)).toBeNull();
   });
 });

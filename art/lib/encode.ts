@@ -1,6 +1,7 @@
 // Rewrites a rendered PNG in fewer bytes at the same look: a palette of at most 256 colours
 // where the change stays far below what the eye sees on a phone, else full colour with the
-// strongest compression (the renderer writes fast, loosely compressed files).
+// strongest compression (the renderer writes fast, loosely compressed files). Pictures that
+// WebP keeps at the same look in far fewer bytes (soft wide skies) also get a WebP twin.
 import sharp from 'sharp';
 
 /**
@@ -31,8 +32,26 @@ const rgba = async (png: Buffer): Promise<Buffer> => sharp(png).ensureAlpha().ra
 
 /** The smaller PNG of the same look: the palette one where its difference is invisible, else full colour. */
 export async function compact_png(png: Buffer): Promise<Buffer> {
+  const palette = await sharp(png).png({ palette: true, quality: 100, dither: 1, compressionLevel: 9 }).toBuffer();
+  if (palette.length < png.length && psnr_db(await rgba(png), await rgba(palette)) >= INVISIBLE_PSNR_DB) return palette;
   const full = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true, palette: false }).toBuffer();
-  const palette = await sharp(png).png({ palette: true, quality: 100, effort: 10, dither: 1, compressionLevel: 9 }).toBuffer();
-  const best = palette.length < full.length && psnr_db(await rgba(png), await rgba(palette)) >= INVISIBLE_PSNR_DB ? palette : full;
-  return best.length < png.length ? best : png;
+  return full.length < png.length ? full : png;
+}
+
+/** A WebP twin is written only when it is at most this share of the PNG's bytes. */
+export const WEBP_SHARE = 0.6;
+/** Smaller PNGs get no twin: what a twin could save is not worth a second file. */
+export const WEBP_MIN_PNG_BYTES = 24 * 1024;
+
+/** The WebP twin of a (compacted) PNG at the same look, or none when it saves too little. */
+export async function webp_twin(png: Buffer): Promise<Buffer | null> {
+  if (png.length < WEBP_MIN_PNG_BYTES) return null;
+  const webp = await sharp(png).webp({ quality: 90, alphaQuality: 100, effort: 4, smartSubsample: true }).toBuffer();
+  if (webp.length > WEBP_SHARE * png.length) return null;
+  return psnr_db(await rgba(png), await rgba(webp)) >= INVISIBLE_PSNR_DB ? webp : null;
+}
+
+/** The twin's path beside its PNG: "ui/sky_sunny.png" gives "ui/sky_sunny.webp". */
+export function webp_twin_file(png_file: string): string {
+  return png_file.replace(/\.png$/, '.webp');
 }

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PICTURES, type PictureEntry, type PictureGroup } from '../../src/assets/manifest';
-import { compact_png } from './encode';
+import { compact_png, webp_twin, webp_twin_file } from './encode';
 import { render_svg } from './render';
 
 export interface Builder {
@@ -19,13 +19,13 @@ export type BuilderTable = Record<string, Builder | BuilderSpec>;
 
 /**
  * Writes every manifest picture of the group to <assets_dir>/imgs/<file>; every entry
- * must have a builder and every builder an entry, each file compacted at the same look.
- * Returns the files written.
+ * must have a builder and every builder an entry, each file compacted at the same look, with
+ * a WebP twin beside it where that saves much. Returns the files written.
  */
 export async function write_pictures(assets_dir: string, groups: readonly PictureGroup[], table: BuilderTable): Promise<string[]> {
   const entries = PICTURES.filter((p) => groups.includes(p.group));
   const unused = new Set(Object.keys(table));
-  const jobs: Promise<string>[] = [];
+  const jobs: Promise<string[]>[] = [];
   for (const entry of entries) {
     const spec = table[entry.file];
     if (!spec) throw new Error(`art: no builder for ${entry.file}`);
@@ -33,12 +33,20 @@ export async function write_pictures(assets_dir: string, groups: readonly Pictur
     const { build, lettering } = typeof spec === 'function' ? { build: spec, lettering: false } : spec;
     const out = path.join(assets_dir, 'imgs', entry.file);
     const png = render_svg(build(entry.width, entry.height, entry), undefined, { lettering });
-    jobs.push(compact_png(png).then((bytes) => {
+    jobs.push((async () => {
+      const bytes = await compact_png(png);
+      const twin = await webp_twin(bytes);
       fs.mkdirSync(path.dirname(out), { recursive: true });
       fs.writeFileSync(out, bytes);
-      return out;
-    }));
+      const twin_out = webp_twin_file(out);
+      if (!twin) {
+        fs.rmSync(twin_out, { force: true });
+        return [out];
+      }
+      fs.writeFileSync(twin_out, twin);
+      return [out, twin_out];
+    })());
   }
   if (unused.size) throw new Error(`art: builders without a manifest entry: ${[...unused].join(', ')}`);
-  return Promise.all(jobs);
+  return (await Promise.all(jobs)).flat();
 }

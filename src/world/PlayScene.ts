@@ -140,10 +140,10 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
     this.failed_sheets.add(spritesheet_key(variety_id));
   }
 
-  /** The souls of the current place still without a body whose sheet has not failed. */
+  /** The souls of the current place still without a body whose sheet can still come. */
   waiting_souls(): Soul[] {
     return this.souls.filter(
-      (s) => s.place_idx === GM.current_place_idx && !s.body && !this.failed_sheets.has(spritesheet_key(s.variety_id)),
+      (s) => s.place_idx === GM.current_place_idx && !s.body && !!s.variety && !this.failed_sheets.has(spritesheet_key(s.variety_id)),
     );
   }
 

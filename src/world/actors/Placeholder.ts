@@ -8,7 +8,8 @@ import { depth_layers } from '../depth_layers';
 import { prefers_reduced_motion } from '@/platform';
 
 const SHADOW = 0x6b4a2b;
-const DOME = 0xd9cfa8;
+const DOME = 0xf6eed6;
+const OUTLINE = 0x8a6a4a;
 const FADE_MS = 250;
 const BREATH_MS = 900;
 
@@ -18,15 +19,17 @@ export class Placeholder {
   /** `width` is the tortoise's drawn frame width at its scale. */
   constructor(scene: Phaser.Scene, readonly position: Point, width: number) {
     const g = scene.add.graphics({ x: position.x, y: position.y });
-    g.fillStyle(SHADOW, 0.25);
-    g.fillEllipse(0, width * 0.17, width * 0.58, width * 0.13);
-    g.fillStyle(DOME, 0.55);
-    g.fillEllipse(0, width * 0.04, width * 0.46, width * 0.3);
+    g.fillStyle(SHADOW, 0.3);
+    g.fillEllipse(0, width * 0.19, width * 0.64, width * 0.14);
+    g.fillStyle(DOME, 0.85);
+    g.fillEllipse(0, width * 0.04, width * 0.54, width * 0.34);
+    g.lineStyle(2, OUTLINE, 0.55);
+    g.strokeEllipse(0, width * 0.04, width * 0.54, width * 0.34);
     g.setDepth(depth_layers.tortoise);
     this.shape = g;
-    g.setAlpha(0.8);
+    g.setAlpha(0.9);
     if (!prefers_reduced_motion()) {
-      scene.tweens.add({ targets: g, alpha: 0.45, duration: BREATH_MS, yoyo: true, repeat: -1, ease: 'Sine.easeInOut' });
+      scene.tweens.add({ targets: g, alpha: 0.55, duration: BREATH_MS, yoyo: true, repeat: -1, ease: 'Sine.easeInOut' });
     }
   }
 
