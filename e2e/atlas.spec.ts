@@ -69,6 +69,14 @@ test('a change of place lets go of the varieties left behind; the bath keeps its
   expect(await held(page)).toEqual([2, 3, 4]);
 });
 
+test('an atlas that cannot be had is reported and leaves its tortoise out; the yard still opens', async ({ page, console_errors }) => {
+  await page.route(/\/MK_atlas_red_/, (route) => route.fulfill({ status: 404, body: '' }));
+  await open_player(page, { tortoises: [tortoise({ variety_id: 2 }), tortoise({ variety_id: 3 })] }, 1);
+  expect(console_errors.some((e) => e.includes('tortoise atlas: 404'))).toBe(true);
+  expect(await model(page, 'GM.souls.map((s) => !!s.body)')).toEqual([false, true]);
+  expect(await held(page)).toEqual([3]);
+});
+
 function egg_of(variety_id: number) {
   return { ...tortoise({ variety_id }), happiness: null, satiety: null, cleanliness: null, health: null, time_of_birth: null, time_of_last_routine_decrease: null };
 }

@@ -2,9 +2,9 @@
  * The tortoises' textures. A variety's packed atlas is fetched when a soul of that variety needs
  * a body, decoded off the main thread, and added under the variety's sheet key with the sheet's
  * frame numbers and its 400 x 300 frame size, so sprites and animations use it as they used the
- * sheet. At most one texture goes to the GPU per engine step, so a yard of new varieties never
- * holds up a frame for all of them at once. A texture is released, with its animations, once
- * nothing shown wears it.
+ * sheet. Textures go to the GPU at the start of an engine step, one at least and more only while
+ * half a frame's time lasts, so a yard of new varieties never holds up a frame for all of them.
+ * A texture is released, with its animations, once nothing shown wears it.
  */
 import Phaser from 'phaser';
 import { error_reporter } from '@/platform/error_reporter';
@@ -12,6 +12,9 @@ import { VARIETIES } from '@/core/varieties';
 import { SOUL_ANIMATIONS, anim_key, spritesheet_key } from '@/core/soul';
 import { atlas_tier, atlas_urls } from './atlas_urls';
 import { parse_atlas, type Atlas } from './atlas_data';
+
+/** Time a step may spend on uploads beyond the first, ms: half a frame at 60 per second. */
+const UPLOAD_BUDGET_MS = 8;
 
 /** Sent on the game's events with the variety id whenever a variety's texture has been added. */
 export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
@@ -170,7 +173,7 @@ export class TortoiseTextures {
     return { picture, atlas: parse_atlas(json) };
   }
 
-  /** Runs `fn` at the start of an engine step of its own. */
+  /** Runs `fn` at the start of an engine step, in its turn (see `upload_one`). */
   private after_turn(fn: () => boolean): Promise<boolean> {
     return new Promise((resolve) => {
       this.uploads.push(() => {
@@ -184,8 +187,11 @@ export class TortoiseTextures {
     });
   }
 
+  /** Uploads at the start of a step: one at least, more while the step's budget lasts. */
   private upload_one(): void {
-    this.uploads.shift()?.();
+    const start = performance.now();
+    do this.uploads.shift()?.();
+    while (this.uploads.length > 0 && performance.now() - start < UPLOAD_BUDGET_MS);
   }
 
   private add(variety_id: number, { picture, atlas }: Loaded): boolean {
