@@ -26,4 +26,9 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'game', testIgnore: '**/*_shots.spec.ts' },
+    // Screenshot tours for a person to look at; they assert nothing, so `npm test` leaves them out.
+    { name: 'shots', testMatch: '**/*_shots.spec.ts' },
+  ],
 });

@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { start_test_backend, type TestBackend } from './test_server';
+import { ENGINES, database_query, start_test_backend, type TestBackend } from './test_server';
+import { shared_test_postgres, stop_shared_test_postgres } from './test_postgres';
+import { open_store, sqlite_store } from './store';
 import { open_storage } from './db';
 import { force_restore, main as admin } from './admin';
 import { normalise_user_id } from './ids';
@@ -46,7 +48,8 @@ class Session {
 function raw_request(origin: string, request: string | Buffer): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => socket.end(request));
+    // Written without a half-close: the server answers before it sees the end of the connection.
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
     let text = '';
     socket.on('data', (c: Buffer) => (text += c.toString('utf8')));
     socket.on('error', reject);
@@ -71,14 +74,18 @@ function record_for(user_id: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-describe('backend', () => {
+// A new cluster takes a few seconds to make, longer on a loaded machine.
+beforeAll(() => shared_test_postgres().then(() => undefined), 60_000);
+afterAll(stop_shared_test_postgres);
+
+describe.each(ENGINES)('backend on %s', (engine) => {
   let b: TestBackend;
   let s: Session;
   beforeAll(async () => {
-    b = await start_test_backend({ RATE_LIMIT_USER_ID: '1000', RATE_LIMIT_RECORD_LOOKUP: '1000', HISTORY_LIMIT: '3' });
+    b = await start_test_backend({ RATE_LIMIT_USER_ID: '1000', RATE_LIMIT_RECORD_LOOKUP: '1000', HISTORY_LIMIT: '3' }, {}, engine);
     s = new Session(b.base_url);
     await s.req('GET', 'csrf/');
-  });
+  }, 60_000);
   afterAll(() => b.close());
 
   async function new_user(): Promise<string> {
@@ -138,26 +145,22 @@ describe('backend', () => {
   it('keeps only the newest records of a user', async () => {
     const id = await new_user();
     for (let i = 0; i < 6; i++) await s.req('POST', 'user/history_user_record/', { body: record_for(id, { money: String(i) }) });
-    const storage = open_storage(b.config.database_path, 3);
-    try {
-      const count = storage.db.prepare('SELECT COUNT(*) FROM user_records WHERE user_id = ?').pluck().get(id);
-      expect(count).toBe(3);
-      expect(JSON.parse(storage.latest_record(id)!.record).money).toBe('5');
-    } finally {
-      storage.close();
-    }
+    const rows = await database_query(b.database, 'SELECT record FROM user_records WHERE user_id = ?', [id]);
+    expect(rows).toHaveLength(3);
+    expect(JSON.parse((await b.app.store.latest_record(id))!.record).money).toBe('5');
   });
 
   it('offers a forced restore by moving the time ahead, and the PATCH brings it back', async () => {
     const id = await new_user();
     await s.req('POST', 'user/history_user_record/', { body: record_for(id, { money: 'old' }) });
-    const storage = open_storage(b.config.database_path, 3);
+    // The operator's command opens the database beside the running server.
+    const store = await open_store(b.config);
     let marked: string;
     try {
-      expect(() => force_restore(storage, '0000000000000', 24)).toThrow(/no uploaded record/);
-      marked = force_restore(storage, id, 24).record_id;
+      await expect(force_restore(store, '0000000000000', 24)).rejects.toThrow(/no uploaded record/);
+      marked = (await force_restore(store, id, 24)).record_id;
     } finally {
-      storage.close();
+      await store.close();
     }
     // Uploads made after the operator's mark do not hide the marked record.
     await s.req('POST', 'user/history_user_record/', { body: record_for(id, { money: 'new' }) });
@@ -204,7 +207,7 @@ describe('backend', () => {
     expect((await stranger.req('POST', 'user/feedback/', { body: { feedback: 'hi' } })).status).toBe(201);
     expect((await stranger.req('PATCH', 'user/history_user_record/?id=AAAAAAAAAAAAAAAA', { csrf: false })).status).toBe(403);
 
-    const app_build = await start_test_backend({ ALLOWED_ORIGINS: 'capacitor://localhost, https://m.example' });
+    const app_build = await start_test_backend({ ALLOWED_ORIGINS: 'capacitor://localhost, https://m.example' }, {}, engine);
     try {
       const phone = new Session(app_build.base_url);
       const ok = await phone.req('POST', 'user/feedback/', { body: { feedback: 'hi' }, headers: { origin: 'capacitor://localhost' } });
@@ -222,14 +225,14 @@ describe('backend', () => {
   });
 
   it('limits user-id creation per address', async () => {
-    const limited = await start_test_backend({ RATE_LIMIT_USER_ID: '3', RATE_LIMIT_RECORD_LOOKUP: '2' });
+    const limited = await start_test_backend({ RATE_LIMIT_USER_ID: '3', RATE_LIMIT_RECORD_LOOKUP: '2' }, {}, engine);
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) statuses.push((await fetch(`${limited.base_url}user/user_id/`)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
-      const lookups: number[] = [];
-      for (let i = 0; i < 3; i++) lookups.push((await fetch(`${limited.base_url}user/history_user_record/?user_id=0000000000000`)).status);
-      expect(lookups).toEqual([200, 200, 429]);
+      // Arriving together, they are still counted one by one.
+      const lookups = await Promise.all(Array.from({ length: 5 }, () => fetch(`${limited.base_url}user/history_user_record/?user_id=0000000000000`)));
+      expect(lookups.map((r) => r.status).sort()).toEqual([200, 200, 429, 429, 429]);
       const body = (await (await fetch(`${limited.base_url}user/user_id/`)).json()) as { data: unknown; message: string };
       expect(body.data).toBeNull();
       expect(body.message).toMatch(/too many requests/);
@@ -277,22 +280,30 @@ describe('backend', () => {
     expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).json!.data).toBeNull();
 
     // HEAD on the user-id endpoint makes no user.
-    const users = () => b.app.storage.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
-    const before = users();
+    const users = async () => (await database_query(b.database, 'SELECT user_id FROM users')).length;
+    const before = await users();
     expect((await fetch(`${b.base_url}user/user_id/`, { method: 'HEAD' })).status).toBe(404);
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 
   it('health reads and writes the database, and fails when it cannot write', async () => {
-    const own = await start_test_backend();
+    const own = await start_test_backend({}, {}, engine);
     try {
       const ok = await fetch(`${own.base_url}health/`);
       expect(ok.status).toBe(200);
       expect(await ok.json()).toEqual({ data: { ok: true }, message: 'ok' });
-      own.app.storage.db.pragma('query_only = ON');
-      const down = await fetch(`${own.base_url}health/`);
-      expect(down.status).toBe(503);
-      expect(((await down.json()) as Answer).data).toEqual({ ok: false });
+      if (own.app.store.engine === 'sqlite') (own.app.store as ReturnType<typeof sqlite_store>).sqlite.db.pragma('query_only = ON');
+      else {
+        // New connections of the server's pool open read-only; the open ones are ended.
+        const name = new URL(own.database.DATABASE_URL!).pathname.slice(1);
+        await database_query(own.database, `ALTER DATABASE ${name} SET default_transaction_read_only = on`);
+        await database_query(own.database, 'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+      }
+      for (let i = 0; i < 2; i++) {
+        const down = await fetch(`${own.base_url}health/`);
+        expect(down.status).toBe(503);
+        expect(((await down.json()) as Answer).data).toEqual({ ok: false });
+      }
     } finally {
       await own.close();
     }
@@ -304,6 +315,19 @@ describe('backend', () => {
     await s.req('POST', 'user/feedback/', { body: { feedback: 'backed up', user_id: id } });
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-backup-'));
     const copy = path.join(dir, 'copy.sqlite');
+    if (engine === 'postgres') {
+      // PostgreSQL has its own tools: the command says which and writes nothing.
+      const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        expect(await admin(['backup', copy], b.database)).toBe(1);
+        expect(said.mock.calls.flat().join(' ')).toMatch(/pg_dump/);
+        expect(fs.existsSync(copy)).toBe(false);
+      } finally {
+        said.mockRestore();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+      return;
+    }
     try {
       const env = { DATABASE_PATH: b.config.database_path };
       expect(await admin(['backup', copy], env)).toBe(0);
@@ -334,7 +358,7 @@ describe('backend', () => {
     const fb = await s.req('GET', 'feedback/?lang=en');
     expect(fb.json!.data.feedback_intro).toMatch(/tortoises/);
     expect(fb.json!.data).not.toHaveProperty('survey_form_btn');
-    const configured = await start_test_backend({ SURVEY_FORM_LINK: 'https://forms.example/s', VITE_X: '', APP_VERSION_ANDROID: '1.5.0', FEEDBACK_MAX_CHARS: '12' });
+    const configured = await start_test_backend({ SURVEY_FORM_LINK: 'https://forms.example/s', VITE_X: '', APP_VERSION_ANDROID: '1.5.0', FEEDBACK_MAX_CHARS: '12' }, {}, engine);
     try {
       const data = ((await (await fetch(`${configured.base_url}feedback/?lang=zh`)).json()) as { data: Record<string, string> }).data;
       expect(data).toMatchObject({ survey_form_link: 'https://forms.example/s', survey_form_btn: '填寫問卷', feedback_max_chars: 12 });

@@ -3,7 +3,8 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { BackendConfig } from './config';
-import { tortoise_count, type Storage } from './db';
+import { tortoise_count } from './db';
+import type { Store } from './store';
 import { is_record_id, new_user_id, normalise_user_id } from './ids';
 import { draw_questions, type QuizLang } from './quiz_bank';
 import type { WeatherProvider } from './weather';
@@ -120,7 +121,7 @@ function foreign_origin(request: FastifyRequest): boolean {
 
 export interface ApiDeps {
   config: BackendConfig;
-  storage: Storage;
+  store: Store;
   weather: WeatherProvider;
   now?: () => number;
   /** Where the per-address counts are kept; this process's own memory by default. */
@@ -129,7 +130,7 @@ export interface ApiDeps {
 
 /** The game's API, mounted below "/backend/". */
 export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  const { config, storage, weather } = deps;
+  const { config, store, weather } = deps;
   const now = deps.now ?? Date.now;
 
   await app.register(fastifyCookie);
@@ -279,7 +280,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     async (request, reply) => {
       const typed = request.body.user_id;
       const user_id = typed ? normalise_user_id(typed) : null;
-      storage.add_feedback(user_id && storage.user_exists(user_id) ? user_id : null, request.body.feedback, now());
+      await store.add_feedback(user_id && (await store.user_exists(user_id)) ? user_id : null, request.body.feedback, now());
       reply.code(201);
       return envelope(null, 'thank you');
     },
@@ -289,7 +290,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
   app.get('/backend/user/user_id/', { exposeHeadRoute: false, config: limit(config.rate_limit_user_id), schema: { response } }, async () => {
     for (;;) {
       const id = new_user_id();
-      if (storage.add_user(id, now())) return envelope(id);
+      if (await store.add_user(id, now())) return envelope(id);
     }
   });
 
@@ -304,7 +305,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
       if (typed === undefined) return envelope(null, 'no user id');
       const user_id = normalise_user_id(typed);
       let found = null;
-      if (user_id) found = request.query.with_tortoises ? storage.latest_record_with_tortoises(user_id) : storage.latest_record(user_id);
+      if (user_id) found = request.query.with_tortoises ? await store.latest_record_with_tortoises(user_id) : await store.latest_record(user_id);
       // Every start asks about the player's own id: having nothing stored is a normal answer.
       if (!found) return envelope(null, 'no record');
       // The stored text is the validated upload: it goes out as it is, without a parse. The server's
@@ -343,7 +344,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
       { bodyLimit: config.record_body_limit, config: limit(config.rate_limit_record_upload), schema: { body: RECORD_SCHEMA, response } },
       async (request, reply) => {
         const user_id = normalise_user_id(request.body.user_id);
-        if (!user_id || !storage.user_exists(user_id)) {
+        if (!user_id || !(await store.user_exists(user_id))) {
           reply.code(404);
           return envelope(null, 'unknown user');
         }
@@ -352,13 +353,13 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
         let text = raw_bodies.get(request) ?? JSON.stringify(body);
         // A game that could not read one of its keys leaves it out: the last upload's value stays.
         if (USER_RECORD_KEYS.some((key) => !(key in body))) {
-          const previous = storage.last_upload(user_id);
+          const previous = await store.last_upload(user_id);
           if (previous) {
             body = { ...(JSON.parse(previous.record) as Record<string, unknown>), ...body };
             text = JSON.stringify(body);
           }
         }
-        const id = await storage.add_record(user_id, text, at, tortoise_count(body));
+        const id = await store.add_record(user_id, text, at, tortoise_count(body));
         reply.code(201);
         return envelope({ id, create_time: new Date(at).toISOString() }, 'saved');
       },
@@ -373,14 +374,14 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     },
     async (request, reply) => {
       const id = request.query.id;
-      const found = is_record_id(id) ? storage.record_by_id(id) : null;
+      const found = is_record_id(id) ? await store.record_by_id(id) : null;
       if (!found) {
         reply.code(404);
         return envelope(null, 'no record');
       }
       // A record the operator moved into the future comes back to now once the player has answered.
       const at = now();
-      if (found.create_time > at) storage.set_record_time(id, at);
+      if (found.create_time > at) await store.set_record_time(id, at);
       return envelope({ id, create_time: new Date(Math.min(found.create_time, at)).toISOString() }, 'acknowledged');
     },
   );

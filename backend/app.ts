@@ -8,7 +8,9 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { BackendConfig } from './config';
 import { envelope, register_api, target_path } from './api';
-import { open_storage, type RecordWriter, type Storage } from './db';
+import type { RecordWriter } from './db';
+import { open_store, type Store } from './store';
+import { shared_rate_store } from './rate_store';
 import { make_weather_provider, type WeatherProvider } from './weather';
 import { set_static_headers } from './static_headers';
 
@@ -24,7 +26,7 @@ export interface AppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    storage: Storage;
+    store: Store;
   }
 }
 
@@ -83,16 +85,16 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const storage = open_storage(config.database_path, config.history_limit, { writer: options.writer });
-  app.decorate('storage', storage);
-  app.addHook('onClose', async () => storage.close());
+  const store = await open_store(config, { writer: options.writer, warn: (message) => app.log.warn(message) });
+  app.decorate('store', store);
+  app.addHook('onClose', () => store.close());
   const weather = options.weather ?? make_weather_provider(config, (message) => app.log.warn(message));
 
   await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
 
   app.get('/backend/health/', async (request, reply) => {
     try {
-      storage.check_health(Date.now());
+      await store.check_health(Date.now());
       return envelope({ ok: true });
     } catch (e) {
       request.log.error({ reason: e instanceof Error ? e.message : String(e) }, 'health check failed');
@@ -100,7 +102,9 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
       return envelope({ ok: false }, 'database unavailable');
     }
   });
-  await register_api(app, { config, storage, weather, now: options.now, rate_store: options.rate_store });
+  // Counts kept in a shared database hold across every instance that uses it.
+  const rate_store = options.rate_store ?? (store.rate_hit && shared_rate_store(store.rate_hit));
+  await register_api(app, { config, store, weather, now: options.now, rate_store });
 
   const static_dir = config.static_dir ? path.resolve(config.static_dir) : null;
   if (static_dir && fs.existsSync(path.join(static_dir, 'index.html'))) {

@@ -7,6 +7,10 @@ export interface BackendConfig {
   host: string;
   port: number;
   database_path: string;
+  /** A PostgreSQL database (postgres://user:password@host:port/name) to keep everything in, instead of the SQLite file. */
+  database_url: string | null;
+  /** Connections each server process keeps open to PostgreSQL. */
+  database_pool_size: number;
   static_dir: string | null;
   /** Server processes sharing the port. */
   workers: number;
@@ -111,12 +115,24 @@ function url_setting(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+function database_url_setting(env: Env, name: string): string | null {
+  const value = given(env, name);
+  if (value === undefined) return null;
+  if (!URL.canParse(value) || !/^postgres(ql)?:$/.test(new URL(value).protocol)) {
+    // The address may hold a password: the message shows only its scheme.
+    throw new SettingError(name, `expected a postgres://user:password@host:port/database address, got one starting "${value.split(':')[0]}:"`);
+  }
+  return value;
+}
+
 /** Reads every setting; a value that cannot be read throws a `SettingError` naming it. */
 export function read_config(env: Env = process.env): BackendConfig {
   return {
     host: env.HOST || '127.0.0.1',
     port: int_setting(env, 'PORT', 8080, 0, 65535),
     database_path: env.DATABASE_PATH || 'data/moskara.sqlite',
+    database_url: database_url_setting(env, 'DATABASE_URL'),
+    database_pool_size: int_setting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     static_dir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || 'dist',
     workers: int_setting(env, 'WORKERS', Math.min(4, os.availableParallelism()), 1, 64),
     allowed_origins: origins_setting(env, 'ALLOWED_ORIGINS'),

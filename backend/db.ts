@@ -5,11 +5,11 @@ import zlib from 'node:zlib';
 import { new_record_id } from './ids';
 
 /** Records are kept deflated: a saved game is repetitive JSON and shrinks about tenfold. */
-function pack(text: string): Buffer {
+export function pack(text: string): Buffer {
   return zlib.deflateRawSync(text, { level: 1 });
 }
 
-function unpack(blob: Uint8Array): string {
+export function unpack(blob: Uint8Array): string {
   return zlib.inflateRawSync(blob).toString('utf8');
 }
 
@@ -129,8 +129,8 @@ export interface Storage {
   add_user(user_id: string, now: number): boolean;
   user_exists(user_id: string): boolean;
   /**
-   * Stores a record (JSON text) and keeps only the newest `history_limit` of that user.
-   * Uploads arriving together are written in one transaction; completes once written.
+   * Stores a record (JSON text) holding `tortoises` tortoises and keeps of that user's records
+   * what `kept_records` says. Uploads arriving together are written in one transaction; completes once written.
    */
   add_record(user_id: string, record_json: string, now: number, tortoises: number): Promise<string>;
   /** This process's own writer of packed records. */

@@ -6,6 +6,8 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { ENGINES, database_query, fresh_database, type Engine } from './test_server';
+import { shared_test_postgres, stop_shared_test_postgres } from './test_postgres';
 
 interface Server {
   child: ChildProcess;
@@ -65,14 +67,19 @@ function run(script: string, args: string[], env: Record<string, string>) {
   return spawnSync(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, STATIC_DIR: '', ...env }, encoding: 'utf8', timeout: 20_000 });
 }
 
+afterAll(stop_shared_test_postgres);
+
 // Each case starts real server processes: slower than the other tests on a loaded machine.
-describe('server processes and the admin command', { timeout: 60_000 }, () => {
+describe.each(ENGINES)('server processes and the admin command on %s', { timeout: 60_000 }, (engine: Engine) => {
   let server: Server;
   let dir: string;
-  const db_env = () => ({ DATABASE_PATH: path.join(dir, 'moskara.sqlite'), WEATHER_PROVIDER: 'offline' });
+  let database: Record<string, string>;
+  const db_env = () => ({ ...database, WEATHER_PROVIDER: 'offline' });
+  const new_database = () => fresh_database(engine, dir);
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-main-'));
+    database = await new_database();
     server = await start_server({ ...db_env(), WORKERS: '2', LOG_REQUESTS: 'true' });
   }, 60_000);
   afterAll(async () => {
@@ -105,7 +112,7 @@ describe('server processes and the admin command', { timeout: 60_000 }, () => {
   });
 
   it('holds the per-address upload limit across workers on fresh connections', async () => {
-    const limited = await start_server({ DATABASE_PATH: path.join(dir, 'limited.sqlite'), WORKERS: '2', RATE_LIMIT_RECORD_UPLOAD: '5' });
+    const limited = await start_server({ ...(await new_database()), WORKERS: '2', RATE_LIMIT_RECORD_UPLOAD: '5' });
     try {
       const { user_id, headers } = await player(limited.base);
       const body = JSON.stringify({ user_id, money: '1' });
@@ -117,32 +124,88 @@ describe('server processes and the admin command', { timeout: 60_000 }, () => {
     }
   });
 
-  it('refuses to start, in one line and before writing, on a bad setting, a foreign database or a busy port', async () => {
-    const foreign = path.join(dir, 'foreign.sqlite');
-    const other = new Database(foreign);
-    other.exec('CREATE TABLE notes (x); INSERT INTO notes VALUES (1);');
-    other.close();
-    const foreign_bytes = fs.readFileSync(foreign);
-    fs.writeFileSync(path.join(dir, 'junk.sqlite'), 'these are not the pages of a database\n');
+  it.runIf(engine === 'postgres')('two instances on one database see each other\'s writes at once and share the limits', async () => {
+    const shared = { ...(await new_database()), WORKERS: '1', RATE_LIMIT_RECORD_UPLOAD: '5', RATE_LIMIT_USER_ID: '3' };
+    const [a, b] = await Promise.all([start_server(shared), start_server(shared)]);
+    try {
+      const { user_id, headers } = await player(a.base);
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const on = i % 2 === 0 ? a : b;
+        const body = JSON.stringify({ user_id, money: String(i) });
+        statuses.push(await fresh_request(`${on.base}user/history_user_record/`, 'POST', headers, body));
+        // The other instance answers with this upload right away.
+        const other = i % 2 === 0 ? b : a;
+        const got = (await (await fetch(`${other.base}user/history_user_record/?user_id=${user_id}`)).json()) as { data: { record: { money: string } } };
+        if (statuses[i] === 201) expect(got.data.record.money).toBe(String(i));
+      }
+      expect(statuses).toEqual([201, 201, 201, 201, 201, 429, 429, 429]);
+      // The first id came from a; two more are allowed across both, then neither makes one.
+      const ids = [await fresh_request(`${b.base}user/user_id/`, 'GET'), await fresh_request(`${a.base}user/user_id/`, 'GET'), await fresh_request(`${b.base}user/user_id/`, 'GET')];
+      expect(ids).toEqual([200, 200, 429]);
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
+    }
+  });
 
+  it('refuses to start, in one line and before writing, on a bad setting, a foreign database or a busy port', async () => {
     const holder = net.createServer();
     await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
     const busy = String((holder.address() as net.AddressInfo).port);
-    const fresh = path.join(dir, 'never-made.sqlite');
-    const cases: [Record<string, string>, RegExp][] = [
+    const unused = await new_database();
+    let cases: [Record<string, string>, RegExp][] = [
       [{ TRUST_PROXY: 'ture' }, /^moskara: setting TRUST_PROXY: .*"ture"/],
       [{ PORT: '80800' }, /^moskara: setting PORT:/],
       [{ WEATHER_PROVIDER: 'open-meteo ' + 'x' }, /^moskara: setting WEATHER_PROVIDER:/],
-      [{ DATABASE_PATH: foreign }, /another program's database/],
-      [{ DATABASE_PATH: path.join(dir, 'junk.sqlite') }, /is not a usable database/],
-      // A folder where the file should be: nothing to open.
-      [{ DATABASE_PATH: dir }, /^moskara: cannot open the database/],
-      [{ DATABASE_PATH: fresh, PORT: busy, WORKERS: '2' }, /^moskara: port \d+ on 127\.0\.0\.1 is already in use/],
-      [{ DATABASE_PATH: fresh, PORT: busy, WORKERS: '1' }, /already in use/],
+      [{ ...unused, PORT: busy, WORKERS: '2' }, /^moskara: port \d+ on 127\.0\.0\.1 is already in use/],
+      [{ ...unused, PORT: busy, WORKERS: '1' }, /already in use/],
     ];
+    /** What must be as it was once every case has run. */
+    let untouched: () => Promise<void>;
+    if (engine === 'sqlite') {
+      const foreign = path.join(dir, 'foreign.sqlite');
+      const other = new Database(foreign);
+      other.exec('CREATE TABLE notes (x); INSERT INTO notes VALUES (1);');
+      other.close();
+      const foreign_bytes = fs.readFileSync(foreign);
+      fs.writeFileSync(path.join(dir, 'junk.sqlite'), 'these are not the pages of a database\n');
+      cases = [
+        ...cases,
+        [{ DATABASE_PATH: foreign }, /another program's database/],
+        [{ DATABASE_PATH: path.join(dir, 'junk.sqlite') }, /is not a usable database/],
+        // A folder where the file should be: nothing to open.
+        [{ DATABASE_PATH: dir }, /^moskara: cannot open the database/],
+      ];
+      untouched = async () => {
+        expect(fs.readFileSync(foreign).equals(foreign_bytes)).toBe(true);
+        expect(fs.existsSync(unused.DATABASE_PATH!)).toBe(false);
+      };
+    } else {
+      const foreign = await new_database();
+      await database_query(foreign, 'CREATE TABLE notes (x integer)');
+      const closed = net.createServer();
+      await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+      const free = (closed.address() as net.AddressInfo).port;
+      await new Promise((r) => closed.close(r));
+      const no_server = `postgres://postgres@127.0.0.1:${free}/moskara`;
+      cases = [
+        ...cases,
+        [{ DATABASE_URL: 'mysql://root@127.0.0.1/moskara' }, /^moskara: setting DATABASE_URL: .*"mysql:"/],
+        [foreign, /^moskara: 127\.0\.0\.1:\d+\/moskara_\w+ holds another program's database$/],
+        // Nothing listens there.
+        [{ DATABASE_URL: no_server }, /^moskara: cannot use the database 127\.0\.0\.1:\d+\/moskara: /],
+        [{ DATABASE_URL: (await shared_test_postgres()).url('no_such_database') }, /^moskara: cannot use the database .*no_such_database.*does not exist/],
+      ];
+      const tables = (database: Record<string, string>) => database_query(database, "SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY 1");
+      untouched = async () => {
+        expect(await tables(foreign)).toEqual([{ tablename: 'notes' }]);
+        expect(await tables(unused)).toEqual([]);
+      };
+    }
     try {
       for (const [env, message] of cases) {
-        const result = run('backend/main.ts', [], { DATABASE_PATH: path.join(dir, 'unused.sqlite'), PORT: '0', ...env });
+        // A setting of the case replaces the other engine's: an empty DATABASE_URL means the SQLite file.
+        const result = run('backend/main.ts', [], { DATABASE_URL: '', ...unused, PORT: '0', ...env });
         expect(result.status, JSON.stringify(env)).toBe(1);
         expect(result.stderr.trim().split('\n'), JSON.stringify(env)).toHaveLength(1);
         expect(result.stderr.trim(), JSON.stringify(env)).toMatch(message);
@@ -150,19 +213,17 @@ describe('server processes and the admin command', { timeout: 60_000 }, () => {
     } finally {
       holder.close();
     }
-    expect(fs.readFileSync(foreign).equals(foreign_bytes)).toBe(true);
-    expect(fs.existsSync(fresh)).toBe(false);
-    expect(fs.existsSync(path.join(dir, 'unused.sqlite'))).toBe(false);
+    await untouched();
   });
 
   it('runs built with node alone, and a worker killed mid-run is replaced with no request left unanswered', async () => {
     // Inside node_modules, so that the built files find their packages as dist-server/ does.
-    const out = path.resolve('node_modules/.cache/moskara-server-test');
+    const out = path.resolve(`node_modules/.cache/moskara-server-test-${engine}`);
     const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'vite.backend.config.ts', '--outDir', out, '--logLevel', 'error'], {
       encoding: 'utf8',
     });
     expect(build.status, build.stderr).toBe(0);
-    const built = await start_server({ DATABASE_PATH: path.join(dir, 'built.sqlite'), WORKERS: '2' }, [path.join(out, 'main.js')]);
+    const built = await start_server({ ...(await new_database()), WORKERS: '2' }, [path.join(out, 'main.js')]);
     try {
       expect(await fresh_request(`${built.base}health/`, 'GET')).toBe(200);
       const workers = spawnSync('ps', ['-o', 'pid=', '--ppid', String(built.child.pid)], { encoding: 'utf8' })
@@ -181,7 +242,8 @@ describe('server processes and the admin command', { timeout: 60_000 }, () => {
   });
 
   it('a stop lets the upload in flight finish, then the processes exit', async () => {
-    const stopping = await start_server({ DATABASE_PATH: path.join(dir, 'stopping.sqlite'), WORKERS: '2' });
+    const stopping_db = await new_database();
+    const stopping = await start_server({ ...stopping_db, WORKERS: '2' });
     const { user_id, headers } = await player(stopping.base);
     const body = JSON.stringify({ user_id, money: 'in flight' });
     const url = new URL(`${stopping.base}user/history_user_record/`);
@@ -216,8 +278,6 @@ describe('server processes and the admin command', { timeout: 60_000 }, () => {
     finish();
     expect(await answered).toBe(201);
     expect(await exited).toBe(0);
-    const db = new Database(path.join(dir, 'stopping.sqlite'), { readonly: true });
-    expect(db.prepare('SELECT COUNT(*) FROM user_records WHERE user_id = ?').pluck().get(user_id)).toBe(1);
-    db.close();
+    expect(await database_query(stopping_db, 'SELECT id FROM user_records WHERE user_id = ?', [user_id])).toHaveLength(1);
   });
 });

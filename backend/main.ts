@@ -3,6 +3,7 @@ import net from 'node:net';
 import { read_config, type BackendConfig } from './config';
 import { build_app } from './app';
 import { open_storage, type PackedRecord, type RecordWriter, type Storage } from './db';
+import { open_store } from './store';
 import { WindowCounters, shared_rate_store, type CountHit, type WindowCount } from './rate_store';
 
 /** A start-up failure: one line naming the cause, and a non-zero exit. */
@@ -43,16 +44,33 @@ function check_port(host: string, port: number): Promise<void> {
 
 /** Worker to primary: a call and its answer. */
 type Call = { kind: 'write_record'; record: PackedRecord } | { kind: 'rate_hit'; key: string; window_ms: number };
-interface CallMessage {
-  kind: 'call';
-  seq: number;
-  call: Call;
-}
-interface AnswerMessage {
-  kind: 'answer';
+interface Answer {
   seq: number;
   result?: unknown;
   error?: string;
+}
+/** The calls and answers of one turn of the event loop travel together: one message each way, not one per request. */
+interface CallsMessage {
+  kind: 'calls';
+  calls: { seq: number; call: Call }[];
+}
+interface AnswersMessage {
+  kind: 'answers';
+  answers: Answer[];
+}
+
+/** Collects items and hands them over together once the current turn of the event loop is done. */
+function batcher<T>(send: (items: T[]) => void): (item: T) => void {
+  let items: T[] = [];
+  return (item) => {
+    items.push(item);
+    if (items.length > 1) return;
+    setImmediate(() => {
+      const batch = items;
+      items = [];
+      send(batch);
+    });
+  };
 }
 interface FatalMessage {
   kind: 'fatal';
@@ -63,22 +81,28 @@ interface FatalMessage {
 function primary_calls(): (call: Call) => Promise<unknown> {
   let seq = 0;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  process.on('message', (message: AnswerMessage) => {
-    if (message?.kind !== 'answer') return;
-    const w = waiting.get(message.seq);
-    waiting.delete(message.seq);
-    if (message.error === undefined) w?.resolve(message.result);
-    else w?.reject(new Error(message.error));
+  process.on('message', (message: AnswersMessage) => {
+    if (message?.kind !== 'answers') return;
+    for (const answer of message.answers) {
+      const w = waiting.get(answer.seq);
+      waiting.delete(answer.seq);
+      if (answer.error === undefined) w?.resolve(answer.result);
+      else w?.reject(new Error(answer.error));
+    }
+  });
+  const send = batcher<{ seq: number; call: Call }>((calls) => {
+    process.send!({ kind: 'calls', calls } satisfies CallsMessage, undefined, undefined, (e) => {
+      if (!e) return;
+      for (const { seq } of calls) {
+        waiting.get(seq)?.reject(e);
+        waiting.delete(seq);
+      }
+    });
   });
   return (call) =>
     new Promise((resolve, reject) => {
-      const message: CallMessage = { kind: 'call', seq: ++seq, call };
-      waiting.set(message.seq, { resolve, reject });
-      process.send!(message, undefined, undefined, (e) => {
-        if (!e) return;
-        waiting.delete(message.seq);
-        reject(e);
-      });
+      waiting.set(++seq, { resolve, reject });
+      send({ seq, call });
     });
 }
 
@@ -114,7 +138,8 @@ async function serve_alone(c: BackendConfig): Promise<void> {
   }
 }
 
-function run_primary(c: BackendConfig, storage: Storage): void {
+/** Supervises the workers; with SQLite it is also their one writer and keeps their per-address counts. */
+function run_primary(c: BackendConfig, storage: Storage | null): void {
   const counters = new WindowCounters();
   // Each worker accepts its own connections: a worker that dies takes none of the others' with it.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
@@ -124,44 +149,45 @@ function run_primary(c: BackendConfig, storage: Storage): void {
   const listening = new Set<Worker>();
   const restarts: number[] = [];
 
-  const answer = (worker: Worker, seq: number, result: unknown, error?: string) => {
-    if (worker.isConnected()) worker.send({ kind: 'answer', seq, result, error } satisfies AnswerMessage);
-  };
   const stop_all = (code: number) => {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) {
-      storage.close();
+      storage?.close();
       process.exit(code);
     }
     for (const w of workers) w?.process.kill('SIGTERM');
     setTimeout(() => process.exit(code || 1), c.shutdown_grace_ms + 1000).unref();
     cluster.on('exit', () => {
       if (Object.keys(cluster.workers ?? {}).length > 0) return;
-      storage.close();
+      storage?.close();
       process.exit(code);
     });
   };
 
   const fork = () => {
     const worker = cluster.fork();
-    worker.on('message', (message: CallMessage | FatalMessage) => {
+    const answer = batcher<Answer>((answers) => {
+      if (worker.isConnected()) worker.send({ kind: 'answers', answers } satisfies AnswersMessage);
+    });
+    worker.on('message', (message: CallsMessage | FatalMessage) => {
       if (message?.kind === 'fatal') {
         if (stopping) return;
         console.error(`moskara: ${message.message}`);
         stop_all(1);
         return;
       }
-      if (message?.kind !== 'call') return;
-      const { seq, call } = message;
-      if (call.kind === 'rate_hit') {
-        answer(worker, seq, counters.hit(call.key, call.window_ms) satisfies WindowCount);
-        return;
+      if (message?.kind !== 'calls' || !storage) return;
+      for (const { seq, call } of message.calls) {
+        if (call.kind === 'rate_hit') {
+          answer({ seq, result: counters.hit(call.key, call.window_ms) satisfies WindowCount });
+          continue;
+        }
+        storage.write_record(call.record).then(
+          () => answer({ seq, result: null }),
+          (e: unknown) => answer({ seq, error: e instanceof Error ? e.message : 'write failed' }),
+        );
       }
-      storage.write_record(call.record).then(
-        () => answer(worker, seq, null),
-        (e: unknown) => answer(worker, seq, null, e instanceof Error ? e.message : 'write failed'),
-      );
     });
   };
 
@@ -199,15 +225,27 @@ function run_primary(c: BackendConfig, storage: Storage): void {
 if (config.workers <= 1) {
   await serve_alone(config);
 } else if (cluster.isPrimary) {
-  let storage: Storage;
+  let storage: Storage | null = null;
   try {
     await check_port(config.host, config.port);
-    // Brings the schema up to date before the workers open the file, then writes every upload.
-    storage = open_storage(config.database_path, config.history_limit);
+    if (config.database_url) {
+      // Each worker is an instance of its own on the shared database; the schema is brought up to date first.
+      await (await open_store(config)).close();
+    } else {
+      // Brings the schema up to date before the workers open the file, then writes every upload.
+      storage = open_storage(config.database_path, config.history_limit);
+    }
   } catch (e) {
     fail(reason(e));
   }
   run_primary(config, storage);
+} else if (config.database_url) {
+  process.on('disconnect', () => process.exit(0));
+  try {
+    await serve(config, false);
+  } catch (e) {
+    process.send!({ kind: 'fatal', message: reason(e) } satisfies FatalMessage, undefined, undefined, () => process.exit(1));
+  }
 } else {
   // Without its primary the worker has no writer: it leaves rather than hold the port.
   process.on('disconnect', () => process.exit(0));

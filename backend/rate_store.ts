@@ -36,6 +36,40 @@ export class WindowCounters {
   }
 }
 
+/** Adds `n` hits at once and answers the count after the last of them. */
+export type CountHits = (key: string, window_ms: number, n: number) => Promise<WindowCount>;
+
+/**
+ * Hits on one key within one turn of the event loop are counted in one step, each still getting a
+ * count of its own: many players behind one address then cost one update of the shared count, not many.
+ */
+export function coalesce_hits(hits: CountHits): CountHit {
+  interface Waiting {
+    key: string;
+    window_ms: number;
+    waiters: { resolve: (count: WindowCount) => void; reject: (e: unknown) => void }[];
+  }
+  let pending = new Map<string, Waiting>();
+  const flush = (): void => {
+    const batch = pending;
+    pending = new Map();
+    for (const { key, window_ms, waiters } of batch.values()) {
+      hits(key, window_ms, waiters.length).then(
+        (last) => waiters.forEach((w, i) => w.resolve({ current: last.current - waiters.length + 1 + i, ttl: last.ttl })),
+        (e: unknown) => waiters.forEach((w) => w.reject(e)),
+      );
+    }
+  };
+  return (key, window_ms) =>
+    new Promise((resolve, reject) => {
+      if (pending.size === 0) setImmediate(flush);
+      const id = `${window_ms} ${key}`;
+      let waiting = pending.get(id);
+      if (!waiting) pending.set(id, (waiting = { key, window_ms, waiters: [] }));
+      waiting.waiters.push({ resolve, reject });
+    });
+}
+
 /** A store for `@fastify/rate-limit` whose counts come from `hit`, one key space per route. */
 export function shared_rate_store(hit: CountHit): FastifyRateLimitStoreCtor {
   class SharedRateStore implements FastifyRateLimitStore {

@@ -1,9 +1,12 @@
-// The backend under load: the server runs in its own process, autocannon drives it from this one.
+// The backend under load, on SQLite with 1, 2 and 4 workers and on PostgreSQL with 1 and 2 instances,
+// each held against a bare Fastify route with as many processes. The servers run in their own
+// processes (PostgreSQL too); autocannon drives them from this one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { start_test_postgres } from '../backend/test_postgres';
 
 interface Histogram {
   average: number;
@@ -38,7 +41,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const CONNECTIONS = 50;
 /** Threads of the load generator, so that it is not the bottleneck. */
 const LOAD_THREADS = 4;
-const DURATION_S = 8;
+const DURATION_S = 5;
 const USERS = 50;
 
 function soul(i: number) {
@@ -86,19 +89,34 @@ function user_record(user_id: string) {
   };
 }
 
-async function start_server(db: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      STATIC_DIR: '',
-      DATABASE_PATH: db,
-      WEATHER_PROVIDER: 'offline',
-      RATE_LIMIT_USER_ID: '100000',
-      RATE_LIMIT_RECORD_LOOKUP: '100000000',
-      RATE_LIMIT_RECORD_UPLOAD: '100000000',
-    },
+interface Running {
+  origin: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * CPU time in ms used so far by a process and all its descendants, living or ended (Linux; 0
+ * elsewhere). Unlike requests per second it hardly depends on what else the machine runs.
+ */
+function cpu_ms(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // After the name: state, ppid, ... utime (11), stime, cutime, cstime, in clock ticks of 10 ms.
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ').map(Number);
+    let ms = ((f[11] ?? 0) + (f[12] ?? 0) + (f[13] ?? 0) + (f[14] ?? 0)) * 10;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    for (const child of children ? children.split(' ') : []) ms += cpu_ms(Number(child));
+    return ms;
+  } catch {
+    return 0;
+  }
+}
+
+/** Starts a server script in its own processes and waits for the address it announces. */
+async function start(script: string, env: Record<string, string>): Promise<Running> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '', WEATHER_PROVIDER: 'offline', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const origin = await new Promise<string>((resolve, reject) => {
@@ -108,61 +126,149 @@ async function start_server(db: string): Promise<{ child: ChildProcess; origin: 
       const m = /served at (http:\/\/[^\s/]+)\//.exec(out);
       if (m) resolve(m[1] as string);
     });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
-  return { child, origin };
+  return {
+    origin,
+    pid: child.pid!,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
-function row(name: string, r: Result, base?: Result): string {
-  const ratio = base ? ` (${((r.requests.average / base.requests.average) * 100).toFixed(0)} % of the bare route)` : '';
-  const bad = r.non2xx + r.errors + r.timeouts;
-  return `${name.padEnd(10)} ${r.requests.average.toFixed(0).padStart(7)} req/s  p50 ${String(r.latency.p50).padStart(3)} ms  p99 ${String(r.latency.p99).padStart(3)} ms${ratio}${bad ? `  (${bad} failed)` : ''}`;
+/** The game's server with limits out of the way: the bench measures the work, not the refusals. */
+const UNLIMITED = { RATE_LIMIT_USER_ID: '100000000', RATE_LIMIT_RECORD_LOOKUP: '100000000', RATE_LIMIT_RECORD_UPLOAD: '100000000' };
+
+interface Load {
+  requests: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  /** CPU time per request, in µs, of the server processes and of the database server. */
+  server_cpu_us?: number;
+  database_cpu_us?: number;
+}
+
+/** Drives every origin at once with its share of the connections; the slower origin's latencies are reported. */
+async function drive(origins: string[], requests: Request[], headers: Record<string, string> = {}, watch: { server: number[]; database?: number } = { server: [] }): Promise<Load> {
+  const cpu_before = watch.server.map(cpu_ms);
+  const db_before = watch.database ? cpu_ms(watch.database) : 0;
+  const results = await Promise.all(
+    origins.map((url) =>
+      autocannon({
+        url,
+        connections: Math.round(CONNECTIONS / origins.length),
+        duration: DURATION_S,
+        workers: Math.max(1, Math.round(LOAD_THREADS / origins.length)),
+        headers,
+        requests,
+      }),
+    ),
+  );
+  const per_second = results.reduce((sum, r) => sum + r.requests.average, 0);
+  const served = per_second * DURATION_S;
+  const server_ms = watch.server.reduce((sum, pid, i) => sum + cpu_ms(pid) - cpu_before[i]!, 0);
+  return {
+    requests: per_second,
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    server_cpu_us: watch.server.length ? (server_ms * 1000) / served : undefined,
+    database_cpu_us: watch.database ? ((cpu_ms(watch.database) - db_before) * 1000) / served : undefined,
+  };
+}
+
+function row(name: string, load: Load, bare?: Load): string {
+  const ratio = bare ? `  ${((load.requests / bare.requests) * 100).toFixed(0).padStart(3)} % of bare` : '';
+  const failed = load.failed ? `  (${load.failed} failed)` : '';
+  const cpu =
+    load.server_cpu_us === undefined
+      ? ''
+      : `  CPU ${load.server_cpu_us.toFixed(0).padStart(4)} µs/req${load.database_cpu_us === undefined ? '' : ` + database ${load.database_cpu_us.toFixed(0)} µs`}`;
+  return `${name.padEnd(34)} ${load.requests.toFixed(0).padStart(7)} req/s  p50 ${String(load.p50).padStart(3)} ms  p99 ${String(load.p99).padStart(3)} ms${ratio}${cpu}${failed}`;
+}
+
+interface Setup {
+  name: string;
+  /** Server processes in all, for the bare route it is held against. */
+  processes: number;
+  start(): Promise<Running[]>;
 }
 
 export default async function bench_backend(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-bench-'));
-  const { child, origin } = await start_server(path.join(dir, 'bench.sqlite'));
+  const postgres = await start_test_postgres({ durable: true });
+  const sqlite = (workers: number): Setup => ({
+    name: `SQLite, ${workers} worker${workers > 1 ? 's' : ''}`,
+    processes: workers,
+    start: async () => [await start('backend/main.ts', { ...UNLIMITED, WORKERS: String(workers), DATABASE_PATH: path.join(dir, `w${workers}.sqlite`) })],
+  });
+  const pg = (instances: number): Setup => ({
+    name: `PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`,
+    processes: instances,
+    start: async () => {
+      const url = await postgres.create_database();
+      // One instance first, so that the others find the schema made.
+      const first = await start('backend/main.ts', { ...UNLIMITED, WORKERS: '1', DATABASE_URL: url });
+      const others = await Promise.all(Array.from({ length: instances - 1 }, () => start('backend/main.ts', { ...UNLIMITED, WORKERS: '1', DATABASE_URL: url })));
+      return [first, ...others];
+    },
+  });
+  const setups = [sqlite(1), sqlite(2), sqlite(4), pg(1), pg(2)];
   try {
-    const base = `${origin}/backend/`;
-    const first = await fetch(`${base}csrf/`);
-    const token = /csrftoken=([^;]+)/.exec(first.headers.getSetCookie().join(';'))?.[1] ?? '';
-    const ids: string[] = [];
-    for (let i = 0; i < USERS; i++) ids.push(((await (await fetch(`${base}user/user_id/`)).json()) as { data: string }).data);
-    const bodies = ids.map((id) => JSON.stringify(user_record(id)));
-    console.log(`user record: 45 souls, ${(bodies[0]!.length / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION_S} s each, ${os.cpus().length} CPUs`);
-    for (const body of bodies.slice(0, 20)) {
-      await fetch(`${base}user/history_user_record/`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: `csrftoken=${token}`, 'x-csrftoken': token },
-        body,
-      });
+    console.log(`user record: 45 souls, ${(JSON.stringify(user_record('0000000000000')).length / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION_S} s each, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`);
+    const bare = new Map<number, Load>();
+    for (const processes of new Set(setups.map((s) => s.processes))) {
+      const server = await start('bench/bare_server.ts', { WORKERS: String(processes) });
+      try {
+        await drive([server.origin], [{ method: 'GET', path: '/' }]); // warm-up
+        bare.set(processes, await drive([server.origin], [{ method: 'GET', path: '/' }], {}, { server: [server.pid] }));
+        console.log(row(`bare Fastify, ${processes} process${processes > 1 ? 'es' : ''}`, bare.get(processes)!));
+      } finally {
+        await server.stop();
+      }
     }
-
-    const headers = { cookie: `csrftoken=${token}`, 'x-csrftoken': token };
-    const run = (requests: Request[]) =>
-      autocannon({ url: origin, connections: CONNECTIONS, duration: DURATION_S, workers: LOAD_THREADS, headers, requests });
-    // The CSRF route touches no database: the baseline of what the server itself costs.
-    const health_requests: Request[] = [{ method: 'GET', path: '/backend/csrf/' }];
-    await run(health_requests); // warm-up
-    const health = await run(health_requests);
-    // Each connection goes round the users in turn.
-    const uploads = await run(
-      bodies.slice(0, 50).map((body) => ({
-        method: 'POST',
-        path: '/backend/user/history_user_record/',
-        headers: { ...headers, 'content-type': 'application/json' },
-        body,
-      })),
-    );
-    const lookups = await run(ids.slice(0, 20).map((id) => ({ method: 'GET', path: `/backend/user/history_user_record/?user_id=${id}` })));
-    console.log(row('bare route', health));
-    console.log(row('upload', uploads, health));
-    console.log(row('lookup', lookups, health));
-    const ok = uploads.requests.average >= 5000 && uploads.latency.p99 < 20;
-    console.log(`target (uploads >= 5000/s, p99 < 20 ms): ${ok ? 'met' : 'not met'}`);
+    const figures: Record<string, Load> = {};
+    for (const setup of setups) {
+      const servers = await setup.start();
+      try {
+        const origins = servers.map((s) => s.origin);
+        const base = `${origins[0]}/backend/`;
+        const first = await fetch(`${base}csrf/`);
+        const token = /csrftoken=([^;]+)/.exec(first.headers.getSetCookie().join(';'))?.[1] ?? '';
+        const headers = { cookie: `csrftoken=${token}`, 'x-csrftoken': token };
+        const ids: string[] = [];
+        for (let i = 0; i < USERS; i++) ids.push(((await (await fetch(`${base}user/user_id/`)).json()) as { data: string }).data);
+        // Each connection goes round the users in turn.
+        const uploads: Request[] = ids.map((id) => ({
+          method: 'POST',
+          path: '/backend/user/history_user_record/',
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(user_record(id)),
+        }));
+        const lookups: Request[] = ids.map((id) => ({ method: 'GET', path: `/backend/user/history_user_record/?user_id=${id}` }));
+        await drive(origins, uploads, headers); // warm-up, and every user has records to look up
+        const watch = { server: servers.map((s) => s.pid), database: setup.name.startsWith('PostgreSQL') ? postgres.pid : undefined };
+        const up = await drive(origins, uploads, headers, watch);
+        const look = await drive(origins, lookups, headers, watch);
+        const against = bare.get(setup.processes);
+        console.log(row(`${setup.name}: upload`, up, against));
+        console.log(row(`${setup.name}: lookup`, look, against));
+        figures[setup.name] = up;
+      } finally {
+        await Promise.all(servers.map((s) => s.stop()));
+      }
+    }
+    const four = figures[sqlite(4).name]!;
+    console.log(`SQLite, 4 workers, uploads >= 5000/s with p99 < 20 ms: ${four.requests >= 5000 && four.p99 < 20 ? 'met' : 'not met'}`);
+    const scale = figures[pg(2).name]!.requests / figures[pg(1).name]!.requests;
+    console.log(`PostgreSQL, 2 instances against 1: ${scale.toFixed(2)}x uploads (goal 1.6x): ${scale >= 1.6 ? 'met' : 'not met'}`);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await postgres.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

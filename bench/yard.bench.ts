@@ -183,7 +183,11 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     if (variety) sheet_urls[key] = `${new URL(page.url()).origin}/assets/${built_sheet(dist, variety.file_key)}`;
   }
   const other_urls: Record<string, string> = {};
-  for (const entry of WORLD_PICTURES) if (entry.texture_key && !entry.grid) other_urls[entry.texture_key] = built(entry.file);
+  // the pictures the yard loaded (the bath's come only with the bath)
+  for (const entry of WORLD_PICTURES) {
+    const url = entry.texture_key && !entry.grid ? built(entry.file) : '';
+    if (url) other_urls[entry.texture_key!] = url;
+  }
   let raw = 0;
   let gzip = 0;
   for (const p of info.before) {
@@ -299,8 +303,8 @@ function three_yards_store(): Record<string, string> {
 }
 
 interface TextureRun {
-  bodies_after_start_ms: number;
-  yards: { varieties: number; held: number; mib: number; longest_ms: number; median_ms: number; long_frames: number }[];
+  bodies_ms: number;
+  yards: { varieties: number; held: number; mib: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number; intervals: number[] }[];
 }
 
 /** Frame intervals from now until `done` holds in the page, then 500 ms more; an error after 60 s. */
@@ -318,6 +322,18 @@ const RECORD = `(done) => new Promise((resolve, reject) => {
   requestAnimationFrame(step);
 })`;
 
+/** Main-thread tasks over 50 ms, as the browser reports them, from the page's start. */
+const LONG_TASKS = `window.__long_tasks = [];
+new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long_tasks.push(e.duration); }).observe({ type: 'longtask' });`;
+
+/** The long tasks since the last call, and a fresh start. */
+async function long_tasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __long_tasks: number[] };
+    return w.__long_tasks.splice(0);
+  });
+}
+
 /** Whether every soul of a place has its body and no texture is still on its way. */
 const BODIES_IN = `(place) => {
   const GM = window.moskara && window.moskara.GM;
@@ -334,14 +350,13 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     localStorage.clear();
     for (const [k, v] of Object.entries(initial)) localStorage.setItem(k, v);
   }, three_yards_store());
-  await context.addInitScript(`window.__record = ${RECORD}; window.__bodies_in = ${BODIES_IN};`);
+  await context.addInitScript(`window.__record = ${RECORD}; window.__bodies_in = ${BODIES_IN}; ${LONG_TASKS}`);
   try {
     await page.goto(`${base}/?debug`);
     type Helpers = { __record(done: () => boolean): Promise<number[]>; __bodies_in(place: number): boolean };
     await page.waitForFunction(() => (window as unknown as { moskara?: { GM?: { game_loading_finished: boolean } } }).moskara?.GM?.game_loading_finished === true, null, { timeout: 60_000 });
-    const start_ms = await page.evaluate(() => performance.now());
     await page.waitForFunction(() => (window as unknown as Helpers).__bodies_in(0), null, { timeout: 60_000, polling: 'raf' });
-    const bodies_after_start_ms = (await page.evaluate(() => performance.now())) - start_ms;
+    const bodies_ms = await page.evaluate(() => performance.now());
     const held = () => page.evaluate(() => {
       const t = (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { held(): number[]; bytes(): number } } } } } }).moskara.GM.game.registry.get('tortoise_textures');
       return { held: t.held().length, mib: t.bytes() / 1048576 };
@@ -349,12 +364,13 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     const yards: TextureRun['yards'] = [];
     const first = await held();
     const rest = await page.evaluate(() => (window as unknown as Helpers).__record(() => true));
-    yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0 });
+    yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0, longest_task_ms: Math.max(0, ...(await long_tasks(page))), intervals: rest });
     for (const place of [1, 2]) {
       // as a player does: the place page, the place's card, and back to the yard, which the recording watches
       await page.getByTestId('footer-home').click();
       await page.getByTestId(`place-card-${place}`).click();
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await long_tasks(page);
       const recording = page.evaluate((place) => {
         const w = window as unknown as Helpers;
         return w.__record(() => w.__bodies_in(place));
@@ -364,9 +380,11 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
       yards.push({
         varieties: place === 1 ? 15 : 6, ...(await held()),
         longest_ms: Math.max(...intervals), median_ms: stats_of(intervals).median, long_frames: intervals.filter((t) => t > 50).length,
+        longest_task_ms: Math.max(0, ...(await long_tasks(page))),
+        intervals,
       });
     }
-    return { bodies_after_start_ms, yards };
+    return { bodies_ms, yards };
   } finally {
     await context.close();
   }
@@ -398,18 +416,19 @@ window.__game = new Phaser.Game({ type: Phaser.AUTO, parent: 'c', width: innerWi
 </script></body></html>`;
 }
 
-async function run_bare_loading(browser: Browser, base: string, dpr: number, sheets: Record<string, string>): Promise<number[]> {
+async function run_bare_loading(browser: Browser, base: string, dpr: number, sheets: Record<string, string>): Promise<{ intervals: number[]; longest_task_ms: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   const phaser = fs.readFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'));
   await page.route('**/__bench/phaser.min.js', (route) => route.fulfill({ body: phaser, contentType: 'text/javascript' }));
   await page.route('**/__bench/loading.html', (route) => route.fulfill({ body: bare_loading_page(sheets), contentType: 'text/html' }));
-  await context.addInitScript(`window.__record = ${RECORD};`);
+  await context.addInitScript(`window.__record = ${RECORD}; ${LONG_TASKS}`);
   try {
     await page.goto(`${base}/__bench/loading.html`);
     await page.waitForFunction(() => (window as unknown as { __bare_ready?: boolean }).__bare_ready === true, null, { timeout: 60_000 });
-    return await page.evaluate(() => {
+    await long_tasks(page);
+    const intervals = await page.evaluate(() => {
       type Bare = { __record(done: () => boolean): Promise<number[]>; __game: { scene: { scenes: { load_all(): Promise<void> }[] } } };
       const w = window as unknown as Bare;
       let loaded = false;
@@ -417,6 +436,7 @@ async function run_bare_loading(browser: Browser, base: string, dpr: number, she
       void w.__game.scene.scenes[0]!.load_all().then(() => (loaded = true));
       return recording;
     });
+    return { intervals, longest_task_ms: Math.max(0, ...(await long_tasks(page))) };
   } finally {
     await context.close();
   }
@@ -456,11 +476,13 @@ export default async function yard_bench(): Promise<void> {
       const run = await run_textures(browser, base, dpr);
       const [first, second, third] = run.yards;
       const sheets = Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`s${i + 16}`, `${base}/assets/${built_sheet(dist, VARIETIES[i + 16]!.file_key)}`]));
-      const bare = await run_bare_loading(browser, base, dpr, sheets);
+      const { intervals: bare, longest_task_ms: bare_task } = await run_bare_loading(browser, base, dpr, sheets);
       console.log(`dpr ${dpr}, tortoise textures: three yards of 15, 15 and 6 new varieties, adults at their widest`);
-      console.log(`  first yard: ${first!.held} atlases, ${fmt(first!.mib, 1)} MiB (goal <= 100 MB at dpr 3, aim 64); all 15 bodies ${fmt(run.bodies_after_start_ms, 0)} ms after the yard started`);
-      console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; then ${second!.held} atlases, ${fmt(second!.mib, 1)} MiB`);
-      console.log(`  the bare engine loading those 15 sheets with its loader: longest frame ${fmt(Math.max(...bare), 1)} ms, median ${fmt(stats_of(bare).median, 1)} ms; ratio of longest frames ${fmt(second!.longest_ms / Math.max(...bare), 3)}`);
+      const built = (intervals: number[]) => intervals.reduce((a, b) => a + b, 0) - 500;
+      console.log(`  first yard: ${first!.held} atlases, ${fmt(first!.mib, 1)} MiB (goal <= 100 MB at dpr 3, aim 64); all 15 bodies drawn ${fmt(run.bodies_ms, 0)} ms after navigation`);
+      console.log(`  15 new bodies built ${fmt(built(second!.intervals), 0)} ms after the switch; the bare engine loads and draws the 15 sheets in ${fmt(built(bare), 0)} ms (ratio ${fmt(built(second!.intervals) / built(bare), 3)})`);
+      console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; longest main-thread task ${fmt(second!.longest_task_ms, 1)} ms; then ${second!.held} atlases, ${fmt(second!.mib, 1)} MiB`);
+      console.log(`  the bare engine loading those 15 sheets with its loader: longest frame ${fmt(Math.max(...bare), 1)} ms, median ${fmt(stats_of(bare).median, 1)} ms, longest main-thread task ${fmt(bare_task, 1)} ms; ratios of longest frames ${fmt(second!.longest_ms / Math.max(...bare), 3)}, of longest tasks ${fmt(second!.longest_task_ms / Math.max(1, bare_task), 3)}`);
       console.log(`  after the third yard: ${third!.held} atlases, ${fmt(third!.mib, 1)} MiB held (longest frame entering it ${fmt(third!.longest_ms, 1)} ms)`);
     }
     for (const [mood, weather] of WEATHERS) for (const dpr of [1, 2]) {

@@ -238,6 +238,17 @@ test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the
   await expect(opener).toBeFocused();
 });
 
+for (const lang of ['zh', 'en'] as const) {
+  test(`the status bars are meters named by their status, with their value as text (${lang})`, async ({ page }) => {
+    await open_player(page, { lang, tortoises: [tortoise({ happiness: 80, satiety: 64, cleanliness: 92 })] });
+    for (const [key, value] of [['happiness', 80], ['satiety', 64], ['cleanliness', 92]] as const) {
+      const meter = page.getByRole('meter', { name: msg(lang, `away.${key}`) });
+      await expect(meter).toHaveAttribute('aria-valuenow', String(value));
+      await expect(meter).toHaveAttribute('aria-valuetext', `${value}/100`);
+    }
+  });
+}
+
 const PAGES = [
   { opener: 'footer-shop', title: 'menu.shop' },
   { opener: 'footer-home', title: 'menu.home' },
@@ -385,9 +396,10 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await page.keyboard.press('Enter');
   await expect(healed).toBeHidden();
   await expect(page.getByTestId('yard-heal')).toHaveCount(0);
+  await expect(page.locator(':focus')).toContainText('Pip, 2 years');
 
   await tab_into(page, '[data-testid="yard-list"]');
-  await arrow_to(page, /Egg/);
+  await arrow_to(page, /Egg/, -1);
   for (let left = 4; left >= 0; left--) {
     await page.keyboard.press('Enter');
     if (left > 0) await expect(page.locator(':focus')).toContainText(left === 1 ? 'Egg, 1 poke left' : `Egg, ${left} pokes left`);
@@ -404,4 +416,14 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await page.keyboard.press('Escape');
   await expect(info).toBeHidden();
   await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'yard-tortoise');
+});
+
+test('the bath bubble of a dirty tortoise is a button of the yard list that opens the bath', async ({ page }) => {
+  await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Mud', cleanliness: 40 })] });
+  await tab_into(page, '[data-testid="yard-list"]');
+  await expect(page.locator(':focus')).toContainText('Cleanliness 40 of 100, low');
+  await arrow_to(page, /^Bathe Mud$/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => model<string>(page, 'GM.current_scene_key')).toBe('BathScene');
+  await expect(page.getByTestId('yard-list')).toHaveCount(0);
 });

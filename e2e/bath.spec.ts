@@ -11,7 +11,7 @@ const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
 /** Console errors other than the backend's answers about this made-up player. */
 function world_errors(errors: string[]): string[] {
-  return errors.filter((e) => !/api_request|ApiError|Failed to load resource/.test(e));
+  return errors.filter((e) => !/api_request|ApiError|Failed to load resource|unknown user/.test(e));
 }
 
 /** Where a bath object's centre (`expression` over `bath`) lies on the page. */

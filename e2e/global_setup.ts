@@ -18,7 +18,7 @@ export default async function global_setup(): Promise<() => Promise<void>> {
   // Every test is a new player on the same address: the per-address limits would soon refuse them.
   const limits = { RATE_LIMIT_USER_ID: '100000', RATE_LIMIT_RECORD_LOOKUP: '100000', RATE_LIMIT_RECORD_UPLOAD: '100000', RATE_LIMIT_FEEDBACK: '100000' };
   // The browser tests never depend on the live weather service.
-  const env = { ...limits, ...process.env, WEATHER_PROVIDER: 'offline', DATABASE_PATH: path.join(dir, 'e2e.sqlite') };
+  const env = { ...limits, ...process.env, WEATHER_PROVIDER: 'offline', DATABASE_URL: '', DATABASE_PATH: path.join(dir, 'e2e.sqlite') };
   const config = { ...read_config(env), port: 0, host: '127.0.0.1' };
   const static_dir = config.static_dir ?? 'dist';
   if (!fs.existsSync(path.join(static_dir, 'index.html'))) throw new Error(`${static_dir}/ has no built game: build it first`);

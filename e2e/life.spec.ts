@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { frames, model, open_player, screen_point, tap_object, tortoise, type Lang } from './main_kit';
+import { frames, model, open_player, park_tortoise, screen_point, tap_object, tortoise, type Lang } from './main_kit';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
@@ -38,14 +38,6 @@ async function watch(page: Page): Promise<void> {
 
 async function watched(page: Page): Promise<Watched> {
   return page.evaluate(() => (window as unknown as { watched: Watched }).watched);
-}
-
-async function standing(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { moskara: { GM: { souls: { body: { state: string } | null }[] } } }).moskara.GM.souls[0]?.body?.state === 'standing',
-    null,
-    { timeout: 45_000 },
-  );
 }
 
 async function shown_frame(page: Page): Promise<number> {
@@ -84,7 +76,7 @@ for (const lang of langs) {
       test.setTimeout(120_000);
       const now = await daylight(page);
       await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 2 })] }, 1);
-      await standing(page);
+      await park_tortoise(page);
       if (SHOTS) {
         // into view for the pictures (the tap pets it: let the beaming pass)
         await tap_object(page, 'GM.souls[0].body.container');
@@ -118,7 +110,7 @@ for (const lang of langs) {
     test('a friendly poke makes it beam and hop among hearts, which then fade away', async ({ page }) => {
       const now = await daylight(page);
       await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 5, happiness: 50 })] }, 1);
-      await standing(page);
+      await park_tortoise(page);
       await watch(page);
       await tap_object(page, 'GM.souls[0].body.container');
       await frames(page);
@@ -146,7 +138,7 @@ for (const lang of langs) {
     test('a lifted tortoise dangles with wide eyes and is set down in a resting frame', async ({ page }) => {
       const now = await daylight(page);
       await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 9 })] }, 1);
-      await standing(page);
+      await park_tortoise(page);
       // a tap first brings it into view (and pets it)
       await tap_object(page, 'GM.souls[0].body.container');
       await frames(page);

@@ -1,6 +1,7 @@
 import { test, expect, open_game, base_url } from './fixtures';
 import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
+import { sqlite_store } from '../backend/store';
 import { force_restore } from '../backend/admin';
 import {
   CLEAR_DAY,
@@ -389,11 +390,11 @@ test.describe('cloud records on the real backend', () => {
     await uploaded(page);
 
     const config = read_config(process.env);
-    const storage = open_storage(process.env.MOSKARA_E2E_DB ?? config.database_path, config.history_limit);
+    const store = sqlite_store(open_storage(process.env.MOSKARA_E2E_DB ?? config.database_path, config.history_limit));
     try {
-      force_restore(storage, user_id, 24);
+      await force_restore(store, user_id, 24);
     } finally {
-      storage.close();
+      await store.close();
     }
     await page.evaluate(() => localStorage.setItem('money', '5'));
     await page.reload();
@@ -474,11 +475,26 @@ test.describe('uploads', () => {
     await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
     await tap_object(page, 'GM.souls[0].heal_popup');
     await page.getByTestId('heal-ad-btn').click();
+    // Every request the page asks for from here on, as it asks (the route sees it only later).
+    await page.evaluate(() => {
+      const w = window as unknown as { asked_urls: string[] };
+      w.asked_urls = [];
+      const fetch_now = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        w.asked_urls.push(input instanceof Request ? input.url : String(input));
+        return fetch_now(input, init);
+      };
+    });
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await page.waitForTimeout(300);
+    // An upload on focus would be asked for within these frames (the cookie it needs is already there).
+    await frames(page, 3);
+    expect(await page.evaluate(() => (window as unknown as { asked_urls: string[] }).asked_urls.filter((u) => u.includes('history_user_record')))).toEqual([]);
     expect(uploads()).toBe(1);
     await watch_whole_ad(page);
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    // the same frames are enough for the upload that is due
+    await frames(page, 3);
+    expect(await page.evaluate(() => (window as unknown as { asked_urls: string[] }).asked_urls.filter((u) => u.includes('history_user_record')))).toHaveLength(1);
     await expect.poll(uploads).toBe(2);
   });
 });

@@ -56,8 +56,10 @@ export function egg(place_idx = 0, variety_id = 1) {
   };
 }
 
-export function place(poop_amount = 0) {
-  return { poop_amount, food_amount: { feed: 0, mulberry_leaf: 0, hibiscus_flower: 0 } };
+export type FoodCounts = Partial<Record<'feed' | 'mulberry_leaf' | 'hibiscus_flower', number>>;
+
+export function place(poop_amount = 0, food: FoodCounts = {}) {
+  return { poop_amount, food_amount: { feed: 0, mulberry_leaf: 0, hibiscus_flower: 0, ...food } };
 }
 
 export interface PlayerSetup {

@@ -54,7 +54,7 @@ test('switching the yard through the close button rebuilds it with that place\'s
     money: 0,
     places: [place(1), place(3, { feed: 2, hibiscus_flower: 1 })],
     current_place_idx: 0,
-    tortoises: [tortoise(0, { name: 'Mochi' }), tortoise(1, { name: 'Bean', variety_id: 5 }), egg(1)],
+    tortoises: [tortoise({ name: 'Mochi' }), tortoise({ place_idx: 1, name: 'Bean', variety_id: 5 }), egg(1)],
   });
   const yard_counts = () =>
     read(page, () => {
@@ -86,7 +86,7 @@ test('switching the yard through the close button rebuilds it with that place\'s
 });
 
 test('a tortoise whose texture arrives after the player switched back is neither built nor kept in the other yard', async ({ page }) => {
-  await open_player(page, { money: 0, places: [place(), place()], tortoises: [tortoise(0, { variety_id: 2 }), tortoise(1, { variety_id: 5 })] });
+  await open_player(page, { money: 0, places: [place(), place()], tortoises: [tortoise({ variety_id: 2 }), tortoise({ place_idx: 1, variety_id: 5 })] });
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let requested = 0;

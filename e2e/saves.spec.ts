@@ -249,3 +249,33 @@ test('two tabs: only one plays; the other says the game is open elsewhere, write
   await expect(card(second, msg('en', 'writer.elsewhere_title'))).toBeVisible();
   await second.close();
 });
+
+test('a page that plays and never answers: "play here" asked again takes the game at once, and that page steps aside', async ({ page, context }) => {
+  // the first tab hears no request to let go, as a tab the browser has frozen
+  await page.addInitScript(() => {
+    class Deaf {
+      onmessage: unknown = null;
+      postMessage(): void {}
+      close(): void {}
+    }
+    (window as unknown as { BroadcastChannel: unknown }).BroadcastChannel = Deaf;
+  });
+  await open_player(page, { lang: 'zh' }, 1);
+  const second = await context.newPage();
+  await second.goto(`${base_url()}/?debug`);
+  const elsewhere = card(second, msg('zh', 'writer.elsewhere_title'));
+  await expect(elsewhere).toBeVisible();
+
+  const reloaded = second.waitForEvent('load');
+  await ok_button(elsewhere).click();
+  await reloaded;
+  // no answer: the second tab waits, still offering to play here, with nothing started
+  await expect(elsewhere).toBeVisible();
+  expect(await second.evaluate(() => 'moskara' in window)).toBe(false);
+  await expect(page.locator('#game-container canvas')).toHaveCount(1);
+  await ok_button(elsewhere).click();
+  await yard_ready(second, 1);
+  await expect(card(page, msg('zh', 'writer.elsewhere_title'))).toBeVisible();
+  await expect(page.locator('#game-container canvas')).toHaveCount(0);
+  await second.close();
+});

@@ -15,7 +15,7 @@ import {
 
 test.use({ timezoneId: 'Asia/Taipei' });
 
-const full_place = (idx: number) => Array.from({ length: 15 }, (_, i) => (i % 2 ? egg(idx) : tortoise(idx)));
+const full_place = (idx: number) => Array.from({ length: 15 }, (_, i) => (i % 2 ? egg(idx) : tortoise({ place_idx: idx })));
 
 test.describe('buying an egg', () => {
   test('with exactly 150 coins: balance 0, the egg is placed in the current place and shown at once', async ({ page, console_errors }) => {

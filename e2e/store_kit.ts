@@ -5,45 +5,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, open_game } from './fixtures';
 
-export const HOUR = 3_600_000;
-
-/** A local wall-clock moment of the test browser (its zone is set by the test file). */
-export function record_time(ms: number): string {
-  return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
-}
-
-/** A hatched tortoise whose decay is up to date at `now`. */
-export function tortoise(place_idx = 0, o: { variety_id?: number; name?: string; now?: number } = {}) {
-  const now = o.now ?? Date.now();
-  return {
-    happiness: 80,
-    satiety: 64,
-    cleanliness: 92,
-    health: 90,
-    time_of_birth: record_time(now - 50 * HOUR),
-    time_of_last_dirty_decrease: null,
-    time_of_last_routine_decrease: record_time(now - 60_000),
-    variety_id: o.variety_id ?? 2,
-    place_idx,
-    name: o.name ?? '',
-    adult_width: 120,
-    max_life: 40,
-  };
-}
-
-export function egg(place_idx = 0, variety_id = 1) {
-  return {
-    happiness: null, satiety: null, cleanliness: null, health: null,
-    time_of_birth: null, time_of_last_dirty_decrease: null, time_of_last_routine_decrease: null,
-    variety_id, place_idx, name: '', adult_width: 100, max_life: 20,
-  };
-}
-
-type FoodCounts = Partial<Record<'feed' | 'mulberry_leaf' | 'hibiscus_flower', number>>;
-
-export function place(poop_amount = 0, food: FoodCounts = {}) {
-  return { poop_amount, food_amount: { feed: 0, mulberry_leaf: 0, hibiscus_flower: 0, ...food } };
-}
+// The one set of record builders, shared with the main page's tests.
+export { HOUR, egg, place, record_time, tortoise } from './main_kit';
+import { place, tortoise, type FoodCounts } from './main_kit';
 
 export interface PlayerSetup {
   money: number;
@@ -70,7 +34,7 @@ export function player_store(s: PlayerSetup): Record<string, string> {
       selected_food: 'feed',
       food_inventory: { feed: 10, mulberry_leaf: 0, hibiscus_flower: 0, ...s.food },
     }),
-    tortoises: JSON.stringify(s.tortoises ?? [tortoise(0, { now })]),
+    tortoises: JSON.stringify(s.tortoises ?? [tortoise({ now })]),
   };
   if (s.free_tortoise_taken !== undefined) out.get_free_tortoise_date = new Date(s.free_tortoise_taken).toString();
   return out;

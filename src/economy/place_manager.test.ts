@@ -28,6 +28,23 @@ describe('loading', () => {
     expect(GM.place_manager).toBe(place_manager);
   });
 
+  it('a place the store refuses is not added: false, one place in memory and in the store; a first start still has its place', () => {
+    world = load_world();
+    world.store.capacity = world.store.used();
+    expect(place_manager.add_place()).toBe(false);
+    expect(place_manager.places).toHaveLength(1);
+    expect((stored() as { places: unknown[] }).places).toHaveLength(1);
+    world.store.capacity = null;
+    expect(place_manager.add_place()).toBe(true);
+    expect((stored() as { places: unknown[] }).places).toHaveLength(2);
+
+    world = load_world();
+    world.store.clear();
+    world.store.capacity = 0;
+    place_manager.init_place_data();
+    expect(place_manager.places).toHaveLength(1);
+  });
+
   it('a stored place without food counts gets a zeroed map, written at the next save', () => {
     world = load_world({ place_info: { places: [{ poop_amount: 2 }, { poop_amount: 0 }], current_place_idx: 1 } });
     expect(place_manager.places[0]).toEqual({ poop_amount: 2, food_amount: { feed: 0, mulberry_leaf: 0, hibiscus_flower: 0 } });

@@ -100,9 +100,12 @@ export class PlaceManager {
     check.report();
   }
 
-  add_place(): void {
+  /** A new empty place; false, and no place, when the store refuses the write. */
+  add_place(): boolean {
     this.places.push(new_place());
-    this.save();
+    if (this.save()) return true;
+    this.places.pop();
+    return false;
   }
 
   set_current_place_idx(idx: number): void {
@@ -154,12 +157,15 @@ export class PlaceManager {
     };
   }
 
-  save(): void {
-    if (this.writes.defer()) return;
+  /** Writes the record (or defers it while writes are held); false when the store refused it (reported). */
+  save(): boolean {
+    if (this.writes.defer()) return true;
     try {
       store.setItem(PLACE_INFO_KEY, JSON.stringify(this.get_record()));
+      return true;
     } catch (e) {
       error_reporter.Error(e);
+      return false;
     }
   }
 

@@ -6,8 +6,11 @@
 export interface WriterLock {
   /** Takes the lock when no page holds it; true when this page holds it now. */
   claim(): Promise<boolean>;
-  /** Asks the holder, if any, to let go; completes once this page holds the lock. */
-  take_over(): Promise<void>;
+  /**
+   * Asks the holder, if any, to let go; completes once this page holds the lock. With `force` the
+   * lock is taken at once, from a holder that does not answer (a page the browser has frozen).
+   */
+  take_over(force?: boolean): Promise<void>;
   /**
    * Who is called when another page takes over; the lock is released once it returns, so it
    * must stop every write first.
@@ -24,6 +27,10 @@ const TAKE_OVER = 'take_over';
 export class BrowserWriterLock implements WriterLock {
   private unlock: (() => void) | null = null;
   private taken: (() => void) | null = null;
+  /** Completes the take-overs waiting for the lock. */
+  private granted: (() => void) | null = null;
+  /** The polite wait for the lock, which gives way when the page takes it by force. */
+  private waiting: AbortController | null = null;
   private readonly channel: BroadcastChannel;
 
   constructor(private readonly locks: LockManager) {
@@ -54,18 +61,30 @@ export class BrowserWriterLock implements WriterLock {
 
   private hold(options: LockOptions): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
+      let mine = false;
       this.locks
         .request(LOCK_NAME, options, (lock) => {
-          if (!lock) {
-            resolve(false);
+          if (!lock || this.unlock) {
+            resolve(!!lock);
             return undefined;
           }
+          mine = true;
           resolve(true);
+          const granted = this.granted;
+          this.granted = null;
+          granted?.();
           return new Promise<void>((unlock) => {
             this.unlock = unlock;
           });
         })
-        .catch(reject);
+        .catch((e: unknown) => {
+          // A lock another page took by force: this page stops as if it had been asked.
+          if (mine && this.unlock) {
+            this.unlock = null;
+            this.taken?.();
+          }
+          reject(e);
+        });
     });
   }
 
@@ -74,11 +93,25 @@ export class BrowserWriterLock implements WriterLock {
     return this.hold({ ifAvailable: true });
   }
 
-  async take_over(): Promise<void> {
-    if (this.unlock) return;
-    const held = this.hold({});
+  take_over(force = false): Promise<void> {
+    if (this.unlock) return Promise.resolve();
+    const done = new Promise<void>((resolve) => {
+      const before = this.granted;
+      this.granted = () => {
+        before?.();
+        resolve();
+      };
+    });
+    this.waiting?.abort();
+    this.waiting = null;
+    if (force) {
+      void this.hold({ steal: true }).catch(() => undefined);
+    } else {
+      this.waiting = new AbortController();
+      void this.hold({ signal: this.waiting.signal }).catch(() => undefined);
+    }
     this.channel.postMessage({ type: TAKE_OVER });
-    await held;
+    return done;
   }
 
   on_taken(listener: () => void): void {

@@ -4,17 +4,27 @@
  * the other page stop and step aside.
  */
 import { reactive } from 'vue';
-import { ReadOnlyStore, error_reporter, set_store, store, writer_lock } from '@/platform';
+import { ReadOnlyStore, error_reporter, set_store, store, writer_lock, type KeyValueStore } from '@/platform';
 
 export type WriterState = 'pending' | 'writer' | 'elsewhere';
 
-export const writer = reactive({ state: 'pending' as WriterState });
+/** `waiting`: this page asked to play and waits for the page that plays to let go. */
+export const writer = reactive({ state: 'pending' as WriterState, waiting: false });
 
 /** Set across the reload of "play here": the new page takes over instead of only trying. */
 const TAKING_OVER_FLAG = 'mk_taking_over';
 
+let own_store: KeyValueStore | null = null;
+
 function read_only(): void {
-  if (!(store instanceof ReadOnlyStore)) set_store(new ReadOnlyStore(store));
+  if (store instanceof ReadOnlyStore) return;
+  own_store = store;
+  set_store(new ReadOnlyStore(store));
+}
+
+function writable(): void {
+  if (own_store) set_store(own_store);
+  own_store = null;
 }
 
 function step_aside(): void {
@@ -52,8 +62,13 @@ export async function settle_writer(): Promise<boolean> {
   if (writer.state !== 'pending') return writer.state === 'writer';
   try {
     writer_lock.on_taken(step_aside);
-    if (taking_over()) await writer_lock.take_over();
-    else if (!(await writer_lock.claim())) {
+    if (taking_over()) {
+      step_aside();
+      writer.waiting = true;
+      await writer_lock.take_over();
+      writer.waiting = false;
+      writable();
+    } else if (!(await writer_lock.claim())) {
       step_aside();
       return false;
     }
@@ -70,8 +85,15 @@ export async function settle_writer(): Promise<boolean> {
   return true;
 }
 
-/** "Play here": the page restarts and takes the game over from the page that plays it. */
+/**
+ * "Play here": the page restarts and takes the game over from the page that plays it. Asked
+ * again while that page does not let go (the browser froze it), this page takes the game at once.
+ */
 export function play_here(): void {
+  if (writer.waiting) {
+    writer_lock.take_over(true).catch((e: unknown) => error_reporter.Error(e));
+    return;
+  }
   try {
     sessionStorage.setItem(TAKING_OVER_FLAG, '1');
   } catch (e) {
