@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { decode_png } from './media_info';
-import { compact_png, INVISIBLE_PSNR_DB, psnr_db, webp_twin, WEBP_SHARE } from './encode';
+import { compact_png, INVISIBLE_PSNR_DB, LOSSLESS_WEBP_SHARE, psnr_db, webp_twin, WEBP_SHARE } from './encode';
 
 const W = 96;
 const H = 64;
@@ -50,5 +50,22 @@ describe('compact_png', () => {
     expect(psnr_db(decode_png(sky).data, decoded)).toBeGreaterThanOrEqual(INVISIBLE_PSNR_DB);
     const flat = await compact_png(await picture((x, y) => ((x - 48) ** 2 + (y - 32) ** 2 < 400 ? [230, 120, 80, 255] : [0, 0, 0, 0])));
     expect(await webp_twin(flat)).toBeNull();
+  });
+
+  it('gives large sharp artwork a lossless WebP twin: the very same pixels in fewer bytes', async () => {
+    // rows of shaded blobs with soft dark outlines on a clear ground, like a sheet of drawn frames
+    const art = await compact_png(await picture((x, y) => {
+      const cx = (Math.floor(x / 100) + 0.5) * 100;
+      const cy = (Math.floor(y / 100) + 0.5) * 100;
+      const d = Math.hypot(x - cx, y - cy + 10 * Math.sin(x / 9));
+      if (d > 36) return [90, 60, 40, Math.round(255 * Math.max(0, Math.min(1, 42 - d)))];
+      const shade = Math.round((30 * (y - cy)) / 36);
+      return [230 - shade, 170 - shade + ((cx / 100) % 3) * 20, 90 + ((cy / 100) % 2) * 60, 255];
+    }, 600, 600));
+    const twin = await webp_twin(art);
+    expect(twin).not.toBeNull();
+    expect(twin!.length).toBeLessThanOrEqual(LOSSLESS_WEBP_SHARE * art.length);
+    // every visible pixel the same (the colour under a fully clear pixel may change)
+    expect(psnr_db(decode_png(art).data, await sharp(twin!).ensureAlpha().raw().toBuffer())).toBe(Infinity);
   });
 });

@@ -1,7 +1,7 @@
 // Rewrites a rendered PNG in fewer bytes at the same look: a palette of at most 256 colours
 // where the change stays far below what the eye sees on a phone, else full colour with the
-// strongest compression (the renderer writes fast, loosely compressed files). Pictures that
-// WebP keeps at the same look in far fewer bytes (soft wide skies) also get a WebP twin.
+// strongest compression (the renderer writes fast, loosely compressed files). Large pictures
+// that WebP keeps at the same look in fewer bytes also get a WebP twin.
 import sharp from 'sharp';
 
 /**
@@ -38,17 +38,23 @@ export async function compact_png(png: Buffer): Promise<Buffer> {
   return full.length < png.length ? full : png;
 }
 
-/** A WebP twin is written only when it is at most this share of the PNG's bytes. */
+/** A lossy WebP twin is written only when it is at most this share of the PNG's bytes. */
 export const WEBP_SHARE = 0.6;
+/** A lossless WebP twin (the very same pixels) only when it is at most this share. */
+export const LOSSLESS_WEBP_SHARE = 0.85;
 /** Smaller PNGs get no twin: what a twin could save is not worth a second file. */
 export const WEBP_MIN_PNG_BYTES = 24 * 1024;
 
-/** The WebP twin of a (compacted) PNG at the same look, or none when it saves too little. */
+/**
+ * The WebP twin of a (compacted) PNG at the same look, or none when it saves too little: a
+ * lossy one where its difference stays invisible and it is far lighter, else a lossless one.
+ */
 export async function webp_twin(png: Buffer): Promise<Buffer | null> {
   if (png.length < WEBP_MIN_PNG_BYTES) return null;
-  const webp = await sharp(png).webp({ quality: 90, alphaQuality: 100, effort: 4, smartSubsample: true }).toBuffer();
-  if (webp.length > WEBP_SHARE * png.length) return null;
-  return psnr_db(await rgba(png), await rgba(webp)) >= INVISIBLE_PSNR_DB ? webp : null;
+  const lossy = await sharp(png).webp({ quality: 90, alphaQuality: 100, effort: 4, smartSubsample: true }).toBuffer();
+  if (lossy.length <= WEBP_SHARE * png.length && psnr_db(await rgba(png), await rgba(lossy)) >= INVISIBLE_PSNR_DB) return lossy;
+  const lossless = await sharp(png).webp({ lossless: true, effort: 4 }).toBuffer();
+  return lossless.length <= LOSSLESS_WEBP_SHARE * png.length ? lossless : null;
 }
 
 /** The twin's path beside its PNG: "ui/sky_sunny.png" gives "ui/sky_sunny.webp". */

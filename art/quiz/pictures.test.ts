@@ -26,7 +26,10 @@ describe.each([
     const first = await generate(a);
     await generate(b);
     const entries = PICTURES.filter((p) => p.group === group);
-    expect(first.map((f) => path.relative(path.join(a, 'imgs'), f)).sort()).toEqual(entries.map((e) => e.file).sort());
+    const written = first.map((f) => path.relative(path.join(a, 'imgs'), f)).sort();
+    expect(written.filter((f) => f.endsWith('.png'))).toEqual(entries.map((e) => e.file).sort());
+    // anything else is the WebP twin of one of them
+    expect(written.filter((f) => !f.endsWith('.png') && !written.includes(f.replace(/\.webp$/, '.png')))).toEqual([]);
     for (const e of entries) {
       const file = path.join(a, 'imgs', e.file);
       expect(png_size(file), e.file).toEqual([e.width, e.height]);
