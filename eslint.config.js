@@ -73,7 +73,7 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.ts'],
-    ignores: ['src/core/**/*.test.ts', 'src/core/model_test_kit.ts'],
+    ignores: ['src/core/**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': core_restriction },
   },
 );

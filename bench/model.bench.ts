@@ -1,7 +1,7 @@
 // The model's heavy paths: the silent catch-up of a year closed, and one world tick.
 import { performance } from 'node:perf_hooks';
 import { GM } from '@/core/game_manager';
-import { DAY_MS, FakeScene, born_record, load_world, record_time } from '@/core/model_test_kit';
+import { DAY_MS, FakeScene, born_record, load_world, record_time } from '@/test/model_test_kit';
 import { ROUTINE_STEP_MS } from '@/core/status';
 
 const SOULS_PER_PLACE = 15;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GM } from './game_manager';
 import { AwayWatch, away_report, load_entries } from './away';
-import { FakeScene, HOUR_MS, born_record, load_world, record_time, stored_souls, world_for_each_test } from './model_test_kit';
+import { FakeScene, HOUR_MS, born_record, load_world, record_time, stored_souls, world_for_each_test } from '@/test/model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 
 const NOW = Date.UTC(2024, 4, 2, 10, 0, 0);

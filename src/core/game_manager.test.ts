@@ -15,7 +15,7 @@ import {
   record_time,
   seeded_random,
   type ModelWorld,
-} from './model_test_kit';
+} from '@/test/model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 import { MANAGER_BUILDERS } from '@/economy/managers';
 import { MemoryStore, ScriptedDialogs, install_dialog_services, on_quota_exceeded, set_store } from '@/platform';

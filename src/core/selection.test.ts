@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GM } from './game_manager';
 import { Soul } from './soul';
-import { FakeScene, born_record, world_for_each_test } from './model_test_kit';
+import { FakeScene, born_record, world_for_each_test } from '@/test/model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 
 const NOW = Date.UTC(2024, 4, 2, 10, 0, 0);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GM, TORTOISES_KEY } from './game_manager';
 import { Soul, anim_key, type AnimationPrefix } from './soul';
-import { FakeScene, HOUR_MS, born_record, world_for_each_test, record_time, stored_souls } from './model_test_kit';
+import { FakeScene, HOUR_MS, born_record, world_for_each_test, record_time, stored_souls } from '@/test/model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 import { collection_manager } from '@/economy/collection_manager';
 import { install_audio_control } from '@/platform/audio_control';

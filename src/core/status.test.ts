@@ -3,7 +3,7 @@ import { GM } from './game_manager';
 import { Soul } from './soul';
 import { DIRT_STEP_MS, ROUTINE_STEP_MS, STATUS_KEYS } from './status';
 import { DateTime } from './date_time';
-import { FakeScene, HOUR_MS, born_record, world_for_each_test, record_time, stored_souls } from './model_test_kit';
+import { FakeScene, HOUR_MS, born_record, world_for_each_test, record_time, stored_souls } from '@/test/model_test_kit';
 import { place_manager } from '@/economy/place_manager';
 import { mission_manager, REACH_100_SATIETY } from '@/economy/mission_manager';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { load_used_chance } from '@/economy/quiz_rules';
 import { GM } from './game_manager';
-import { born_record, DAY_MS, load_world } from './model_test_kit';
+import { born_record, DAY_MS, load_world } from '@/test/model_test_kit';
 import { backup_key } from './stored_json';
 
 const NOW = Date.now();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore, set_store } from '@/platform/key_value_store';
 import type { CollectingReporter } from '@/platform/error_reporter';
 import { configure_api, api_request } from '@/services/api';
-import { fresh_client } from '@/services/client_test_kit';
+import { fresh_client } from '@/test/client_test_kit';
 import { start_test_backend, type TestBackend } from '../../backend/test_server';
 import { open_storage, type Storage } from '../../backend/db';
 import { DateTime } from './date_time';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { load_world } from '@/core/model_test_kit';
+import { load_world } from '@/test/model_test_kit';
 import { VARIETY_LIST } from '@/core/varieties';
 import { COLLECTION_KEY, CollectionManager, collection_manager } from './collection_manager';
 

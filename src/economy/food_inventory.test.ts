@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { load_world } from '@/core/model_test_kit';
+import { load_world } from '@/test/model_test_kit';
 import { FOODS, FOOD_INFO_KEY, FoodInventory, food_manager } from './food_inventory';
 
 describe('food inventory', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { load_world, type ModelWorld } from '@/core/model_test_kit';
+import { load_world, type ModelWorld } from '@/test/model_test_kit';
 import { DateTime } from '@/core/date_time';
 import {
   COMPLETE_ALL_MISSIONS,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { load_world, type ModelWorld } from '@/core/model_test_kit';
+import { load_world, type ModelWorld } from '@/test/model_test_kit';
 import { install_dialog_services, ScriptedDialogs } from '@/platform/dialogs';
 import { install_audio_control } from '@/platform/audio_control';
 import { create_money, Money } from './money';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GM } from '@/core/game_manager';
 import { Soul } from '@/core/soul';
-import { load_world, type ModelWorld } from '@/core/model_test_kit';
+import { load_world, type ModelWorld } from '@/test/model_test_kit';
 import { PLACE_INFO_KEY, PlaceManager, place_manager } from './place_manager';
 
 let world: ModelWorld;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CollectingReporter } from '@/platform/error_reporter';
 import { configure_api } from '@/services/api';
-import { fresh_client } from '@/services/client_test_kit';
+import { fresh_client } from '@/test/client_test_kit';
 import { start_test_backend, type TestBackend } from '../../backend/test_server';
 import { question_bank } from './question_bank';
 

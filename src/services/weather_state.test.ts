@@ -6,7 +6,7 @@ import { debug_log } from '@/platform/debug_log';
 import { start_test_backend, type TestBackend } from '../../backend/test_server';
 import { offline_observation } from '../../backend/weather';
 import { configure_api } from './api';
-import { fresh_client } from './client_test_kit';
+import { fresh_client } from '@/test/client_test_kit';
 import {
   DEFAULT_OBS_DATA,
   FALLBACK_LOCATION,

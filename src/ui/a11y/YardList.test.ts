@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { GM } from '@/core/game_manager';
 import { Soul, type SoulSource } from '@/core/soul';
-import { born_record, fake_game, world_for_each_test } from '@/core/model_test_kit';
+import { born_record, fake_game, world_for_each_test } from '@/test/model_test_kit';
 import { mission_manager, CLEAR_POOP } from '@/economy/mission_manager';
 import { set_locale } from '@/messages';
 import { install_shell_parts } from '../shell_parts';

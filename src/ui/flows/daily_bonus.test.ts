@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { GM } from '@/core/game_manager';
 import { LOGIN_BONUS } from '@/core/daily_cycle';
-import { load_world } from '@/core/model_test_kit';
+import { load_world } from '@/test/model_test_kit';
 import { create_money } from '@/economy/money';
 import { use_daily_bonus } from './daily_bonus';
 

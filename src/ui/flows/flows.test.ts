@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GM } from '@/core/game_manager';
 import { HEAL_PRICE } from '@/core/daily_cycle';
-import { DAY_MS, HOUR_MS, born_record, load_world, record_time, type ModelWorld } from '@/core/model_test_kit';
+import { DAY_MS, HOUR_MS, born_record, load_world, record_time, type ModelWorld } from '@/test/model_test_kit';
 import { collection_manager } from '@/economy/collection_manager';
 import { food_manager } from '@/economy/food_inventory';
 import { create_money } from '@/economy/money';

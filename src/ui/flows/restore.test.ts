@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { user_record_service } from '@/core/user_record';
-import { fresh_client, type TestClient } from '@/services/client_test_kit';
+import { fresh_client, type TestClient } from '@/test/client_test_kit';
 import { ScriptedDialogs, install_dialog_services } from '@/platform/dialogs';
 import { set_locale, t } from '@/messages';
 import { start_test_backend, type TestBackend } from '../../../backend/test_server';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seeded_random } from '@/core/model_test_kit';
+import { seeded_random } from '@/test/model_test_kit';
 import {
   SHAKE_FROM_STROKE,
   SIGHT,

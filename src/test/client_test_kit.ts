@@ -6,7 +6,7 @@
 import { MemoryStore, set_store } from '@/platform/key_value_store';
 import { ManualNetwork, set_network } from '@/platform/network';
 import { CollectingReporter, set_error_reporter } from '@/platform/error_reporter';
-import { configure_api } from './api';
+import { configure_api } from '@/services/api';
 
 export interface TestClient {
   store: MemoryStore;

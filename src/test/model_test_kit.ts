@@ -7,9 +7,9 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { MemoryStore, set_store } from '@/platform/key_value_store';
 import { CollectingReporter, set_error_reporter } from '@/platform/error_reporter';
 import { MemoryAnalytics, set_analytics_sink } from '@/platform/analytics';
-import { DateTime } from './date_time';
-import { GM, TORTOISES_KEY } from './game_manager';
-import { build_services } from './start';
+import { DateTime } from '@/core/date_time';
+import { GM, TORTOISES_KEY } from '@/core/game_manager';
+import { build_services } from '@/core/start';
 import { MANAGER_BUILDERS } from '@/economy/managers';
 import type {
   Bounds,
@@ -26,9 +26,9 @@ import type {
   SoulBody,
   SoulScene,
   WorldGame,
-} from './scene_port';
-import type { Soul, SoulRecord } from './soul';
-import type { Status } from './status';
+} from '@/core/scene_port';
+import type { Soul, SoulRecord } from '@/core/soul';
+import type { Status } from '@/core/status';
 
 export interface ModelWorld {
   store: MemoryStore;
