@@ -2,7 +2,7 @@
 // sheet's frame numbers and frame size, a change of place lets go of the varieties left behind
 // (the bath keeps its tortoise's), and the canvas is as sharp as the screen up to ratio 3.
 import { expect, test } from './fixtures';
-import { model, open_player, place, tap_object, tortoise, yard_ready } from './main_kit';
+import { egg, model, open_player, place, tap_object, tortoise, yard_ready } from './main_kit';
 import { code_errors, open_place_page } from './store_kit';
 
 /** The varieties whose tortoise texture the game holds. */
@@ -43,7 +43,7 @@ test('a full yard of 15 varieties: each body wears its atlas, trimmed, with the 
 test('a change of place lets go of the varieties left behind; the bath keeps its tortoise', async ({ page }) => {
   await open_player(page, {
     places: [place(), place()],
-    tortoises: [tortoise({ variety_id: 2 }), tortoise({ variety_id: 3 }), egg_of(4), tortoise({ variety_id: 5, place_idx: 1 }), tortoise({ variety_id: 3, place_idx: 1, cleanliness: 30 })],
+    tortoises: [tortoise({ variety_id: 2 }), tortoise({ variety_id: 3 }), egg(0, 4), tortoise({ variety_id: 5, place_idx: 1 }), tortoise({ variety_id: 3, place_idx: 1, cleanliness: 30 })],
   }, 3);
   expect(await held(page)).toEqual([2, 3, 4]);
 
@@ -76,10 +76,6 @@ test('an atlas that cannot be had is reported and leaves its tortoise out; the y
   expect(await model(page, 'GM.souls.map((s) => !!s.body)')).toEqual([false, true]);
   expect(await held(page)).toEqual([3]);
 });
-
-function egg_of(variety_id: number) {
-  return { ...tortoise({ variety_id }), happiness: null, satiety: null, cleanliness: null, health: null, time_of_birth: null, time_of_last_routine_decrease: null };
-}
 
 for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
   test.describe(`a screen of pixel ratio ${dpr}`, () => {
