@@ -328,23 +328,37 @@ export async function tap_object(page: Page, expression: string, options: TapOpt
  */
 export async function park_tortoise(page: Page, i = 0): Promise<void> {
   const placed = await page.evaluate((idx) => {
+    type Box = { x: number; y: number; width: number; height: number };
+    type Shown = { getBounds(): Box } | null | undefined;
     type Body = {
-      container: { setPosition(x: number, y: number): void; height: number };
+      container: { setPosition(x: number, y: number): void; getBounds(): Box };
+      sprite?: Shown;
+      death_container?: Shown;
       target_point: unknown;
       is_tortoise_in_right_area: boolean;
       is_tortoise_overlap: boolean;
       stand(): void;
     };
     type Yard = { cameras: { main: { worldView: { centerX: number } } }; ground_bounds(): { left: number; right: number; top: number; bottom: number } };
-    const GM = (window as unknown as { moskara: { GM: { souls: { body: Body }[]; scenes: { PlayScene: Yard } } } }).moskara.GM;
-    const body = GM.souls[idx]!.body;
+    const GM = (window as unknown as { moskara: { GM: { souls: { body: Body | null }[]; scenes: { PlayScene: Yard } } } }).moskara.GM;
+    const body = GM.souls[idx]!.body!;
     const yard = GM.scenes.PlayScene;
     const g = yard.ground_bounds();
     const mid = Math.min(g.right, Math.max(g.left, yard.cameras.main.worldView.centerX));
-    for (const dx of [0, -40, 40, -80, 80, -120, 120]) {
+    const others = GM.souls.filter((_, k) => k !== idx).map((s) => s.body).filter((b): b is Body => !!b);
+    const meet = (a: Box, b: Box) => !(a.x + a.width < b.x || b.x + b.width < a.x || a.y + a.height < b.y || b.y + b.height < a.y);
+    // its bubbles too: another body drawn over them would take their taps
+    const clear = () => {
+      const own = body.container.getBounds();
+      return others.every((o) => {
+        const shown = o.container ?? o.sprite ?? o.death_container;
+        return !shown || !meet(own, shown.getBounds());
+      });
+    };
+    for (const dx of [0, -60, 60, -120, 120, -180, 180]) {
       for (let y = g.bottom - 20; y >= g.top; y -= 10) {
         body.container.setPosition(mid + dx, y);
-        if (body.is_tortoise_in_right_area && !body.is_tortoise_overlap) {
+        if (body.is_tortoise_in_right_area && !body.is_tortoise_overlap && clear()) {
           body.target_point = null;
           body.stand();
           return true;
