@@ -6,7 +6,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, open_game, test } from './fixtures';
+import { base_url, expect, open_game, test } from './fixtures';
+import { read_config } from '../backend/config';
+import { open_storage } from '../backend/db';
+import { sqlite_store } from '../backend/store';
+import { force_restore } from '../backend/admin';
 import { card, DAY, egg, fixed_weather, HOUR, model, msg, open_player, place, record_time, tortoise, yard_ready, type Lang } from './main_kit';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -198,6 +202,39 @@ const SCREENS: Screen[] = [
       expect.soft(await serious_violations(page), 'restore question').toEqual([]);
       await question.locator('.mk-btn-ok').click();
       await expect(page.getByTestId('old-user-id')).toBeVisible();
+    },
+  },
+  {
+    name: 'new version offer',
+    start: async (page, lang) => {
+      await page.route(/\/backend\/app\/version\//, (route) =>
+        route.fulfill({ json: { data: { version: '99.0.0', message: 'Moskara 99 is here.', link: 'https://moskara.example/app' }, message: 'ok' } }),
+      );
+      await open_player(page, { lang, phone: true });
+    },
+    open: async (page, lang) => {
+      await expect(card(page, msg(lang, 'main.new_version'))).toBeVisible();
+    },
+  },
+  {
+    name: 'forced restore offer',
+    start: async (page, lang) => {
+      const res = await page.request.get(`${base_url()}/backend/user/user_id/`);
+      const user_id = ((await res.json()) as { data: string }).data;
+      await open_player(page, { lang, user_id });
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('last_save_record')), { timeout: 15_000 }).not.toBeNull();
+      const config = read_config(process.env);
+      const store = sqlite_store(open_storage(process.env.MOSKARA_E2E_DB ?? config.database_path, config.history_limit));
+      try {
+        await force_restore(store, user_id, 24);
+      } finally {
+        await store.close();
+      }
+      await page.reload();
+      await yard_ready(page, 1);
+    },
+    open: async (page, lang) => {
+      await expect(card(page, msg(lang, 'main.force_restore_data_title'))).toBeVisible();
     },
   },
   {
