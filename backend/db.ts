@@ -174,14 +174,15 @@ export interface StorageOptions {
   writer?: RecordWriter;
 }
 
-interface RecordRow {
+/** A record as both databases give it back, its text still packed. */
+export interface RecordRow {
   id: string;
   user_id: string;
   create_time: number;
   record: Buffer;
 }
 
-function unpack_row(row: RecordRow | undefined): StoredRecord | null {
+export function unpack_row(row: RecordRow | undefined): StoredRecord | null {
   return row ? { id: row.id, user_id: row.user_id, create_time: row.create_time, record: unpack(row.record) } : null;
 }
 

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { StorageError, kept_records, pack, unpack, type HistoryRow, type StoredRecord } from './db';
+import { StorageError, kept_records, pack, unpack_row, type HistoryRow, type RecordRow } from './db';
 import { new_record_id } from './ids';
 import type { Store, StoreOptions } from './store';
 import { coalesce_hits, type WindowCount } from './rate_store';
@@ -63,17 +63,6 @@ export function describe_database(url: string): string {
   } catch {
     return 'the database';
   }
-}
-
-interface RecordRow {
-  id: string;
-  user_id: string;
-  create_time: number;
-  record: Buffer;
-}
-
-function unpack_row(row: RecordRow | undefined): StoredRecord | null {
-  return row ? { id: row.id, user_id: row.user_id, create_time: row.create_time, record: unpack(row.record) } : null;
 }
 
 const NOW_MS = '(extract(epoch FROM statement_timestamp()) * 1000)::bigint';

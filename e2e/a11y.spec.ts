@@ -7,11 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { base_url, expect, open_game, test } from './fixtures';
-import { read_config } from '../backend/config';
-import { open_storage } from '../backend/db';
-import { sqlite_store } from '../backend/store';
-import { force_restore } from '../backend/admin';
-import { card, DAY, egg, fixed_weather, HOUR, model, msg, open_player, place, record_time, tortoise, yard_ready, type Lang } from './main_kit';
+import { card, DAY, egg, fixed_weather, HOUR, model, msg, open_player, operator_forces_restore, place, record_time, tortoise, yard_ready, type Lang } from './main_kit';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -223,13 +219,7 @@ const SCREENS: Screen[] = [
       const user_id = ((await res.json()) as { data: string }).data;
       await open_player(page, { lang, user_id });
       await expect.poll(() => page.evaluate(() => localStorage.getItem('last_save_record')), { timeout: 15_000 }).not.toBeNull();
-      const config = read_config(process.env);
-      const store = sqlite_store(open_storage(process.env.MOSKARA_E2E_DB ?? config.database_path, config.history_limit));
-      try {
-        await force_restore(store, user_id, 24);
-      } finally {
-        await store.close();
-      }
+      await operator_forces_restore(user_id);
       await page.reload();
       await yard_ready(page, 1);
     },

@@ -1,8 +1,4 @@
 import { test, expect, open_game, base_url } from './fixtures';
-import { read_config } from '../backend/config';
-import { open_storage } from '../backend/db';
-import { sqlite_store } from '../backend/store';
-import { force_restore } from '../backend/admin';
 import {
   CLEAR_DAY,
   DAY,
@@ -19,6 +15,7 @@ import {
   msg,
   ok_button,
   open_player,
+  operator_forces_restore,
   place,
   player_store,
   stored,
@@ -389,13 +386,7 @@ test.describe('cloud records on the real backend', () => {
     await open_player(page, { lang: 'en', user_id, money: 777 });
     await uploaded(page);
 
-    const config = read_config(process.env);
-    const store = sqlite_store(open_storage(process.env.MOSKARA_E2E_DB ?? config.database_path, config.history_limit));
-    try {
-      await force_restore(store, user_id, 24);
-    } finally {
-      await store.close();
-    }
+    await operator_forces_restore(user_id);
     await page.evaluate(() => localStorage.setItem('money', '5'));
     await page.reload();
     await yard_ready(page, 1);

@@ -5,6 +5,10 @@
 import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, open_game } from './fixtures';
+import { read_config } from '../backend/config';
+import { open_storage } from '../backend/db';
+import { sqlite_store } from '../backend/store';
+import { force_restore } from '../backend/admin';
 
 export const HOUR = 3_600_000;
 export const DAY = 24 * HOUR;
@@ -402,3 +406,14 @@ export function plain(lang: Lang, key: string): string {
 }
 
 export const LANGS: readonly Lang[] = ['zh', 'en'];
+
+/** Marks the player's latest cloud record for a forced restore, as the operator's command does. */
+export async function operator_forces_restore(user_id: string): Promise<void> {
+  const config = read_config(process.env);
+  const store = sqlite_store(open_storage(process.env.MOSKARA_E2E_DB ?? config.database_path, config.history_limit));
+  try {
+    await force_restore(store, user_id, 24);
+  } finally {
+    await store.close();
+  }
+}

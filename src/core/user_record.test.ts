@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore, set_store } from '@/platform/key_value_store';
 import type { CollectingReporter } from '@/platform/error_reporter';
 import { configure_api, api_request } from '@/services/api';
-import { fresh_client } from '@/test/client_test_kit';
-import { start_test_backend, type TestBackend } from '../../backend/test_server';
-import { open_storage, type Storage } from '../../backend/db';
+import { backend_for_tests, fresh_client } from '@/test/client_test_kit';
 import { DateTime } from './date_time';
 import { RESTORABLE_KEYS, UserRecordService, type CloudRecord } from './user_record';
 
@@ -20,24 +18,15 @@ const SAVED_GAME = {
 };
 
 describe('user record service', () => {
-  let backend: TestBackend;
-  let db: Storage;
+  const server = backend_for_tests();
   let reporter: CollectingReporter;
   let store: MemoryStore;
 
-  beforeAll(async () => {
-    backend = await start_test_backend({ RATE_LIMIT_USER_ID: '1000', RATE_LIMIT_RECORD_LOOKUP: '1000' });
-    db = open_storage(backend.config.database_path, 20);
-  });
-  afterAll(async () => {
-    db.close();
-    await backend.close();
-  });
   beforeEach(() => {
-    ({ store, reporter } = fresh_client(backend.base_url));
+    ({ store, reporter } = fresh_client(server.backend.base_url));
   });
 
-  /** A device that has played and holds an id known to the backend. */
+  /** A device that has played and holds an id known to the server.backend. */
   async function played_device(extra: Record<string, string> = {}): Promise<UserRecordService> {
     for (const [k, v] of Object.entries({ ...SAVED_GAME, ...extra })) store.setItem(k, v);
     const service = new UserRecordService();
@@ -169,7 +158,7 @@ describe('user record service', () => {
     configure_api({ base_url: 'http://127.0.0.1:9/backend/' });
     for (let i = 0; i < 3; i++) expect(await s.save_user_record()).toBe(false);
     expect(reporter.reported).toHaveLength(1);
-    configure_api({ base_url: backend.base_url });
+    configure_api({ base_url: server.backend.base_url });
     expect(await s.save_user_record()).toBe(true);
     configure_api({ base_url: 'http://127.0.0.1:9/backend/' });
     await s.save_user_record();
@@ -234,15 +223,15 @@ describe('user record service', () => {
     expect(await s.check_forced_restore()).toBeNull();
     expect(reporter.reported).toEqual([]);
     await s.save_user_record();
-    const latest = db.latest_record(s.user_id as string)!;
-    db.set_record_time(latest.id, Date.now() - 60_000);
+    const latest = server.db.latest_record(s.user_id as string)!;
+    server.db.set_record_time(latest.id, Date.now() - 60_000);
     expect(await s.check_forced_restore()).toBeNull();
-    db.set_record_time(latest.id, Date.now() + 60_000);
+    server.db.set_record_time(latest.id, Date.now() + 60_000);
     const offered = await s.check_forced_restore();
     expect(offered?.id).toBe(latest.id);
 
     expect(await s.acknowledge_forced_restore(offered!)).toBe(true);
-    expect(db.latest_record(s.user_id as string)!.create_time).toBeLessThanOrEqual(Date.now());
+    expect(server.db.latest_record(s.user_id as string)!.create_time).toBeLessThanOrEqual(Date.now());
     expect(await s.check_forced_restore()).toBeNull();
     // Without an id nothing is asked for and nothing offered.
     expect(await new UserRecordService().check_forced_restore()).toBeNull();
@@ -255,8 +244,8 @@ describe('user record service', () => {
   ])('weighs the record time against the backend clock: %s', async (_, phone_offset, record_offset, offered) => {
     const s = await played_device();
     await s.save_user_record();
-    const latest = db.latest_record(s.user_id as string)!;
-    if (record_offset) db.set_record_time(latest.id, Date.now() + record_offset);
+    const latest = server.db.latest_record(s.user_id as string)!;
+    if (record_offset) server.db.set_record_time(latest.id, Date.now() + record_offset);
     expect((await s.check_forced_restore(Date.now() + phone_offset)) !== null).toBe(offered);
   });
 
@@ -275,11 +264,11 @@ describe('user record service', () => {
   it('declining a forced restore still sends the PATCH; a failed PATCH is no acknowledgement', async () => {
     const s = await played_device();
     await s.save_user_record();
-    const latest = db.latest_record(s.user_id as string)!;
-    db.set_record_time(latest.id, Date.now() + 3_600_000);
+    const latest = server.db.latest_record(s.user_id as string)!;
+    server.db.set_record_time(latest.id, Date.now() + 3_600_000);
     const offered = (await s.check_forced_restore())!;
     await s.decline_forced_restore(offered);
-    expect(db.record_by_id(latest.id)!.create_time).toBeLessThanOrEqual(Date.now());
+    expect(server.db.record_by_id(latest.id)!.create_time).toBeLessThanOrEqual(Date.now());
 
     expect(await s.acknowledge_forced_restore({ ...offered, id: 'AAAAAAAAAAAAAAAA' })).toBe(false);
     expect(reporter.reported).toHaveLength(1);
@@ -288,7 +277,7 @@ describe('user record service', () => {
   it('sends feedback with the user id; a failure is reported and still completes', async () => {
     const s = await played_device();
     await s.save_feedback('我的烏龜好可愛');
-    const row = db.db.prepare('SELECT user_id, text FROM feedback ORDER BY seq DESC LIMIT 1').get();
+    const row = server.db.db.prepare('SELECT user_id, text FROM feedback ORDER BY seq DESC LIMIT 1').get();
     expect(row).toEqual({ user_id: s.user_id, text: '我的烏龜好可愛' });
 
     configure_api({ base_url: 'http://127.0.0.1:9/backend/' });

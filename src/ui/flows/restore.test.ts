@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { user_record_service } from '@/core/user_record';
-import { fresh_client, type TestClient } from '@/test/client_test_kit';
+import { backend_for_tests, fresh_client, type TestClient } from '@/test/client_test_kit';
 import { ScriptedDialogs, install_dialog_services } from '@/platform/dialogs';
 import { set_locale, t } from '@/messages';
-import { start_test_backend, type TestBackend } from '../../../backend/test_server';
-import { open_storage, type Storage } from '../../../backend/db';
 import { use_restore } from './restore';
 
 const TORTOISES = '[{"name":"Mochi","variety_id":3}]';
 
-let backend: TestBackend;
-let db: Storage;
+const server = backend_for_tests();
 let client: TestClient;
 let dialogs: ScriptedDialogs;
 
-beforeAll(async () => {
-  backend = await start_test_backend({ RATE_LIMIT_USER_ID: '1000', RATE_LIMIT_RECORD_LOOKUP: '1000' });
-  db = open_storage(backend.config.database_path, 20);
-});
-afterAll(async () => {
-  db.close();
-  await backend.close();
-});
 beforeEach(() => {
-  client = fresh_client(backend.base_url);
+  client = fresh_client(server.backend.base_url);
   set_locale('en');
   dialogs = new ScriptedDialogs();
   install_dialog_services(dialogs);
@@ -37,7 +26,7 @@ async function player_in_the_cloud(): Promise<string> {
   expect(await user_record_service.create_user_id()).toBe(true);
   expect(await user_record_service.save_user_record()).toBe(true);
   const id = client.store.getItem('user_id') ?? '';
-  client = fresh_client(backend.base_url);
+  client = fresh_client(server.backend.base_url);
   user_record_service.init();
   return id;
 }
@@ -84,7 +73,7 @@ it('a forced restore: offered for a marked record only; accepted, it writes the 
   await flow.check_forced_restore();
   expect(flow.force_restore_record_modal_visible.value).toBe(false);
 
-  db.set_record_time(db.latest_record(id)!.id, Date.now() + 60_000);
+  server.db.set_record_time(server.db.latest_record(id)!.id, Date.now() + 60_000);
   await flow.check_forced_restore();
   expect(flow.force_restore_record_modal_visible.value).toBe(true);
   await flow.force_restore_record(true);
