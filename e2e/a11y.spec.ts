@@ -445,7 +445,7 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'yard-tortoise');
 });
 
-test('the bath bubble of a dirty tortoise is a button of the yard list that opens the bath', async ({ page }) => {
+test('the bath bubble of a dirty tortoise is a button of the yard list that opens the bath, where the keyboard brushes', async ({ page }) => {
   await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Mud', cleanliness: 40 })] });
   await tab_into(page, '[data-testid="yard-list"]');
   await expect(page.locator(':focus')).toContainText('Cleanliness 40 of 100, low');
@@ -453,4 +453,14 @@ test('the bath bubble of a dirty tortoise is a button of the yard list that open
   await page.keyboard.press('Enter');
   await expect.poll(() => model<string>(page, 'GM.current_scene_key')).toBe('BathScene');
   await expect(page.getByTestId('yard-list')).toHaveCount(0);
+
+  // in the tub, the keyboard brushes too: each press is one stroke
+  await expect.poll(() => model<boolean>(page, '!!GM.scenes.BathScene.tortoise_in_bathtub?.is_in_bathtub'), { timeout: 15_000 }).toBe(true);
+  const brush = page.getByTestId('bath-brush');
+  await expect(brush).toHaveText('Brush Mud once');
+  await brush.focus();
+  await expect(brush).toBeInViewport();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+  await expect.poll(() => model<number>(page, 'GM.scenes.BathScene.tortoise_in_bathtub.brush_cnt')).toBe(3);
+  await expect.poll(() => model<number>(page, 'GM.souls[0].status.cleanliness')).toBeGreaterThan(40);
 });

@@ -207,6 +207,8 @@ export interface SoulScene {
   put_food_beside?(soul: Soul): boolean;
   /** Clears a poop as a tap on it would, the one nearest the middle of the view; false when there is none (the yard only). */
   clear_poop?(): boolean;
+  /** One stroke of the brush over the tortoise in the tub, as a drag back or forth would give; false when none is in it (the bath only). */
+  brush_stroke?(): boolean;
 }
 
 /** The engine's game instance, as the game manager uses it. */

@@ -31,6 +31,10 @@ export const WALKING_ZONE_TOP = 165;
 export const WALKING_ZONE_GAP = 40;
 /** A released brush slides back to its resting spot in this time, ms. */
 export const BRUSH_RETURN_MS = 220;
+/** How far a stroke given by the keyboard swings the brush either side of the tortoise's middle, px. */
+const KEY_STROKE_PX = 24;
+/** After a stroke given by the keyboard the brush stays this long for the next one, ms. */
+const KEY_STROKE_RELEASE_MS = 900;
 /** Room the resting brush keeps from the tortoise, px. */
 export const BRUSH_REST_GAP = 12;
 
@@ -82,6 +86,7 @@ export class BathScene extends Phaser.Scene implements SoulScene {
     this.walking_zone = null;
     this.brush = null;
     this.brush_return = null;
+    this.stroke_release = null;
     this.poops = [];
     this.last_stroke_x = null;
     this.last_stroke_direction = null;
@@ -209,6 +214,32 @@ export class BathScene extends Phaser.Scene implements SoulScene {
       this.last_stroke_x = x;
     } catch (e) {
       error_reporter.Error(e);
+    }
+  }
+
+  /** A stroke given without a pointer; the brush goes home when no other follows soon. */
+  private stroke_release: Phaser.Time.TimerEvent | null = null;
+
+  brush_stroke(): boolean {
+    try {
+      const brush = this.brush;
+      const sprite = this.tortoise_in_bathtub?.sprite;
+      if (!brush || !sprite) return false;
+      this.stop_brush_return();
+      this.stroke_release?.remove();
+      // the brush swings across the tortoise's middle, the other way each time, so each press reverses it once
+      const middle = sprite.getBounds();
+      if (!GM.is_overlaping(brush, sprite)) this.on_brush_move(middle.centerX, middle.centerY);
+      const to_right = !this.last_stroke_direction;
+      this.on_brush_move(middle.centerX + (to_right ? 1 : -1) * KEY_STROKE_PX, middle.centerY);
+      this.stroke_release = this.time.delayedCall(KEY_STROKE_RELEASE_MS, () => {
+        this.stroke_release = null;
+        this.on_brush_release();
+      });
+      return true;
+    } catch (e) {
+      error_reporter.Error(e);
+      return false;
     }
   }
 
