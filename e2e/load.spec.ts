@@ -52,8 +52,8 @@ test('the loading show stays until every tortoise of the place is drawn, each wi
   page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   const release = await hold_sheet(page);
   await open_three(page);
-  await expect.poll(async () => (await yard_state(page))?.drawn).toEqual([2, 19]);
-  expect(await yard_state(page)).toEqual({ finished: false, drawn: [2, 19], placeholders: 1 });
+  // the game maps its scenes on a timer of its own, so the yard's placeholders may show a moment after the bodies
+  await expect.poll(() => yard_state(page)).toEqual({ finished: false, drawn: [2, 19], placeholders: 1 });
   await expect(page.getByTestId('loading')).toBeVisible();
   expect(requested.filter((u) => SOUND.test(u) || HIDDEN_PAGE_PICTURES.test(u))).toEqual([]);
   release();
