@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICONS, app_icons } from './build/app_icons';
 import { precompress } from './build/precompress';
+import { first_page_preload } from './build/first_page_preload';
 
 const IMGS = fileURLToPath(new URL('./src/assets/imgs', import.meta.url));
 
@@ -64,6 +65,7 @@ export default defineConfig({
         ],
       },
     }),
+    first_page_preload(['src/ui/game_start.ts', 'src/ui/Game.vue']),
     precompress(),
   ],
   resolve: {
