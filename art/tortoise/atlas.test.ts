@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TORTOISE_ATLAS_TIERS, tortoise_atlas_files, tortoise_sheet_file } from '../../src/assets/manifest';
-import { atlas_scale, pack, visible_box, type AtlasData, type Box } from './atlas';
+import { atlas_scale, pack, picture_of_frame, visible_box, type AtlasData, type Box } from './atlas';
+import { TORTOISE_STYLES } from './styles';
 import { DRAWN_FRAMES } from './poses';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -20,15 +21,15 @@ const overlap = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < 
 describe('packing', () => {
   it.each([
     ['one box', [{ w: 30, h: 20 }], 1],
-    ['equal boxes', Array.from({ length: 29 }, () => ({ w: 280, h: 163 })), 0.9],
+    ['equal boxes', Array.from({ length: 29 }, () => ({ w: 280, h: 163 })), 0.95],
     ['mixed heights and one wide box', [{ w: 500, h: 10 }, { w: 40, h: 90 }, { w: 60, h: 60 }, { w: 10, h: 10 }, { w: 90, h: 40 }], 0],
-  ])('%s: inside the area, apart by a gap, filling it well', (_, sizes, fill) => {
+    ['the frames of a sheet', [...Array.from({ length: 20 }, (_, i) => ({ w: 280 + (i % 4), h: 160 + (i % 5) })), ...Array.from({ length: 6 }, () => ({ w: 250, h: 120 })), { w: 180, h: 143 }], 0.95],
+  ])('%s: inside the area, none overlapping, filling it well', (_, sizes, fill) => {
     const { places, width, height } = pack(sizes);
     const boxes = sizes.map((s, i) => ({ ...places[i]!, ...s }));
     for (const [i, a] of boxes.entries()) {
       expect(a.x >= 0 && a.y >= 0 && a.x + a.w <= width && a.y + a.h <= height).toBe(true);
-      // grown by the gap, no two boxes meet
-      for (const b of boxes.slice(i + 1)) expect(overlap({ ...a, w: a.w + 2, h: a.h + 2 }, b)).toBe(false);
+      for (const b of boxes.slice(i + 1)) expect(overlap(a, b)).toBe(false);
     }
     const area = sizes.reduce((sum, s) => sum + s.w * s.h, 0);
     expect(area / (width * height)).toBeGreaterThanOrEqual(fill);
@@ -75,11 +76,19 @@ describe('the generated atlases', () => {
     expect([atlas.info.width, atlas.info.height]).toEqual([data.meta.size.w, data.meta.size.h]);
     const sheet = await sharp(path.join(IMGS, tortoise_sheet_file(key))).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     const frames = Object.entries(data.frames);
+    const style = TORTOISE_STYLES.find((s) => s.key === key)!;
+    // the tail's two rests between the shakes are one pose, drawn once
+    expect(data.frames['33']!.frame).toEqual(data.frames['31']!.frame);
     for (const [name, f] of frames) {
       const n = Number(name);
       expect(f.sourceSize, `frame ${n}`).toEqual({ w: Math.round(400 * scale), h: Math.round(300 * scale) });
       expect([f.frame.w, f.frame.h]).toEqual([f.spriteSourceSize.w, f.spriteSourceSize.h]);
-      for (const [other, g] of frames) if (other !== name) expect(overlap(f.frame, g.frame), `${n} and ${other}`).toBe(false);
+      // frames meet only where they are one picture, sharing a place whole
+      for (const [other, g] of frames) {
+        if (other === name || !overlap(f.frame, g.frame)) continue;
+        expect([g.frame, g.spriteSourceSize], `${n} and ${other}`).toEqual([f.frame, f.spriteSourceSize]);
+        expect(picture_of_frame(style, n), `${n} and ${other} are one picture`).toBe(picture_of_frame(style, Number(other)));
+      }
       // the trimmed edges are clear: nothing of the drawing was cut away
       const { x, y, w, h } = f.frame;
       const edge = (bx: number, by: number, bw: number, bh: number) => solid_box(atlas.data, atlas.info.width, { x: bx, y: by, w: bw, h: bh });

@@ -2,6 +2,7 @@
 // drawn frame cut to the box of its visible pixels (plus a clear pixel of margin, so that
 // filtering never reaches a neighbour), drawn at the size the widest adult is shown at on a
 // screen of the tier's pixel ratio, with the trim offsets that keep each frame on its anchor.
+// Frames that are the same picture point to one place of the atlas.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -9,13 +10,12 @@ import sharp from 'sharp';
 import { TORTOISE_ATLAS_TIERS, tortoise_atlas_files, type TortoiseAtlasTier } from '../../src/assets/manifest';
 import { VARIETY_LIST, sprite_scale_for_width, widest_adult } from '../../src/core/varieties';
 import { FRAME_H, FRAME_W } from './body';
-import { DRAWN_FRAMES, SHEET_COLUMNS } from './poses';
+import { DRAWN_FRAMES, SHEET_COLUMNS, TOMBSTONE_FRAME, frame_poses } from './poses';
 import { TORTOISE_STYLES } from './styles';
+import type { TortoiseStyle } from './types';
 import { render_styles, spritesheet_svg } from './index';
 
-/** Space between packed frames, px. */
-const GAP = 2;
-/** Clear margin kept around each frame's visible pixels, px. */
+/** Clear margin kept around each frame's visible pixels, px: filtering at a frame's edge reads no further. */
 const MARGIN = 1;
 /** The largest drawing scale: the sheet's own. */
 const MAX_SCALE = 1;
@@ -78,41 +78,80 @@ export function visible_box(rgba: Uint8Array, width: number, cell: Box): Box | n
 }
 
 /**
- * Places boxes on shelves, tallest first, in an area about as wide as it is high; returns the
- * top-left corner of each (in the order given) and the area's size.
+ * Places boxes edge to edge in an area of the least size found (maximal free rectangles, each
+ * box at the lowest place it fits; several area widths and box orders tried); returns the
+ * top-left corner of each box, in the order given, and the area's size. The boxes' own clear
+ * margins keep the drawings apart, so no gap is left between them.
  */
-export function pack(sizes: readonly { w: number; h: number }[]): { places: { x: number; y: number }[]; width: number; height: number } {
-  const area = sizes.reduce((sum, s) => sum + (s.w + GAP) * (s.h + GAP), 0);
+export function pack(sizes: readonly { w: number; h: number }[]): Packing {
+  const area = sizes.reduce((sum, s) => sum + s.w * s.h, 0);
   const widest = sizes.reduce((m, s) => Math.max(m, s.w), 0);
-  const order = sizes.map((_, i) => i).sort((a, b) => sizes[b]!.h - sizes[a]!.h || a - b);
-  // Several shelf widths around the square one; the smallest area wins (a last shelf half empty costs much).
-  let best: ReturnType<typeof shelves> | null = null;
-  for (let k = 0; k <= 30; k++) {
-    const tried = shelves(sizes, order, Math.max(widest, Math.ceil(Math.sqrt(area) * (0.85 + k / 100))));
-    if (!best || tried.width * tried.height < best.width * best.height) best = tried;
+  const longest = (s: { w: number; h: number }) => Math.max(s.w, s.h);
+  const orders: ((a: number, b: number) => number)[] = [
+    (a, b) => sizes[b]!.h - sizes[a]!.h || sizes[b]!.w - sizes[a]!.w || a - b,
+    (a, b) => sizes[b]!.w * sizes[b]!.h - sizes[a]!.w * sizes[a]!.h || a - b,
+    (a, b) => longest(sizes[b]!) - longest(sizes[a]!) || a - b,
+  ];
+  const lo = Math.max(widest, Math.floor(Math.sqrt(area) * 0.5));
+  const hi = Math.max(widest, Math.ceil(Math.sqrt(area) * 2));
+  const step = Math.max(1, Math.floor((hi - lo) / 200));
+  let best: Packing | null = null;
+  for (let width = lo; width <= hi; width += step) {
+    for (const by of orders) {
+      const tried = lowest_fit(sizes, sizes.map((_, i) => i).sort(by), width);
+      if (!best || tried.width * tried.height < best.width * best.height) best = tried;
+    }
   }
-  return best!;
+  return best ?? { places: [], width: 0, height: 0 };
 }
 
-function shelves(sizes: readonly { w: number; h: number }[], order: readonly number[], limit: number): { places: { x: number; y: number }[]; width: number; height: number } {
+export interface Packing {
+  places: { x: number; y: number }[];
+  width: number;
+  height: number;
+}
+
+const contains = (a: Box, b: Box) => a.x <= b.x && a.y <= b.y && a.x + a.w >= b.x + b.w && a.y + a.h >= b.y + b.h;
+
+function lowest_fit(sizes: readonly { w: number; h: number }[], order: readonly number[], limit: number): Packing {
+  let free: Box[] = [{ x: 0, y: 0, w: limit, h: Number.MAX_SAFE_INTEGER }];
   const places: { x: number; y: number }[] = new Array(sizes.length);
-  let x = 0;
-  let y = 0;
-  let shelf = 0;
   let width = 0;
+  let height = 0;
   for (const i of order) {
     const s = sizes[i]!;
-    if (x > 0 && x + s.w > limit) {
-      y += shelf + GAP;
-      x = 0;
-      shelf = 0;
+    let at: Box | null = null;
+    for (const f of free) {
+      if (s.w > f.w || s.h > f.h) continue;
+      if (!at || f.y < at.y || (f.y === at.y && f.x < at.x)) at = f;
     }
-    places[i] = { x, y };
-    x += s.w + GAP;
-    shelf = Math.max(shelf, s.h);
-    width = Math.max(width, x - GAP);
+    if (!at) throw new Error(`art: a ${s.w} x ${s.h} box is wider than the packing area of ${limit}`);
+    const placed = { x: at.x, y: at.y, w: s.w, h: s.h };
+    places[i] = { x: placed.x, y: placed.y };
+    width = Math.max(width, placed.x + s.w);
+    height = Math.max(height, placed.y + s.h);
+    // every free rectangle the box meets gives up to four smaller ones around it
+    const split: Box[] = [];
+    for (const f of free) {
+      if (placed.x >= f.x + f.w || placed.x + placed.w <= f.x || placed.y >= f.y + f.h || placed.y + placed.h <= f.y) {
+        split.push(f);
+        continue;
+      }
+      if (placed.x > f.x) split.push({ x: f.x, y: f.y, w: placed.x - f.x, h: f.h });
+      if (placed.x + placed.w < f.x + f.w) split.push({ x: placed.x + placed.w, y: f.y, w: f.x + f.w - placed.x - placed.w, h: f.h });
+      if (placed.y > f.y) split.push({ x: f.x, y: f.y, w: f.w, h: placed.y - f.y });
+      if (placed.y + placed.h < f.y + f.h) split.push({ x: f.x, y: placed.y + placed.h, w: f.w, h: f.y + f.h - placed.y - placed.h });
+    }
+    // keep only the maximal ones (of equal ones, the first)
+    free = split.filter((a, k) => !split.some((b, m) => m !== k && contains(b, a) && (m < k || !contains(a, b))));
   }
-  return { places, width, height: y + shelf };
+  return { places, width, height };
+}
+
+/** What a frame draws: frames of one pose are one picture. */
+export function picture_of_frame(style: TortoiseStyle, frame: number): string {
+  if (frame === TOMBSTONE_FRAME) return 'tombstone';
+  return JSON.stringify(frame_poses(style.shape.half_width, style.neck).get(frame) ?? null);
 }
 
 /** The renderer gives colour multiplied by alpha; picture files hold it straight. */
@@ -143,19 +182,41 @@ export function build_atlas(file_key: string, tier: TortoiseAtlasTier): { rgba: 
   for (const frame of DRAWN_FRAMES) {
     const cell = { x: (frame % SHEET_COLUMNS) * cell_w, y: Math.floor(frame / SHEET_COLUMNS) * cell_h, w: cell_w, h: cell_h };
     const box = visible_box(pixels, sheet_w, cell);
-    if (box) cut.push({ frame, box });
+    if (!box) continue;
+    // frames lie edge to edge in the atlas: only the margin keeps a neighbour out of reach
+    if (box.x === cell.x || box.y === cell.y || box.x + box.w === cell.x + cell.w || box.y + box.h === cell.y + cell.h) {
+      throw new Error(`art: frame ${frame} of "${file_key}" reaches the edge of its cell, leaving no clear margin`);
+    }
+    cut.push({ frame, box });
   }
-  const { places, width, height } = pack(cut.map((c) => c.box));
+  // frames that are the same picture share one place (their renderings differ only by the renderer's rounding)
+  const unique: Box[] = [];
+  const first_of = new Map<string, number>();
+  const place_of = cut.map(({ frame, box }) => {
+    const picture = picture_of_frame(style, frame);
+    const same = first_of.get(picture);
+    if (same !== undefined) return same;
+    first_of.set(picture, unique.length);
+    unique.push(box);
+    return unique.length - 1;
+  });
+  const { places, width, height } = pack(unique);
   const rgba = Buffer.alloc(width * height * 4);
-  const frames: Record<string, AtlasFrame> = {};
-  cut.forEach(({ frame, box }, i) => {
+  unique.forEach((box, i) => {
     const at = places[i]!;
     for (let row = 0; row < box.h; row++) {
       const from = ((box.y + row) * sheet_w + box.x) * 4;
       rgba.set(pixels.subarray(from, from + box.w * 4), ((at.y + row) * width + at.x) * 4);
     }
-    const cell_x = (frame % SHEET_COLUMNS) * cell_w;
-    const cell_y = Math.floor(frame / SHEET_COLUMNS) * cell_h;
+  });
+  const frames: Record<string, AtlasFrame> = {};
+  cut.forEach(({ frame }, i) => {
+    const at = places[place_of[i]!]!;
+    const box = unique[place_of[i]!]!;
+    // the picture's place in its first frame's cell, which is its place in every cell that shows it
+    const first = cut[cut.findIndex((_, k) => place_of[k] === place_of[i])]!.frame;
+    const cell_x = (first % SHEET_COLUMNS) * cell_w;
+    const cell_y = Math.floor(first / SHEET_COLUMNS) * cell_h;
     frames[String(frame)] = {
       frame: { x: at.x, y: at.y, w: box.w, h: box.h },
       rotated: false,
