@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TORTOISE_ATLAS_TIERS, tortoise_atlas_files, tortoise_sheet_file } from '../../src/assets/manifest';
-import { atlas_scale, pack, picture_of_frame, visible_box, type AtlasData, type Box } from './atlas';
+import { MAX_TEXTURE_SIDE, atlas_scale, pack, picture_of_frame, visible_box, type AtlasData, type Box } from './atlas';
 import { TORTOISE_STYLES } from './styles';
 import { DRAWN_FRAMES } from './poses';
 
@@ -22,6 +22,7 @@ describe('packing', () => {
   it.each([
     ['one box', [{ w: 30, h: 20 }], 1],
     ['equal boxes', Array.from({ length: 29 }, () => ({ w: 280, h: 163 })), 0.95],
+    ['a row that would be too long for one texture', Array.from({ length: 60 }, () => ({ w: 900, h: 90 })), 0.8],
     ['mixed heights and one wide box', [{ w: 500, h: 10 }, { w: 40, h: 90 }, { w: 60, h: 60 }, { w: 10, h: 10 }, { w: 90, h: 40 }], 0],
     ['the frames of a sheet', [...Array.from({ length: 20 }, (_, i) => ({ w: 280 + (i % 4), h: 160 + (i % 5) })), ...Array.from({ length: 6 }, () => ({ w: 250, h: 120 })), { w: 180, h: 143 }], 0.95],
   ])('%s: inside the area, none overlapping, filling it well', (_, sizes, fill) => {
@@ -33,6 +34,7 @@ describe('packing', () => {
     }
     const area = sizes.reduce((sum, s) => sum + s.w * s.h, 0);
     expect(area / (width * height)).toBeGreaterThanOrEqual(fill);
+    expect(Math.max(width, height)).toBeLessThanOrEqual(MAX_TEXTURE_SIDE);
   });
 });
 

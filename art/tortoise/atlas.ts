@@ -17,6 +17,8 @@ import { render_styles, spritesheet_svg } from './index';
 
 /** Clear margin kept around each frame's visible pixels, px: filtering at a frame's edge reads no further. */
 const MARGIN = 1;
+/** The longest side a texture may have on every phone's GPU, px. */
+export const MAX_TEXTURE_SIDE = 4096;
 /** The largest drawing scale: the sheet's own. */
 const MAX_SCALE = 1;
 
@@ -80,8 +82,9 @@ export function visible_box(rgba: Uint8Array, width: number, cell: Box): Box | n
 /**
  * Places boxes edge to edge in an area of the least size found (maximal free rectangles, each
  * box at the lowest place it fits; several area widths and box orders tried); returns the
- * top-left corner of each box, in the order given, and the area's size. The boxes' own clear
- * margins keep the drawings apart, so no gap is left between them.
+ * top-left corner of each box, in the order given, and the area's size, no side longer than
+ * MAX_TEXTURE_SIDE. The boxes' own clear margins keep the drawings apart, so no gap is left
+ * between them.
  */
 export function pack(sizes: readonly { w: number; h: number }[]): Packing {
   const area = sizes.reduce((sum, s) => sum + s.w * s.h, 0);
@@ -93,15 +96,17 @@ export function pack(sizes: readonly { w: number; h: number }[]): Packing {
     (a, b) => longest(sizes[b]!) - longest(sizes[a]!) || a - b,
   ];
   const lo = Math.max(widest, Math.floor(Math.sqrt(area) * 0.5));
-  const hi = Math.max(widest, Math.ceil(Math.sqrt(area) * 2));
+  const hi = Math.min(MAX_TEXTURE_SIDE, Math.max(widest, Math.ceil(Math.sqrt(area) * 2)));
   const step = Math.max(1, Math.floor((hi - lo) / 200));
   let best: Packing | null = null;
   for (let width = lo; width <= hi; width += step) {
     for (const by of orders) {
       const tried = lowest_fit(sizes, sizes.map((_, i) => i).sort(by), width);
+      if (tried.height > MAX_TEXTURE_SIDE) continue;
       if (!best || tried.width * tried.height < best.width * best.height) best = tried;
     }
   }
+  if (!best && sizes.length) throw new Error(`art: ${sizes.length} boxes fit in no ${MAX_TEXTURE_SIDE} px texture`);
   return best ?? { places: [], width: 0, height: 0 };
 }
 
