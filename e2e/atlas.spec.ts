@@ -54,7 +54,7 @@ test('a change of place lets go of the varieties left behind; the bath keeps its
 
   // the dirty one goes to the bath: its variety stays, and so does the yard's
   await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { body: { state: string } | null }[] } } }).moskara.GM.souls[4]!.body?.state === 'standing', null, { timeout: 45_000 });
-  await tap_object(page, 'GM.souls[4].brush_popup');
+  await tap_object(page, (m) => m.GM.souls[4]!.brush_popup);
   await page.waitForFunction(() => {
     const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: { is_in_bathtub?: boolean; sprite: { texture: { key: string } } } | null }[] } } }).moskara.GM;
     return GM.current_scene_key === 'BathScene' && !!GM.souls[4]!.body?.is_in_bathtub && GM.souls[4]!.body.sprite.texture.key === 'mk_spritesheet_3';

@@ -37,7 +37,7 @@ async function take_to_bath(page: Page, i = 0): Promise<void> {
   await park_tortoise(page, i);
   // The bubble rides on a walking tortoise: on a slow frame the finger can land just beside it.
   for (let attempt = 0; attempt < 3; attempt++) {
-    await tap_object(page, `GM.souls[${i}].brush_popup`);
+    await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
     const switched = await page
       .waitForFunction(() => (window as unknown as { moskara: { GM: { current_scene_key: string } } }).moskara.GM.current_scene_key === 'BathScene', null, { timeout: 8_000 })
       .then(() => true, () => false);

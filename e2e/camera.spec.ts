@@ -107,7 +107,7 @@ async function pan_away(page: Page): Promise<void> {
 /** Taps the brush bubble of soul i once it stands still, and waits until it is in the tub. */
 async function take_to_bath(page: Page, i: number): Promise<void> {
   await standing(page, i);
-  await tap_object(page, `GM.souls[${i}].brush_popup`);
+  await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
   await page.waitForFunction(
     (k) => {
       const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: { is_in_bathtub?: boolean } | null }[] } } }).moskara.GM;

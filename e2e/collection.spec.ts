@@ -55,7 +55,7 @@ test('a first start: every variety locked under the unknown cover, ordered by st
 test('hatching a first sulcata unlocks its card with the "new" marker and lights the footer badge', async ({ page }) => {
   await open_player(page, { lang: 'en', tortoises: [egg(0, 7)] });
   await expect(badge(page)).toHaveCount(0);
-  for (let i = 0; i < 5; i++) await tap_object(page, 'GM.souls[0].body.sprite');
+  for (let i = 0; i < 5; i++) await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { state: string }[] } } }).moskara.GM.souls[0]?.state === 'tortoise');
   await expect(badge(page)).toBeVisible();
   expect(JSON.parse((await stored(page, 'collection')) ?? '{}')['7']).toMatchObject({ birth_cnt: 1, unlock_reward_received: false });

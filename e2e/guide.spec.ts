@@ -38,7 +38,7 @@ test('a new player is led from the egg to feeding, petting and the menus, each s
   await expect(guide(page)).toHaveAttribute('data-step', 'poke_egg');
   await expect(guide(page)).toContainText(msg('en', 'guide.poke_egg'));
   await expect(guide(page).locator('.guide-hand')).toBeVisible();
-  for (let i = 0; i < 5; i++) await tap_object(page, 'GM.souls[0].body.sprite');
+  for (let i = 0; i < 5; i++) await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { state: string }[] } } }).moskara.GM.souls[0]?.state === 'tortoise');
   // the hatch's reveal ends on the naming card, and the guide waits for its answer
   const naming = card(page, msg('en', 'main.modify_name'));
@@ -52,7 +52,7 @@ test('a new player is led from the egg to feeding, petting and the menus, each s
   await page.mouse.click(ground.x, ground.y);
   await expect(guide(page)).toHaveAttribute('data-step', 'pet');
 
-  await tap_object(page, 'GM.souls[0].body.sprite');
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await expect(guide(page)).toHaveAttribute('data-step', 'explore');
   await guide(page).getByTestId('guide-next').click();
   // The last step waits for a poop to clear.
@@ -75,7 +75,7 @@ test('the guide in Chinese, skipped, never shows again', async ({ page }) => {
 test('a guide left at the poop step points at the first poop and ends when it is cleared', async ({ page }) => {
   await open_player(page, { lang: 'en', places: [place(1)], extra: { 'mk-guide': 'clear_poop' } });
   await expect(guide(page)).toHaveAttribute('data-step', 'clear_poop');
-  await tap_object(page, 'GM.scenes.PlayScene.poops[0].sprite');
+  await tap_object(page, (m) => m.GM.scenes.PlayScene.poops[0]!.sprite);
   await expect(guide(page)).toHaveCount(0);
   expect(await stored(page, 'mk-guide')).toBe('done');
 });

@@ -51,7 +51,7 @@ async function shot(page: Page, name: string): Promise<void> {
   const t = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(t + 250).catch(() => page.clock.pauseAt(t + 1500));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  const at = await screen_point(page, 'GM.souls[0].body.sprite');
+  const at = await screen_point(page, (m) => m.GM.souls[0]!.body!.sprite);
   const x = Math.min(Math.max(0, at.x - 80), 390 - 160);
   const y = Math.min(Math.max(0, at.y - 65), 844 - 110);
   await page.screenshot({ path: `${SHOTS}/${name}-close.png`, clip: { x, y, width: 160, height: 110 } });
@@ -79,7 +79,7 @@ for (const lang of langs) {
       await park_tortoise(page);
       if (SHOTS) {
         // into view for the pictures (the tap pets it: let the beaming pass)
-        await tap_object(page, 'GM.souls[0].body.container');
+        await tap_object(page, (m) => m.GM.souls[0]!.body!.container);
         await page.waitForTimeout(2000);
       }
       const rest_bounds = await model<number[]>(page, '(({ x, y, width, height }) => [x, y, width, height])(GM.souls[0].body.sprite.getBounds())');
@@ -112,7 +112,7 @@ for (const lang of langs) {
       await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 5, happiness: 50 })] }, 1);
       await park_tortoise(page);
       await watch(page);
-      await tap_object(page, 'GM.souls[0].body.container');
+      await tap_object(page, (m) => m.GM.souls[0]!.body!.container);
       await frames(page);
       const hearts = "GM.souls[0].body.container.list.filter((o) => o.texture && o.texture.key === 'life_marks').length";
       expect(await model<number>(page, hearts)).toBe(3);
@@ -140,9 +140,9 @@ for (const lang of langs) {
       await open_player(page, { lang, now, tortoises: [tortoise({ now, variety_id: 9 })] }, 1);
       await park_tortoise(page);
       // a tap first brings it into view (and pets it)
-      await tap_object(page, 'GM.souls[0].body.container');
+      await tap_object(page, (m) => m.GM.souls[0]!.body!.container);
       await frames(page);
-      const from = await screen_point(page, 'GM.souls[0].body.container');
+      const from = await screen_point(page, (m) => m.GM.souls[0]!.body!.container);
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
       await frames(page, 1);
@@ -168,7 +168,7 @@ for (const lang of langs) {
       expect(await model<number>(page, "GM.souls[0].body.container.list.filter((o) => o.texture && o.texture.key === 'life_marks').length")).toBe(1);
       expect(await model<boolean>(page, '!!GM.souls[0].heal_popup')).toBe(true);
       // poked, it hides, uncomfortable, then hangs its head out again
-      await tap_object(page, 'GM.souls[0].body.sprite');
+      await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
       await frames(page);
       expect(await model<string>(page, 'GM.souls[0].body.state')).toBe('hiding');
       await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { body: { sprite: { frame: { name: number } } } }[] } } }).moskara.GM.souls[0]!.body.sprite.frame.name === 6, null, { timeout: 20_000 });

@@ -24,6 +24,7 @@ import {
   watch_whole_ad,
   yard_ready,
 } from './main_kit';
+import type { Tortoise } from './debug_handle';
 
 for (const lang of LANGS) {
   test.describe(`first run (${lang})`, () => {
@@ -137,7 +138,7 @@ test.describe('healing', () => {
   const sick = () => [tortoise({ health: 40 })];
 
   async function open_heal_offer(page: import('@playwright/test').Page) {
-    await tap_object(page, 'GM.souls[0].heal_popup');
+    await tap_object(page, (m) => m.GM.souls[0]!.heal_popup);
     const offer = card(page, msg('en', 'main.heal_title'));
     await expect(offer).toBeVisible();
     await expect(offer).toContainText("I'm sick");
@@ -177,7 +178,7 @@ test.describe('healing', () => {
     await open_player(page, { lang: 'zh', tortoises: sick(), phone: true });
     await open_heal_offer_zh();
     async function open_heal_offer_zh() {
-      await tap_object(page, 'GM.souls[0].heal_popup');
+      await tap_object(page, (m) => m.GM.souls[0]!.heal_popup);
       await expect(card(page, msg('zh', 'main.heal_title'))).toBeVisible();
     }
     await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
@@ -196,7 +197,7 @@ test.describe('healing', () => {
 test.describe('deaths', () => {
   test('neglect: the farewell letter, then the tortoise leaves and is counted', async ({ page }) => {
     await open_player(page, { lang: 'en', tortoises: [tortoise({ health: 0, variety_id: 3 })] });
-    await tap_object(page, 'GM.souls[0].body.death_container');
+    await tap_object(page, (m) => (m.GM.souls[0]!.body as Tortoise).death_container);
     const letter = card(page, msg('en', 'main.died_title'));
     await expect(letter).toContainText('ran away from home');
     await expect(cancel_button(letter)).toHaveCount(0);
@@ -208,7 +209,7 @@ test.describe('deaths', () => {
 
   test('old age: the thank-you notice pays its gift of 3 to 12 pieces of one food', async ({ page }) => {
     await open_player(page, { lang: 'zh', tortoises: [tortoise({ max_life: 2, born_ms_ago: 3 * DAY, variety_id: 4 })] });
-    await tap_object(page, 'GM.souls[0].body.death_container');
+    await tap_object(page, (m) => (m.GM.souls[0]!.body as Tortoise).death_container);
     const thanks = card(page, msg('zh', 'main.normal_died_title'));
     await expect(thanks).toBeVisible();
     const label = (await ok_button(thanks).textContent()) ?? '';
@@ -320,12 +321,12 @@ test('a tap on an open dialog never reaches the tortoise under it', async ({ pag
   await page.getByTestId('giveup-btn').click();
   const ask = card(page, msg('en', 'main.giveup_title'));
   await expect(ask).toBeVisible();
-  await tap_object(page, 'GM.souls[0].body.sprite', { covered: true });
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite, { covered: true });
   await frames(page, 3);
   expect(await event_names(page)).not.toContain('poke');
   await expect(ask).toBeVisible();
   await cancel_button(ask).click();
-  await tap_object(page, 'GM.souls[0].body.sprite');
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await expect.poll(() => event_names(page)).toContain('poke');
 });
 
@@ -464,7 +465,7 @@ test.describe('uploads', () => {
     await open_player(page, { lang: 'en', phone: true, tortoises: [tortoise({ health: 40 })] });
     await expect.poll(uploads).toBe(1);
     await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
-    await tap_object(page, 'GM.souls[0].heal_popup');
+    await tap_object(page, (m) => m.GM.souls[0]!.heal_popup);
     await page.getByTestId('heal-ad-btn').click();
     // Every request the page asks for from here on, as it asks (the route sees it only later).
     await page.evaluate(() => {
@@ -492,7 +493,7 @@ test.describe('uploads', () => {
 
 test('the brush bubble selects the tortoise and asks for the bath', async ({ page }) => {
   await open_player(page, { lang: 'zh', tortoises: [tortoise({ cleanliness: 30 })] });
-  await tap_object(page, 'GM.souls[0].brush_popup');
+  await tap_object(page, (m) => m.GM.souls[0]!.brush_popup);
   await expect.poll(() => event_names(page)).toEqual(expect.arrayContaining(['click_brush_popup', 'bath_scene']));
   expect(await model(page, 'GM.selected_soul === GM.souls[0]')).toBe(true);
   await expect(page.getByTestId('bar-cleanliness')).toHaveText('30/100');

@@ -235,7 +235,7 @@ test('ten pokes of a tortoise complete the ten-pet mission and raise the badge',
   await start(page, { now: Date.now(), lang: 'en', real_clock: true });
   await expect(badge(page)).toHaveCount(0);
   await park_tortoise(page);
-  for (let i = 0; i < 10; i++) await tap_object(page, 'GM.souls[0].body.sprite');
+  for (let i = 0; i < 10; i++) await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await expect(badge(page)).toBeVisible();
   const board = await open_board(page);
   await expect(mission(board, 5)).toHaveAttribute('data-status', '1');
@@ -247,7 +247,7 @@ test('ten pokes of a tortoise complete the ten-pet mission and raise the badge',
 
   // The open board keeps taps from the tortoise under it.
   const pokes = (await event_names(page)).filter((n) => n === 'poke').length;
-  await tap_object(page, 'GM.souls[0].body.sprite', { covered: true });
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite, { covered: true });
   await frames(page, 3);
   expect((await event_names(page)).filter((n) => n === 'poke')).toHaveLength(pokes);
   await expect(mission(board, 6).getByTestId('mission-progress')).toHaveText('10/30');

@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DAY, HOUR, card, egg, msg, ok_button, open_player, place, record_time, model, tap_object, tortoise } from './main_kit';
+import type { Tortoise } from './debug_handle';
 import { mission, open_board, set_dice, start } from './missions_kit';
 
 async function sounds(page: Page): Promise<string[]> {
@@ -22,12 +23,12 @@ test('an egg cracks with each poke, pops, shows its variety and stars, then asks
   const species = await model<string>(page, 'GM.souls[0].variety.species');
   const stars = await model<number>(page, 'GM.souls[0].variety.stars');
   for (let i = 1; i <= 4; i++) {
-    await tap_object(page, 'GM.souls[0].body.sprite');
+    await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
     await expect.poll(() => model(page, 'GM.souls[0].body.poke_cnt')).toBe(i);
     // the crack frames follow the whole egg (0) and the broken one (1)
     expect(await model(page, 'GM.souls[0].body.sprite.frame.name')).toBe(i + 1);
   }
-  await tap_object(page, 'GM.souls[0].body.sprite');
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await expect.poll(() => bursts(page)).toContain('pop');
 
   const reveal = page.getByTestId('hatch-reveal');
@@ -83,7 +84,7 @@ test('the daily bonus flies to the wallet as coins while the counter climbs to t
 test('a poop tapped away puffs and plays its sound', async ({ page }) => {
   await open_player(page, { lang: 'en', places: [place(1)] });
   await page.waitForFunction(() => (window as unknown as { moskara: { GM: { scenes: { PlayScene?: { poops: unknown[] } } } } }).moskara.GM.scenes.PlayScene?.poops.length === 1);
-  await tap_object(page, 'GM.scenes.PlayScene.poops[0].sprite');
+  await tap_object(page, (m) => m.GM.scenes.PlayScene.poops[0]!.sprite);
   await expect.poll(() => model(page, 'GM.scenes.PlayScene.poops.length')).toBe(0);
   expect(await sounds(page)).toContain('poop_cleaned');
   expect(await bursts(page)).toContain('puff');
@@ -92,7 +93,7 @@ test('a poop tapped away puffs and plays its sound', async ({ page }) => {
 test('happiness reaching 100 gets a star burst and a chime over the tortoise', async ({ page }) => {
   await open_player(page, { lang: 'en', tortoises: [tortoise({ happiness: 99 })] });
   expect(await bursts(page)).not.toContain('stars');
-  await tap_object(page, 'GM.souls[0].body.sprite');
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await expect.poll(() => model(page, 'GM.souls[0].status.happiness')).toBe(100);
   await expect.poll(() => bursts(page)).toContain('stars');
   expect(await sounds(page)).toContain('celebrate');
@@ -116,7 +117,7 @@ test('falling sick brings a dark cloud; healing with coins sparkles, chimes and 
   await expect.poll(() => bursts(page)).toContain('gloom');
   expect(await sounds(page)).toContain('fall_sick');
 
-  await tap_object(page, 'GM.souls[0].heal_popup');
+  await tap_object(page, (m) => m.GM.souls[0]!.heal_popup);
   const offer = card(page, msg('en', 'main.heal_title'));
   await offer.getByTestId('heal-coin-btn').click();
   await expect(card(page, msg('en', 'main.healed_title'))).toBeVisible();
@@ -127,7 +128,7 @@ test('falling sick brings a dark cloud; healing with coins sparkles, chimes and 
 
 test('the farewell of a neglected tortoise shows its letter, not its smiling portrait', async ({ page }) => {
   await open_player(page, { lang: 'en', tortoises: [tortoise({ health: 0, variety_id: 3 })] });
-  await tap_object(page, 'GM.souls[0].body.death_container');
+  await tap_object(page, (m) => (m.GM.souls[0]!.body as Tortoise).death_container);
   const letter = card(page, msg('en', 'main.died_title'));
   await expect(letter.locator('img').first()).toHaveAttribute('src', /tortoise-death_letter/);
 });

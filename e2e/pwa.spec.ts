@@ -83,7 +83,7 @@ test('after one visit the game starts with no network, keeps its store, and play
   expect(await stored(page, 'money')).toBe('321');
 
   // a poke, then food put down on the ground away from the tortoise
-  await tap_object(page, 'GM.souls[0].body.container');
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.container);
   await expect.poll(() => event_names(page)).toContain('poke');
   await put_feed_down(page);
   expect(await model<number>(page, 'GM.scenes.PlayScene.foods.length')).toBe(1);
