@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICONS, app_icons } from './build/app_icons';
 import { precompress } from './build/precompress';
+import { engine_build } from './build/engine_build';
 
 const IMGS = fileURLToPath(new URL('./src/assets/imgs', import.meta.url));
 
@@ -17,9 +18,11 @@ function twinned_png_globs(): string[] {
     .map((f) => `**/${path.basename(f, '.webp')}-*.png`);
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
+    // the built game bundles only the engine parts it uses; the dev server serves the whole package
+    command === 'build' && engine_build(),
     app_icons(fileURLToPath(new URL('./src/assets/imgs/icons', import.meta.url))),
     VitePWA({
       // The page registers the worker itself once the yard is drawn, and offers updates.
@@ -77,4 +80,4 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
   },
-});
+}));
