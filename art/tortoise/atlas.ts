@@ -52,7 +52,7 @@ export interface AtlasData {
 export function atlas_scale(file_key: string, tier: TortoiseAtlasTier): number {
   const variety = VARIETY_LIST.find((v) => v.file_key === file_key);
   if (!variety) throw new Error(`art: no variety wears "${file_key}"`);
-  return Math.min(MAX_SCALE, Math.ceil(sprite_scale_for_width(widest_adult(variety)) * tier * 100 - 1e-9) / 100);
+  return scale_for_screen(sprite_scale_for_width(widest_adult(variety)), tier);
 }
 
 /** The box of pixels with any alpha inside a cell, grown by the margin and kept inside the cell; none when the cell is empty. */
@@ -168,46 +168,72 @@ function unpremultiply(rgba: Buffer): void {
   }
 }
 
-/** The atlas of one variety and tier: its RGBA pixels and its JSON. */
-export function build_atlas(file_key: string, tier: TortoiseAtlasTier): { rgba: Buffer; data: AtlasData } {
-  const style = TORTOISE_STYLES.find((s) => s.key === file_key);
-  if (!style) throw new Error(`art: no tortoise style "${file_key}"`);
-  const scale = atlas_scale(file_key, tier);
-  const cell_w = Math.round(FRAME_W * scale);
-  const cell_h = Math.round(FRAME_H * scale);
-  const sheet = new Resvg(spritesheet_svg(style), {
-    fitTo: { mode: 'width', value: cell_w * SHEET_COLUMNS },
+/** Clear pixels left on each side of a frame in the atlas. */
+interface Pad {
+  l: number;
+  t: number;
+  r: number;
+  b: number;
+}
+
+/** A sheet to pack: its drawing, its frame grid and which frames to keep. */
+export interface SheetToPack {
+  /** Named in errors. */
+  name: string;
+  /** The sheet's SVG, at the sheet's own size. */
+  svg: string;
+  frame_w: number;
+  frame_h: number;
+  columns: number;
+  frames: readonly number[];
+  /** What a frame draws: frames of one picture share one place. */
+  picture_of(frame: number): string;
+}
+
+/** The drawing scale for the sprite scale a sheet is shown at, at a pixel ratio: in hundredths, never above the sheet's own. */
+export function scale_for_screen(sprite_scale: number, pixel_ratio: number): number {
+  return Math.min(MAX_SCALE, Math.ceil(sprite_scale * pixel_ratio * 100 - 1e-9) / 100);
+}
+
+/** The atlas of a sheet drawn at `scale`: its RGBA pixels and its JSON, naming `image` as its picture. */
+export function pack_sheet(sheet: SheetToPack, scale: number, image: string): { rgba: Buffer; data: AtlasData } {
+  const cell_w = Math.round(sheet.frame_w * scale);
+  const cell_h = Math.round(sheet.frame_h * scale);
+  const drawn = new Resvg(sheet.svg, {
+    fitTo: { mode: 'width', value: cell_w * sheet.columns },
     font: { loadSystemFonts: false },
     background: 'rgba(0,0,0,0)',
     shapeRendering: 2,
   }).render();
-  const sheet_w = sheet.width;
-  const pixels = sheet.pixels;
+  const sheet_w = drawn.width;
+  const pixels = drawn.pixels;
+  const cell_of = (frame: number) => ({ x: (frame % sheet.columns) * cell_w, y: Math.floor(frame / sheet.columns) * cell_h, w: cell_w, h: cell_h });
   const cut: { frame: number; box: Box }[] = [];
-  for (const frame of DRAWN_FRAMES) {
-    const cell = { x: (frame % SHEET_COLUMNS) * cell_w, y: Math.floor(frame / SHEET_COLUMNS) * cell_h, w: cell_w, h: cell_h };
+  for (const frame of sheet.frames) {
+    const cell = cell_of(frame);
     const box = visible_box(pixels, sheet_w, cell);
-    if (!box) continue;
-    // frames lie edge to edge in the atlas: only the margin keeps a neighbour out of reach
-    if (box.x === cell.x || box.y === cell.y || box.x + box.w === cell.x + cell.w || box.y + box.h === cell.y + cell.h) {
-      throw new Error(`art: frame ${frame} of "${file_key}" reaches the edge of its cell, leaving no clear margin`);
-    }
-    cut.push({ frame, box });
+    if (box) cut.push({ frame, box });
   }
   // frames that are the same picture share one place (their renderings differ only by the renderer's rounding)
-  const unique: Box[] = [];
+  const unique: { box: Box; first: number; pad: Pad }[] = [];
   const first_of = new Map<string, number>();
   const place_of = cut.map(({ frame, box }) => {
-    const picture = picture_of_frame(style, frame);
+    const picture = sheet.picture_of(frame);
     const same = first_of.get(picture);
     if (same !== undefined) return same;
     first_of.set(picture, unique.length);
-    unique.push(box);
+    // Frames lie edge to edge in the atlas, kept apart by their clear margins; where a drawing
+    // reaches its cell's edge and has none, a clear pixel is left beside it.
+    const cell = cell_of(frame);
+    const pad = { l: +(box.x === cell.x), t: +(box.y === cell.y), r: +(box.x + box.w === cell.x + cell.w), b: +(box.y + box.h === cell.y + cell.h) };
+    unique.push({ box, first: frame, pad });
     return unique.length - 1;
   });
-  const { places, width, height } = pack(unique);
+  const packed = pack(unique.map(({ box, pad }) => ({ w: box.w + pad.l + pad.r, h: box.h + pad.t + pad.b })));
+  const { width, height } = packed;
+  const places = packed.places.map((at, i) => ({ x: at.x + unique[i]!.pad.l, y: at.y + unique[i]!.pad.t }));
   const rgba = Buffer.alloc(width * height * 4);
-  unique.forEach((box, i) => {
+  unique.forEach(({ box }, i) => {
     const at = places[i]!;
     for (let row = 0; row < box.h; row++) {
       const from = ((box.y + row) * sheet_w + box.x) * 4;
@@ -217,43 +243,52 @@ export function build_atlas(file_key: string, tier: TortoiseAtlasTier): { rgba: 
   const frames: Record<string, AtlasFrame> = {};
   cut.forEach(({ frame }, i) => {
     const at = places[place_of[i]!]!;
-    const box = unique[place_of[i]!]!;
-    // the picture's place in its first frame's cell, which is its place in every cell that shows it
-    const first = cut[cut.findIndex((_, k) => place_of[k] === place_of[i])]!.frame;
-    const cell_x = (first % SHEET_COLUMNS) * cell_w;
-    const cell_y = Math.floor(first / SHEET_COLUMNS) * cell_h;
+    // the picture's place in the cell it was cut from, which is its place in every cell that shows it
+    const { box, first } = unique[place_of[i]!]!;
+    const cell = cell_of(first);
     frames[String(frame)] = {
       frame: { x: at.x, y: at.y, w: box.w, h: box.h },
       rotated: false,
       trimmed: true,
-      spriteSourceSize: { x: box.x - cell_x, y: box.y - cell_y, w: box.w, h: box.h },
+      spriteSourceSize: { x: box.x - cell.x, y: box.y - cell.y, w: box.w, h: box.h },
       sourceSize: { w: cell_w, h: cell_h },
     };
   });
   unpremultiply(rgba);
-  const image = path.posix.basename(tortoise_atlas_files(file_key, tier).image);
   return {
     rgba,
     data: { frames, meta: { app: 'moskara art', image, format: 'RGBA8888', size: { w: width, h: height }, scale: scale.toFixed(2) } },
   };
 }
 
+/** Writes an atlas's picture and JSON under <out_dir>/imgs/; returns their paths. */
+export async function write_atlas(out_dir: string, files: { image: string; data: string }, { rgba, data }: { rgba: Buffer; data: AtlasData }): Promise<string[]> {
+  const image = path.join(out_dir, 'imgs', files.image);
+  const json = path.join(out_dir, 'imgs', files.data);
+  fs.mkdirSync(path.dirname(image), { recursive: true });
+  // Lossy colour, lossless alpha: the outlines stay exact, and flat colour shows no artefacts at this quality.
+  await sharp(rgba, { raw: { width: data.meta.size.w, height: data.meta.size.h, channels: 4 } })
+    .webp({ quality: 90, alphaQuality: 100, effort: 5, smartSubsample: true })
+    .toFile(image);
+  fs.writeFileSync(json, JSON.stringify(data) + '\n');
+  return [image, json];
+}
+
+/** The atlas of one variety and tier: its RGBA pixels and its JSON. */
+export function build_atlas(file_key: string, tier: TortoiseAtlasTier): { rgba: Buffer; data: AtlasData } {
+  const style = TORTOISE_STYLES.find((s) => s.key === file_key);
+  if (!style) throw new Error(`art: no tortoise style "${file_key}"`);
+  const sheet: SheetToPack = {
+    name: file_key, svg: spritesheet_svg(style), frame_w: FRAME_W, frame_h: FRAME_H, columns: SHEET_COLUMNS, frames: DRAWN_FRAMES,
+    picture_of: (frame) => picture_of_frame(style, frame),
+  };
+  return pack_sheet(sheet, atlas_scale(file_key, tier), path.posix.basename(tortoise_atlas_files(file_key, tier).image));
+}
+
 /** Writes the atlas files of one variety, every tier, under <out_dir>/imgs/; returns their paths. */
 export async function write_atlases(out_dir: string, file_key: string): Promise<string[]> {
   const written: string[] = [];
-  for (const tier of TORTOISE_ATLAS_TIERS) {
-    const { rgba, data } = build_atlas(file_key, tier);
-    const files = tortoise_atlas_files(file_key, tier);
-    const image = path.join(out_dir, 'imgs', files.image);
-    const json = path.join(out_dir, 'imgs', files.data);
-    fs.mkdirSync(path.dirname(image), { recursive: true });
-    // Lossy colour, lossless alpha: the outlines stay exact, and flat colour shows no artefacts at this quality.
-    await sharp(rgba, { raw: { width: data.meta.size.w, height: data.meta.size.h, channels: 4 } })
-      .webp({ quality: 90, alphaQuality: 100, effort: 5, smartSubsample: true })
-      .toFile(image);
-    fs.writeFileSync(json, JSON.stringify(data) + '\n');
-    written.push(image, json);
-  }
+  for (const tier of TORTOISE_ATLAS_TIERS) written.push(...(await write_atlas(out_dir, tortoise_atlas_files(file_key, tier), build_atlas(file_key, tier))));
   return written;
 }
 
