@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { open_player, tortoise } from './main_kit';
+import type Phaser from 'phaser';
+import { act, open_player, tortoise } from './main_kit';
+
+declare global {
+  interface Window {
+    /** The scene the test draws its frames in. */
+    __look?: Phaser.Scene;
+  }
+}
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -31,7 +39,7 @@ function built_sheet(file_key: string): string {
 /** Draws frames side by side in a scene above the yard: the atlas's on the left of each pair, the sheet's on the right. */
 async function draw_pairs(page: Page, variety_id: number, frames: readonly number[]): Promise<void> {
   await page.evaluate(({ variety_id, frames, CELL, SCALE, R }) => {
-    const look = (window as unknown as { __look: { children: { removeAll(destroy: boolean): void }; add: { sprite(x: number, y: number, k: string, f: number): { setScale(s: number): unknown } } } }).__look;
+    const look = window.__look!;
     look.children.removeAll(true);
     frames.forEach((frame, i) => {
       const col = (i % 2) * 2;
@@ -75,16 +83,14 @@ test('every frame of three varieties at pixel ratio 3 keeps its place, its edges
   await open_player(page, { tortoises: VARIETIES.map(([variety_id]) => tortoise({ variety_id })) }, VARIETIES.length);
   await page.addStyleTag({ content: '#UI_root { visibility: hidden; }' });
   const sheets = Object.fromEntries(VARIETIES.map(([id, key]) => [id, built_sheet(key)]));
-  await page.evaluate((sheets) => new Promise<void>((resolve) => {
-    type Scene = { load: { spritesheet(k: string, u: string, c: object): void; once(e: string, f: () => void): void; start(): void }; cameras: { main: { setBackgroundColor(c: string): void } } };
-    const game = (window as unknown as { moskara: { GM: { game: { scene: { add(key: string, config: object, start: boolean): unknown } } } } }).moskara.GM.game;
-    game.scene.add('atlas_look', {
+  await act(page, (m, sheets) => new Promise<void>((resolve) => {
+    m.GM.game.scene.add('atlas_look', {
       key: 'atlas_look',
-      create(this: Scene) {
+      create(this: Phaser.Scene) {
         this.cameras.main.setBackgroundColor('#7fbf7f');
         for (const [id, url] of Object.entries(sheets)) this.load.spritesheet(`old_${id}`, url, { frameWidth: 400, frameHeight: 300 });
         this.load.once('complete', () => {
-          (window as unknown as { __look: Scene }).__look = this;
+          window.__look = this;
           resolve();
         });
         this.load.start();
