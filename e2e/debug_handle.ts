@@ -6,7 +6,6 @@
 import type Phaser from 'phaser';
 import type { GameManager } from '../src/core/game_manager';
 import type { Soul } from '../src/core/soul';
-import type { PortImage, PortText } from '../src/core/scene_port';
 import type { PlaceManager } from '../src/economy/place_manager';
 import type { FoodInventory } from '../src/economy/food_inventory';
 import type { MissionManager } from '../src/economy/mission_manager';
@@ -17,6 +16,7 @@ import type { WeatherState } from '../src/services/weather_state';
 import type { AdManager } from '../src/services/ad_manager';
 import type { UserRecordService } from '../src/core/user_record';
 import type { AnalyticsSink, KeyValueStore, MemoryAnalytics, SimulatedAdFacility } from '../src/platform';
+import type { Howl } from 'howler';
 import type { AudioManager } from '../src/world/audio_manager';
 import type { burst_log } from '../src/world/effects';
 import type { PlayScene } from '../src/world/PlayScene';
@@ -32,22 +32,25 @@ export type { Tortoise, Egg, BathTortoise, PlayScene, BathScene, TortoiseTexture
 /** What the scenes build for a soul: a yard tortoise, an egg, or the tortoise in the bath. */
 export type WorldBody = Tortoise | Egg | BathTortoise;
 
-/** The engine's object behind what the model knows by its port interface. */
-type Engine<T> = T extends PortImage ? Phaser.GameObjects.Image : T extends PortText ? Phaser.GameObjects.Text : T;
-
 /** A soul as the world shows it: its body is the scene's own actor, its bubbles and label the engine's objects. */
-export type HandleSoul = { [K in Exclude<keyof Soul, 'body'>]: Engine<Soul[K]> } & { body: WorldBody | null };
+export type HandleSoul = Soul & {
+  body: WorldBody | null;
+  highlight_effect: Phaser.GameObjects.Image | null;
+  heal_popup: Phaser.GameObjects.Image | null;
+  brush_popup: Phaser.GameObjects.Image | null;
+  name_effect: Phaser.GameObjects.Text | null;
+};
 
 /**
  * The game manager with the engine's objects it holds. The scenes are mapped once the engine has
  * started them (`yard_ready` waits for that), so they are typed as present.
  */
-export interface HandleGM extends Omit<GameManager, 'souls' | 'selected_soul' | 'scenes' | 'game'> {
+export type HandleGM = Omit<GameManager, 'souls' | 'selected_soul' | 'scenes' | 'game'> & {
   souls: HandleSoul[];
   selected_soul: HandleSoul | null;
   scenes: { PlayScene: PlayScene; BathScene: BathScene };
   game: Phaser.Game;
-}
+};
 
 export interface DebugHandle {
   GM: HandleGM;
@@ -56,7 +59,8 @@ export interface DebugHandle {
   mission_manager: MissionManager;
   collection_manager: CollectionManager;
   weather_state: WeatherState;
-  audio_manager: AudioManager;
+  /** Its clips are the sound library's own. */
+  audio_manager: Omit<AudioManager, 'audios'> & { audios: Record<keyof AudioManager['audios'], Map<string, Howl>> };
   world_bursts: typeof burst_log;
   analytics: AnalyticsSink;
   store: KeyValueStore;

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { cancel_button, card, fixed_weather, model, msg, ok_button, open_player, place, stored, tap_object, yard_ready, type Lang } from './main_kit';
+import { cancel_button, card, fixed_weather, msg, ok_button, open_player, place, stored, tap_object, yard_ready, type Lang, read, until } from './main_kit';
 
 const guide = (page: Page) => page.getByTestId('guide');
 
@@ -39,7 +39,7 @@ test('a new player is led from the egg to feeding, petting and the menus, each s
   await expect(guide(page)).toContainText(msg('en', 'guide.poke_egg'));
   await expect(guide(page).locator('.guide-hand')).toBeVisible();
   for (let i = 0; i < 5; i++) await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
-  await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { state: string }[] } } }).moskara.GM.souls[0]?.state === 'tortoise');
+  await until(page, (m) => m.GM.souls[0]?.state === 'tortoise');
   // the hatch's reveal ends on the naming card, and the guide waits for its answer
   const naming = card(page, msg('en', 'main.modify_name'));
   await expect(naming).toBeVisible({ timeout: 15_000 });
@@ -48,7 +48,7 @@ test('a new player is led from the egg to feeding, petting and the menus, each s
 
   await until_guide(page, 'feed');
   await expect(guide(page)).toContainText(msg('en', 'guide.feed'));
-  const ground = await model<{ x: number; y: number }>(page, '({ x: 80, y: GM.scenes.PlayScene.ground_zone.y + GM.scenes.PlayScene.ground_zone.height - 30 })');
+  const ground = await read(page, (m) => ({ x: 80, y: m.GM.scenes.PlayScene.ground_zone.y + m.GM.scenes.PlayScene.ground_zone.height - 30 }));
   await page.mouse.click(ground.x, ground.y);
   await expect(guide(page)).toHaveAttribute('data-step', 'pet');
 

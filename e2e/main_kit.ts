@@ -9,7 +9,7 @@ import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
 import { sqlite_store } from '../backend/store';
 import { force_restore } from '../backend/admin';
-import type { DebugHandle, Tortoise } from './debug_handle';
+import type { DebugHandle, Tortoise, WorldBody } from './debug_handle';
 
 export type { DebugHandle } from './debug_handle';
 
@@ -246,16 +246,18 @@ export interface Tappable {
   getBounds(): { centerX: number; centerY: number };
   parentContainer?: Tappable | null;
   body?: unknown;
+  /** The scene the object is drawn in. */
+  scene?: { cameras: { main: { worldView: { x: number; y: number } } } };
 }
 
 /** Names a world object over the debug handle (in the page, like `read`'s function). */
 export type Pick<A = undefined> = (m: DebugHandle, arg: A) => Tappable | null | undefined;
 
-/** Where the centre of a world object's bounds lies on the page. */
+/** Where the centre of a world object's bounds lies on the page, seen through its scene's camera. */
 export async function screen_point<A = undefined>(page: Page, pick: Pick<A>, arg?: A): Promise<Point> {
   const at = (m: DebugHandle, obj: Tappable): Point => {
     const b = obj.getBounds();
-    const view = m.GM.scenes.PlayScene.cameras.main.worldView;
+    const view = (obj.scene ?? m.GM.scenes.PlayScene).cameras.main.worldView;
     const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement;
     const r = canvas.getBoundingClientRect();
     return { x: r.left + b.centerX - view.x, y: r.top + b.centerY - view.y };
@@ -418,7 +420,10 @@ export async function park_tortoise(page: Page, i = 0): Promise<void> {
     const yard = GM.scenes.PlayScene;
     const g = yard.ground_bounds();
     const mid = Math.min(g.right, Math.max(g.left, yard.cameras.main.worldView.centerX));
-    const others = GM.souls.filter((_, k) => k !== idx).map((s) => s.body).filter((b) => !!b);
+    const others: WorldBody[] = [];
+    GM.souls.forEach((s, k) => {
+      if (k !== idx && s.body) others.push(s.body);
+    });
     const meet = (a: Box, b: Box) => !(a.x + a.width < b.x || b.x + b.width < a.x || a.y + a.height < b.y || b.y + b.height < a.y);
     // its bubbles too: another body drawn over them would take their taps
     const clear = () => {
@@ -462,6 +467,14 @@ export function msg(lang: Lang, key: string): string {
   const text = CATALOGUES[lang][group]?.[name];
   if (text === undefined) throw new Error(`no message ${key} in ${lang}`);
   return text;
+}
+
+/** A question of the help page and its answer ("QA.n" holds both). */
+export function qa_pair(lang: Lang, n: number): { Q: string; A: string } {
+  const pair = (CATALOGUES[lang] as Record<string, unknown>).QA as Record<string, { Q?: unknown; A?: unknown } | undefined> | undefined;
+  const entry = pair?.[String(n)];
+  if (typeof entry?.Q !== 'string' || typeof entry.A !== 'string') throw new Error(`no question QA.${n} in ${lang}`);
+  return { Q: entry.Q, A: entry.A };
 }
 
 /** The catalogue text as the page shows plain text (markup breaks become line breaks). */

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test } from './fixtures';
-import { DAY, LANGS, card, egg, msg, ok_button, open_player, tap_object, tortoise } from './main_kit';
+import { DAY, LANGS, act, card, egg, msg, ok_button, open_player, tap_object, tortoise, until } from './main_kit';
 import type { Tortoise } from './debug_handle';
 
 const OUT = process.env.MOSKARA_SHOTS_DIR;
@@ -55,10 +55,10 @@ for (const lang of LANGS) {
     page = await phone();
     await open_player(page, { lang, tortoises: [tortoise({ happiness: 99 })] });
     await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
-    await page.waitForFunction(() => (window as unknown as { moskara: { world_bursts: { kind: string }[] } }).moskara.world_bursts.some((b) => b.kind === 'stars'));
+    await until(page, (m) => m.world_bursts.some((b) => b.kind === 'stars'));
     await page.waitForTimeout(150);
     // the engine's loop sleeps so that the slow screenshot shows the burst mid-flight
-    await page.evaluate(() => (window as unknown as { moskara: { GM: { game: { loop: { sleep(): void } } } } }).moskara.GM.game.loop.sleep());
+    await act(page, (m) => m.GM.game.loop.sleep());
     await page.screenshot({ path: `${OUT}/${lang}_moments_7_full_happiness.png` });
 
     await page.close();
