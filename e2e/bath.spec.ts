@@ -33,16 +33,11 @@ async function bath<T>(page: Page, expression: string): Promise<T> {
 
 /** Taps the brush bubble of soul i and waits until it stands in the tub. */
 async function take_to_bath(page: Page, i = 0): Promise<void> {
-  // Where it stands in the yard is no matter here: stand it in view rather than wait for a walk to end.
+  // Where they stand in the yard is no matter here. The others are stood first, so none walks over the bubble and takes the tap.
+  const walkers = await model<number[]>(page, `GM.souls.flatMap((s, k) => (k !== ${i} && s.body && s.body.container && s.body.stand ? [k] : []))`);
+  for (const k of walkers) await park_tortoise(page, k);
   await park_tortoise(page, i);
-  // The bubble rides on a walking tortoise: on a slow frame the finger can land just beside it.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await tap_object(page, `GM.souls[${i}].brush_popup`);
-    const switched = await page
-      .waitForFunction(() => (window as unknown as { moskara: { GM: { current_scene_key: string } } }).moskara.GM.current_scene_key === 'BathScene', null, { timeout: 8_000 })
-      .then(() => true, () => false);
-    if (switched) break;
-  }
+  await tap_object(page, `GM.souls[${i}].brush_popup`);
   await page.waitForFunction(
     (k) => {
       const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: { is_in_bathtub?: boolean } | null }[] } } }).moskara.GM;
