@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { CLEAR_DAY, HOUR, fixed_weather, frames, park_tortoise, record_time, world_time_passes } from './main_kit';
+import { CLEAR_DAY, HOUR, fixed_weather, frames, hurry_world, park_tortoise, record_time, world_time_passes } from './main_kit';
 
 // ---------------------------------------------------------------- the starting store
 
@@ -377,6 +377,36 @@ async function carry(page: Page, i: number, to: ScreenPoint): Promise<void> {
   await bring_into_view(page, to.x, 0.05);
 }
 
+/**
+ * Stands yard tortoise i on the open ground level with a point, clear of every other tortoise and
+ * out of the shade: on the given side first, 140 to 180 px away. Gives where it stands.
+ */
+async function stand_beside(page: Page, i: number, at: ScreenPoint, side: 1 | -1): Promise<ScreenPoint> {
+  const stood = await page.evaluate(({ idx, at, side }) => {
+    type Box = { x: number; y: number; width: number; height: number };
+    type Body = { container: { x: number; y: number; setPosition(x: number, y: number): void; getBounds(): Box }; target_point: unknown; is_tortoise_in_right_area: boolean; is_tortoise_overlap: boolean; stand(): void };
+    const GM = (window.moskara as { GM: { souls: { body: Body | null }[] } }).GM;
+    const body = GM.souls[idx]!.body!;
+    const others = GM.souls.filter((_, k) => k !== idx).map((s) => s.body?.container).filter((c): c is Body['container'] => !!c);
+    const meet = (p: Box, q: Box) => !(p.x + p.width < q.x || q.x + q.width < p.x || p.y + p.height < q.y || q.y + q.height < p.y);
+    for (const s of [side, -side]) {
+      for (const d of [140, 160, 180]) {
+        body.container.setPosition(at.x + s * d, at.y);
+        const own = body.container.getBounds();
+        if (body.is_tortoise_in_right_area && !body.is_tortoise_overlap && others.every((o) => !meet(own, o.getBounds()))) {
+          body.target_point = null;
+          body.stand();
+          return { x: body.container.x, y: body.container.y };
+        }
+      }
+    }
+    return null;
+  }, { idx: i, at, side });
+  if (!stood) throw new Error(`no free spot beside (${at.x}, ${at.y}) for tortoise ${i}`);
+  await frames(page, 2);
+  return stood;
+}
+
 async function status_of(page: Page, i: number): Promise<{ satiety: number; happiness: number }> {
   return model(page, `({ satiety: GM.souls[${i}].status.satiety, happiness: GM.souls[${i}].status.happiness })`);
 }
@@ -416,18 +446,19 @@ test.describe('tortoises and food', () => {
   });
 
   test('two tortoises finishing one food lower its count once', async ({ page }) => {
-    test.setTimeout(100_000);
     const twins = [tortoise({ satiety: 40 }), tortoise({ satiety: 40 })];
     await open_yard(page, yard_store({ tortoises: twins, food: { feed: 5 } }), 2);
+    // Both are stood first. The food goes down half way between them, so they reach it in the same frame:
+    // one that came later would find it eaten and not share it.
     await park_tortoise(page, 0);
-    const first = await body_pos(page, 0);
+    const a = await body_pos(page, 0);
     const G = await model<number>(page, 'yard.ground.width');
-    // the twin comes from the side of the middle, and the far food lies further that way
-    const side = first.x < G / 2 ? 1 : -1;
-    const spot = { x: first.x + 90 * side, y: first.y };
-    await carry(page, 1, { x: first.x + 180 * side, y: first.y });
-    // a second food far out of sight keeps the count from resting at its floor of 0
-    const far = { x: first.x + 700 * side, y: first.y };
+    const side = a.x < G / 2 ? 1 : -1;
+    const b = await stand_beside(page, 1, a, side);
+    expect(b.y).toBe(a.y);
+    const spot = { x: (a.x + b.x) / 2, y: a.y };
+    // a second food far out of sight, towards the middle of the yard, keeps the count from resting at its floor of 0
+    const far = { x: spot.x + 700 * side, y: spot.y };
     await bring_into_view(page, far.x);
     await tap_world(page, far);
     await bring_into_view(page, spot.x);
@@ -553,6 +584,8 @@ test('on a rainy day resting tortoises gather in the shelter\'s shadow', async (
   test.setTimeout(120_000);
   const rainy = { ...CLEAR_DAY, wx: '雨天', precp: 0.2 };
   await open_yard(page, yard_store({ tortoises: [tortoise({ satiety: 0 }), tortoise({ satiety: 0, variety_id: 2 })] }), 2, rainy);
+  // the walks from anywhere on the ground to a free spot in the shade are what is tested; they need not take half a minute
+  await hurry_world(page, 4);
   await page.waitForFunction(() => {
     const m = window.moskara as { GM: { souls: { body: { state: string; is_tortoise_in_right_area: boolean } }[] } };
     return m.GM.souls.every((s) => s.body.state === 'standing' && s.body.is_tortoise_in_right_area);
