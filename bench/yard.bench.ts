@@ -11,7 +11,7 @@ import { build_app } from '../backend/app';
 import { read_config } from '../backend/config';
 import { CHROMIUM_ARGS, find_chromium } from '../e2e/chromium';
 import { VARIETIES, VARIETY_LIST } from '../src/core/varieties';
-import { TORTOISE_ATLAS_TIERS, WORLD_PICTURES, tortoise_atlas_files, type TortoiseAtlasTier } from '../src/assets/manifest';
+import { TORTOISE_ATLAS_TIERS, WORLD_PICTURES, packed_sheet_files, tortoise_atlas_files, type TortoiseAtlasTier } from '../src/assets/manifest';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_MS = 5000;
@@ -466,14 +466,18 @@ const fmt = (n: number, d = 2) => n.toFixed(d);
 /** Texture memory in decimal megabytes, the goal's unit, and in MiB. */
 const memory = (bytes: number) => `${fmt(bytes / 1e6, 1)} MB (${fmt(bytes / 1048576, 1)} MiB)`;
 
-/** The yard whose varieties' atlases of a tier take the most texture memory (RGBA, no mipmaps), and the tier's file bytes. */
-function worst_yard(tier: TortoiseAtlasTier): { bytes: number; varieties: string[]; file_bytes: number } {
+const EGG_SHEET = WORLD_PICTURES.find((p) => p.texture_key === 'egg_spritesheet')!;
+
+/** An atlas's texture memory (RGBA, no mipmaps), from its JSON, and its picture file's bytes. */
+function packed_size(files: { image: string; data: string }): { bytes: number; file_bytes: number } {
   const imgs = path.join(ROOT, 'src', 'assets', 'imgs');
-  const sized = VARIETY_LIST.map((v) => {
-    const files = tortoise_atlas_files(v.file_key, tier);
-    const { w, h } = (JSON.parse(fs.readFileSync(path.join(imgs, files.data), 'utf8')) as { meta: { size: { w: number; h: number } } }).meta.size;
-    return { key: v.file_key, bytes: w * h * 4, file_bytes: fs.statSync(path.join(imgs, files.image)).size };
-  }).sort((a, b) => b.bytes - a.bytes);
+  const { w, h } = (JSON.parse(fs.readFileSync(path.join(imgs, files.data), 'utf8')) as { meta: { size: { w: number; h: number } } }).meta.size;
+  return { bytes: w * h * 4, file_bytes: fs.statSync(path.join(imgs, files.image)).size };
+}
+
+/** The yard whose varieties' atlases of a tier take the most texture memory, and the tier's file bytes. */
+function worst_yard(tier: TortoiseAtlasTier): { bytes: number; varieties: string[]; file_bytes: number } {
+  const sized = VARIETY_LIST.map((v) => ({ key: v.file_key, ...packed_size(tortoise_atlas_files(v.file_key, tier)) })).sort((a, b) => b.bytes - a.bytes);
   const worst = sized.slice(0, TORTOISES);
   return { bytes: worst.reduce((sum, v) => sum + v.bytes, 0), varieties: worst.map((v) => v.key), file_bytes: sized.reduce((sum, v) => sum + v.file_bytes, 0) };
 }
@@ -492,6 +496,8 @@ export default async function yard_bench(): Promise<void> {
       console.log(`atlas tier ${tier}x (dpr ${tier === 2 ? '<= 2' : '3'}): the worst yard of ${TORTOISES} of the ${VARIETY_LIST.length} varieties, from the atlas sizes: ${memory(worst.bytes)}${tier === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}`);
       console.log(`  its varieties: ${worst.varieties.join(', ')}`);
       console.log(`  atlas files of all ${VARIETY_LIST.length} varieties: ${fmt(worst.file_bytes / 1000, 0)} kB of WebP`);
+      const egg = packed_size(packed_sheet_files(EGG_SHEET.file, tier));
+      console.log(`  the egg's atlas: ${memory(egg.bytes)} of texture, ${fmt(egg.file_bytes / 1000, 1)} kB of WebP (its ${EGG_SHEET.width} x ${EGG_SHEET.height} sheet: ${memory(EGG_SHEET.width * EGG_SHEET.height * 4)})`);
     }
     for (const dpr of [1, 2, 3]) {
       const run = await run_textures(browser, base, dpr);
