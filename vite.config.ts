@@ -44,8 +44,9 @@ export default defineConfig(({ command }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,webp,mp3}'],
-        // The tortoise atlases and sheets are cached as they are first used, not all at install.
-        globIgnores: ['**/MK_spritesheet_*', '**/MK_atlas_*', 'icons/**', ...twinned_png_globs()],
+        // The tortoise atlases and sheets are cached as they are first used, not all at install;
+        // the egg's sheet is for the pages, the world draws its atlas.
+        globIgnores: ['**/MK_spritesheet_*', '**/MK_atlas_*', '**/egg_spritesheet-*', 'icons/**', ...twinned_png_globs()],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed names change with their content: no revision query, so the HTTP cache serves them too.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,

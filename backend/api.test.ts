@@ -266,18 +266,24 @@ describe.each(ENGINES)('backend on %s', (engine) => {
       expect(JSON.parse(res.body), name).toEqual({ data: null, message: expect.any(String) });
     }
 
-    // An upload whose bytes are not UTF-8 is refused, not stored with replacement characters.
-    const text = JSON.stringify(record_for(id, { money: 'XX' }));
-    const bytes = Buffer.from(text);
-    bytes.set([0xc3, 0x28], bytes.indexOf('XX'));
+    // An upload whose bytes are not UTF-8 is refused, not stored with replacement characters: a broken
+    // sequence, an encoded surrogate, an overlong slash. A byte order mark in front is not stored.
     const token = s.cookies.get('csrftoken')!;
-    const upload = await fetch(`${b.base_url}user/history_user_record/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie: `csrftoken=${token}`, 'x-csrftoken': token },
-      body: bytes,
-    });
-    expect(upload.status).toBe(400);
+    const upload = (body: Buffer) =>
+      fetch(`${b.base_url}user/history_user_record/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: `csrftoken=${token}`, 'x-csrftoken': token },
+        body,
+      });
+    for (const bad of [[0xc3, 0x28], [0xed, 0xa0, 0x80], [0xc0, 0xaf]]) {
+      const bytes = Buffer.from(JSON.stringify(record_for(id, { money: 'XXX' })));
+      bytes.set(bad, bytes.indexOf('XXX'));
+      expect((await upload(bytes)).status, String(bad)).toBe(400);
+    }
     expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).json!.data).toBeNull();
+    const marked = record_for(id, { money: '小綠' });
+    expect((await upload(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(marked))]))).status).toBe(201);
+    expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).json!.data.record).toEqual(marked);
 
     // HEAD on the user-id endpoint makes no user.
     const users = async () => (await database_query(b.database, 'SELECT user_id FROM users')).length;

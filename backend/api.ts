@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { isUtf8 } from 'node:buffer';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { BackendConfig } from './config';
 import { tortoise_count } from './db';
@@ -76,15 +77,15 @@ export function target_path(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '') || '/';
 }
 
-const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+/** The body without a leading byte order mark, which a JSON text does not hold. */
+function without_bom(body: Buffer): Buffer {
+  return body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? body.subarray(3) : body;
+}
 
 /** A JSON body as text; bytes that are not UTF-8 are refused rather than replaced. */
 function body_text(body: Buffer): string {
-  try {
-    return STRICT_UTF8.decode(body);
-  } catch {
-    throw bad_request('the body is not UTF-8');
-  }
+  if (!isUtf8(body)) throw bad_request('the body is not UTF-8');
+  return without_bom(body).toString('utf8');
 }
 
 function bad_request(message: string): Error & { statusCode: number } {
@@ -318,22 +319,21 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     },
   );
 
-  // The upload is stored as the text that was sent and validated, so it is parsed only once.
+  // The upload is stored as the bytes that were sent and validated, so it is parsed only once.
   await app.register(async (scope) => {
-    const raw_bodies = new WeakMap<object, string>();
+    const raw_bodies = new WeakMap<object, Buffer>();
     // A plain parse: the server reads only the top-level fields, whose names the schema restricts,
     // and never merges the body into another object.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: config.record_body_limit }, (request, body, done) => {
       try {
-        const text = body_text(body as Buffer);
         let parsed: unknown;
         try {
-          parsed = JSON.parse(text);
-        } catch {
-          throw bad_request('the body is not JSON');
+          parsed = JSON.parse(body_text(body as Buffer));
+        } catch (e) {
+          throw (e as { statusCode?: number }).statusCode ? e : bad_request('the body is not JSON');
         }
-        raw_bodies.set(request, text);
+        raw_bodies.set(request, without_bom(body as Buffer));
         done(null, parsed);
       } catch (e) {
         done(e as Error, undefined);
@@ -350,7 +350,7 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
         }
         const at = now();
         let body: Record<string, unknown> = request.body;
-        let text = raw_bodies.get(request) ?? JSON.stringify(body);
+        let text: string | Buffer = raw_bodies.get(request) ?? JSON.stringify(body);
         // A game that could not read one of its keys leaves it out: the last upload's value stays.
         if (USER_RECORD_KEYS.some((key) => !(key in body))) {
           const previous = await store.last_upload(user_id);

@@ -1,9 +1,9 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fs from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { BackendConfig } from './config';
@@ -62,6 +62,19 @@ const CONTENT_SECURITY_POLICY = {
   'upgrade-insecure-requests': null,
 };
 
+/** Helmet's headers depend on its settings alone: they are made once and set on every answer as they are. */
+function security_headers(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })({} as IncomingMessage, collect as unknown as ServerResponse, (e?: unknown) => {
+    if (e) throw e;
+  });
+  return headers;
+}
+
 /** Builds the server: the game's files at "/" with history fallback, the API below "/backend/". */
 export async function build_app(config: BackendConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -90,7 +103,11 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
   app.addHook('onClose', () => store.close());
   const weather = options.weather ?? make_weather_provider(config, (message) => app.log.warn(message));
 
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+  const headers = security_headers();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 
   app.get('/backend/health/', async (request, reply) => {
     try {

@@ -233,7 +233,7 @@ if (config.workers <= 1) {
       await (await open_store(config)).close();
     } else {
       // Brings the schema up to date before the workers open the file, then writes every upload.
-      storage = open_storage(config.database_path, config.history_limit);
+      storage = open_storage(config.database_path, config.history_limit, { background_checkpoints: true, warn: (message) => log_line(40, message) });
     }
   } catch (e) {
     fail(reason(e));

@@ -12,10 +12,10 @@ export interface Store {
   add_user(user_id: string, now: number): Promise<boolean>;
   user_exists(user_id: string): Promise<boolean>;
   /**
-   * Stores a record (JSON text) holding `tortoises` tortoises, and keeps of that user's records
+   * Stores a record (JSON text, or its UTF-8 bytes) holding `tortoises` tortoises, and keeps of that user's records
    * those that the history rules keep (see `Storage`).
    */
-  add_record(user_id: string, record_json: string, now: number, tortoises: number): Promise<string>;
+  add_record(user_id: string, record_json: string | Uint8Array, now: number, tortoises: number): Promise<string>;
   /** The newest record by time (a record an operator moved ahead stays first). */
   latest_record(user_id: string): Promise<StoredRecord | null>;
   /** The newest record by time whose tortoise list is not empty. */
@@ -67,5 +67,7 @@ export function sqlite_store(storage: Storage): Store & { readonly sqlite: Stora
 /** Opens the configured database: PostgreSQL when `DATABASE_URL` is set, else the SQLite file. */
 export async function open_store(config: BackendConfig, options: StoreOptions = {}): Promise<Store> {
   if (config.database_url) return open_postgres_store(config.database_url, config.history_limit, { ...options, pool_size: config.database_pool_size });
-  return sqlite_store(open_storage(config.database_path, config.history_limit, { writer: options.writer }));
+  return sqlite_store(
+    open_storage(config.database_path, config.history_limit, { writer: options.writer, background_checkpoints: !options.writer, warn: options.warn }),
+  );
 }

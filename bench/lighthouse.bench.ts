@@ -13,7 +13,9 @@ import { read_config } from '../backend/config';
 import { find_chromium } from '../e2e/chromium';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 3;
+const RUNS = Number(process.env.MOSKARA_LIGHTHOUSE_RUNS) || 3;
+/** Where each run's full report goes, when set, for reading its details. */
+const REPORT_DIR = process.env.MOSKARA_LIGHTHOUSE_OUT;
 /** The figures worth watching, by audit id. */
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
@@ -44,6 +46,11 @@ export default async function lighthouse_bench(): Promise<void> {
         const lhr = result?.lhr;
         if (!lhr) throw new Error('Lighthouse gave no result');
         if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        if (REPORT_DIR) {
+          fs.mkdirSync(REPORT_DIR, { recursive: true });
+          fs.writeFileSync(path.join(REPORT_DIR, `run-${run + 1}.json`), JSON.stringify(lhr));
+          fs.writeFileSync(path.join(REPORT_DIR, `run-${run + 1}.trace.json`), JSON.stringify(result.artifacts.Trace));
+        }
         scores.push(Math.round((lhr.categories.performance?.score ?? 0) * 100));
         for (const id of METRICS) metrics.get(id)!.push(lhr.audits[id]?.numericValue ?? NaN);
         sent = Number(lhr.audits['total-byte-weight']?.numericValue ?? 0);

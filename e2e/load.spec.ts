@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { fixed_weather, player_store, tortoise } from './main_kit';
+import { fixed_weather, player_store, read, tortoise } from './main_kit';
+import type { PlayScene } from './debug_handle';
 
 /** Three tortoises of different varieties in the first yard; variety 7's texture (its atlas) is the one held back. */
 const VARIETIES = [2, 7, 19];
@@ -25,15 +26,13 @@ interface YardState {
 
 /** What the yard holds; none before the game's debug handle is there. */
 async function yard_state(page: Page): Promise<YardState | null> {
-  return page.evaluate(() => {
-    const GM = (window as unknown as {
-      moskara?: { GM?: { game_loading_finished: boolean; souls: { body: unknown; variety_id: number }[]; scenes: { PlayScene?: { placeholders?: Map<unknown, unknown> } } } };
-    }).moskara?.GM;
-    if (!GM) return null;
+  if (!(await page.evaluate(() => !!window.moskara))) return null;
+  return read(page, (m) => {
+    const GM = m.GM;
     return {
       finished: GM.game_loading_finished,
       drawn: GM.souls.filter((s) => s.body).map((s) => s.variety_id).sort((a, b) => a - b),
-      placeholders: GM.scenes.PlayScene?.placeholders?.size ?? -1,
+      placeholders: (GM.scenes.PlayScene as PlayScene | undefined)?.placeholders.size ?? -1,
     };
   });
 }

@@ -12,10 +12,10 @@ import { spritesheet_key, type Soul } from '@/core/soul';
 import type { Bounds, Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
-import { TORTOISE_FRAME } from '@/assets/manifest';
+import { EGG_SCALE, TORTOISE_FRAME } from '@/assets/manifest';
 import { analytics, error_reporter } from '@/platform';
 import { audio_manager } from './audio_manager';
-import { Egg, EGG_SCALE } from './actors/Egg';
+import { Egg } from './actors/Egg';
 import { Food } from './actors/Food';
 import { Poop } from './actors/Poop';
 import { actual_scale, Tortoise } from './actors/Tortoise';
@@ -338,7 +338,7 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
   /** Where an egg with no position of its own goes: inside the view, near its middle, clear of every body. */
   egg_spot(): Point {
     const frame = this.textures.getFrame('egg_spritesheet', 0);
-    const size = { width: (frame?.width ?? 0) * EGG_SCALE * EGG_FOOTPRINT, height: (frame?.height ?? 0) * EGG_SCALE };
+    const size = { width: (frame?.realWidth ?? 0) * EGG_SCALE * EGG_FOOTPRINT, height: (frame?.realHeight ?? 0) * EGG_SCALE };
     const left = view_left(this.cameras.main);
     const W = view_size(this).width;
     const ground = this.ground_bounds();

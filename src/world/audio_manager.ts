@@ -55,14 +55,57 @@ export interface Clip {
 
 export type ClipFactory = (kind: AudioKind, key: string, url: string, preload: boolean) => Clip;
 
-const howl_factory: ClipFactory = (kind, key, url, preload) =>
-  new Howl({
-    src: [url],
-    loop: LOOPING[kind],
-    html5: false,
-    preload,
-    onloaderror: (_id, e) => debug_log.warn(`sound "${key}" failed to load`, e),
-  });
+/**
+ * A clip whose `Howl` is made when it is first loaded or played: the first `Howl` makes the
+ * page's audio context, a long piece of work that the first screen does not need.
+ */
+class LateHowl implements Clip {
+  private howl: Howl | null = null;
+  private level: number | null = null;
+
+  constructor(private readonly make: () => Howl) {}
+
+  private get made(): Howl {
+    if (!this.howl) {
+      this.howl = this.make();
+      if (this.level !== null) this.howl.volume(this.level);
+    }
+    return this.howl;
+  }
+
+  play(): number {
+    return this.made.play();
+  }
+
+  volume(v: number): unknown {
+    this.level = v;
+    return this.howl?.volume(v);
+  }
+
+  playing(id?: number): boolean {
+    return this.howl ? this.howl.playing(id) : false;
+  }
+
+  load(): unknown {
+    return this.made.load();
+  }
+
+  state(): 'unloaded' | 'loading' | 'loaded' {
+    return this.howl ? this.howl.state() : 'unloaded';
+  }
+}
+
+const howl_factory: ClipFactory = (kind, key, url, preload) => {
+  const make = () =>
+    new Howl({
+      src: [url],
+      loop: LOOPING[kind],
+      html5: false,
+      preload,
+      onloaderror: (_id, e) => debug_log.warn(`sound "${key}" failed to load`, e),
+    });
+  return preload ? make() : new LateHowl(make);
+};
 
 export interface PlayRecord {
   kind: AudioKind;

@@ -2,8 +2,10 @@
  * The tortoises' textures. A variety's packed atlas is fetched when a soul of that variety needs
  * a body, decoded off the main thread, and added under the variety's sheet key with the sheet's
  * frame numbers and its 400 x 300 frame size, so sprites and animations use it as they used the
- * sheet. Textures go to the GPU at the start of an engine step, one at least and more only while
- * half a frame's time lasts, so a yard of new varieties never holds up a frame for all of them.
+ * sheet. A yard of new varieties is spread over the engine's steps: a step either sends one
+ * texture to the GPU or builds the bodies whose textures came in earlier steps, as many as fit in
+ * a few milliseconds. An upload costs the GPU far more than the time the call takes here, so
+ * nothing else is put into its step.
  * A texture is released, with its animations, once nothing shown wears it.
  */
 import Phaser from 'phaser';
@@ -12,9 +14,10 @@ import { VARIETIES } from '@/core/varieties';
 import { SOUL_ANIMATIONS, anim_key, spritesheet_key } from '@/core/soul';
 import { atlas_tier, atlas_urls } from './atlas_urls';
 import { parse_atlas, type Atlas } from './atlas_data';
+import { add_atlas_texture } from './atlas_texture';
 
-/** Time a step may spend on uploads beyond the first, ms: half a frame at 60 per second. */
-const UPLOAD_BUDGET_MS = 8;
+/** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
+export const BUILD_BUDGET_MS = 4;
 
 /** Sent on the game's events with the variety id whenever a variety's texture has been added. */
 export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
@@ -61,18 +64,24 @@ export class TortoiseTextures {
   private readonly pictures = new Map<number, ImageBitmap | HTMLImageElement>();
   /** Decoded atlases waiting for their turn to go to the GPU, one per engine step. */
   private readonly uploads: (() => void)[] = [];
+  /** Bodies (the callers' `ready`) waiting for a step with no upload in it. */
+  private readonly builds: (() => void)[] = [];
   private destroyed = false;
 
   constructor(private readonly game: Phaser.Game) {
-    game.events.on(Phaser.Core.Events.PRE_STEP, this.upload_one, this);
+    game.events.on(Phaser.Core.Events.PRE_STEP, this.step, this);
     game.events.once(Phaser.Core.Events.DESTROY, () => {
       this.destroyed = true;
-      game.events.off(Phaser.Core.Events.PRE_STEP, this.upload_one, this);
+      game.events.off(Phaser.Core.Events.PRE_STEP, this.step, this);
       this.uploads.length = 0;
+      this.builds.length = 0;
     });
   }
 
-  /** Runs `ready` once the variety's texture is there, loading it first when it is not; a failed load is reported and `ready` never runs. */
+  /**
+   * Runs `ready` once the variety's texture is there: at once when it is, else in a later step
+   * than its upload (see `step`). A failed load is reported and `ready` never runs.
+   */
   load(variety_id: number, ready: () => void): void {
     this.wanted.add(variety_id);
     if (this.game.textures.exists(spritesheet_key(variety_id))) {
@@ -81,11 +90,15 @@ export class TortoiseTextures {
     }
     void this.request(variety_id).then((ok) => {
       if (!ok || this.destroyed) return;
-      try {
-        ready();
-      } catch (e) {
-        error_reporter.Error(e);
-      }
+      this.builds.push(() => {
+        // released again before its turn: whoever wanted it has gone with the last yard
+        if (this.destroyed || !this.game.textures.exists(spritesheet_key(variety_id))) return;
+        try {
+          ready();
+        } catch (e) {
+          error_reporter.Error(e);
+        }
+      });
     });
   }
 
@@ -95,9 +108,9 @@ export class TortoiseTextures {
     return this.loading.get(variety_id) ?? Promise.resolve(false);
   }
 
-  /** How many loads are under way. */
+  /** How many loads are under way, counting the bodies still to be built from loaded textures. */
   get pending(): number {
-    return this.loading.size;
+    return this.loading.size + this.builds.length;
   }
 
   /** Varieties whose texture is held now. */
@@ -173,7 +186,7 @@ export class TortoiseTextures {
     return { picture, atlas: parse_atlas(json) };
   }
 
-  /** Runs `fn` at the start of an engine step, in its turn (see `upload_one`). */
+  /** Runs `fn` at the start of an engine step, in its turn (see `step`). */
   private after_turn(fn: () => boolean): Promise<boolean> {
     return new Promise((resolve) => {
       this.uploads.push(() => {
@@ -187,11 +200,18 @@ export class TortoiseTextures {
     });
   }
 
-  /** Uploads at the start of a step: one at least, more while the step's budget lasts. */
-  private upload_one(): void {
-    const start = performance.now();
-    do this.uploads.shift()?.();
-    while (this.uploads.length > 0 && performance.now() - start < UPLOAD_BUDGET_MS);
+  /**
+   * At the start of a step: the bodies waiting, one at least and more while `BUILD_BUDGET_MS`
+   * lasts; in a step that builds none, one upload.
+   */
+  private step(): void {
+    if (this.builds.length > 0) {
+      const start = performance.now();
+      do this.builds.shift()?.();
+      while (this.builds.length > 0 && performance.now() - start < BUILD_BUDGET_MS);
+      return;
+    }
+    this.uploads.shift()?.();
   }
 
   private add(variety_id: number, { picture, atlas }: Loaded): boolean {
@@ -201,28 +221,7 @@ export class TortoiseTextures {
       if ('close' in picture && !this.pictures.has(variety_id)) picture.close();
       return !this.destroyed && textures.exists(key);
     }
-    // Frames are placed in the sheet's own units (a 400 x 300 frame), whatever the atlas's drawing scale.
-    const u = (px: number) => Math.round((px / atlas.scale) * 1e6) / 1e6;
-    const w = u(atlas.size.w);
-    const h = u(atlas.size.h);
-    let texture: Phaser.Textures.Texture | null;
-    if (this.game.renderer?.type === Phaser.WEBGL) {
-      texture = textures.create(key, picture as HTMLImageElement, w, h);
-    } else {
-      // The canvas renderer cuts frames in the picture's own pixels: give it one at sheet units.
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(w);
-      canvas.height = Math.ceil(h);
-      canvas.getContext('2d')?.drawImage(picture, 0, 0, w, h);
-      texture = textures.create(key, canvas, w, h);
-    }
-    if (!texture) throw new Error(`tortoise texture ${key} could not be made`);
-    texture.add('__BASE', 0, 0, 0, w, h);
-    for (const [n, f] of [...atlas.frames].sort((a, b) => a[0] - b[0])) {
-      const frame = texture.add(n, 0, u(f.frame.x), u(f.frame.y), u(f.frame.w), u(f.frame.h));
-      const ss = f.spriteSourceSize;
-      frame?.setTrim(u(f.sourceSize.w), u(f.sourceSize.h), u(ss.x), u(ss.y), u(ss.w), u(ss.h));
-    }
+    add_atlas_texture(this.game, key, picture, atlas);
     this.pictures.set(variety_id, picture);
     this.game.events.emit(TORTOISE_TEXTURE_READY, variety_id);
     return true;

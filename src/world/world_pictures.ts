@@ -3,6 +3,10 @@ import Phaser from 'phaser';
 import { WORLD_PICTURES, type PictureEntry } from '@/assets/manifest';
 import { img_url } from '@/assets/urls';
 import { error_reporter } from '@/platform';
+import { parse_atlas } from './atlas_data';
+import { add_atlas_texture } from './atlas_texture';
+import { atlas_tier, packed_sheet } from './atlas_urls';
+import { pixel_ratio_of } from './view';
 
 /**
  * Pictures only moments and rising effects show. The yard is drawn without them and fetches them
@@ -39,6 +43,10 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
   for (const entry of entries) {
     const key = entry.texture_key;
     if (!key || scene.textures.exists(key)) continue;
+    if (entry.packed) {
+      queue_packed(scene, entry, key);
+      continue;
+    }
     const url = img_url(entry.file);
     if (!url) continue;
     if (entry.grid) {
@@ -67,4 +75,27 @@ export function load_moment_pictures(scene: Phaser.Scene): void {
   } catch (e) {
     error_reporter.Error(e);
   }
+}
+
+/**
+ * A sheet the world draws from its packed atlas: the loader fetches the tier's picture, which
+ * then becomes the texture under the sheet's key, with the sheet's frame numbers and size.
+ */
+function queue_packed(scene: Phaser.Scene, entry: PictureEntry, key: string): void {
+  const { image, data } = packed_sheet(entry.file, atlas_tier(pixel_ratio_of(scene)));
+  if (!image || data === undefined) {
+    error_reporter.Error(new Error(`picture "${key}": no packed atlas`));
+    return;
+  }
+  const picture_key = `${key}#atlas`;
+  scene.load.image(picture_key, image);
+  scene.load.once(`${Phaser.Loader.Events.FILE_KEY_COMPLETE}image-${picture_key}`, () => {
+    try {
+      const picture = scene.textures.get(picture_key).getSourceImage() as HTMLImageElement;
+      scene.textures.remove(picture_key);
+      add_atlas_texture(scene.game, key, picture, parse_atlas(data));
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  });
 }

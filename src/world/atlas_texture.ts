@@ -1,0 +1,34 @@
+/**
+ * A packed atlas made into a texture with its sheet's frame numbers and frame size: frames are
+ * placed in the sheet's own units, whatever the atlas's drawing scale, each trimmed back onto
+ * its full frame, so sprites and animations use it as they used the sheet.
+ */
+import Phaser from 'phaser';
+import type { Atlas } from './atlas_data';
+
+/** Adds the texture under `key` from the atlas's decoded picture; an error when the engine makes none. */
+export function add_atlas_texture(game: Phaser.Game, key: string, picture: HTMLImageElement | ImageBitmap, atlas: Atlas): Phaser.Textures.Texture {
+  const textures = game.textures;
+  const u = (px: number) => Math.round((px / atlas.scale) * 1e6) / 1e6;
+  const w = u(atlas.size.w);
+  const h = u(atlas.size.h);
+  let texture: Phaser.Textures.Texture | null;
+  if (game.renderer?.type === Phaser.WEBGL) {
+    texture = textures.create(key, picture as HTMLImageElement, w, h);
+  } else {
+    // The canvas renderer cuts frames in the picture's own pixels: give it one at sheet units.
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.ceil(w);
+    canvas.height = Math.ceil(h);
+    canvas.getContext('2d')?.drawImage(picture, 0, 0, w, h);
+    texture = textures.create(key, canvas, w, h);
+  }
+  if (!texture) throw new Error(`texture ${key} could not be made`);
+  texture.add('__BASE', 0, 0, 0, w, h);
+  for (const [n, f] of [...atlas.frames].sort((a, b) => a[0] - b[0])) {
+    const frame = texture.add(n, 0, u(f.frame.x), u(f.frame.y), u(f.frame.w), u(f.frame.h));
+    const ss = f.spriteSourceSize;
+    frame?.setTrim(u(f.sourceSize.w), u(f.sourceSize.h), u(ss.x), u(ss.y), u(ss.w), u(ss.h));
+  }
+  return texture;
+}
