@@ -45,6 +45,7 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
     if (!key || scene.textures.exists(key)) continue;
     if (entry.packed) {
       queue_packed(scene, entry, key);
+      queued++;
       continue;
     }
     const url = img_url(entry.file);
