@@ -8,9 +8,26 @@ import { add_atlas_texture } from './atlas_texture';
 import { atlas_tier, packed_sheet } from './atlas_urls';
 import { pixel_ratio_of } from './view';
 
+/**
+ * Pictures only moments and rising effects show. The yard is drawn without them and fetches them
+ * right after; until they are there, a moment or an effect leaves out what it lacks.
+ */
+const MOMENT_PICTURES: ReadonlySet<string> = new Set([
+  'happiness_plus', 'happiness_minus', 'uncomfortable', 'fx_sparkle', 'fx_star', 'fx_puff', 'fx_gloom', 'fx_glow', 'fx_shard',
+]);
+
 /** The shared pictures first shown by a scene: the yard's are every one that names no other scene. */
 export function scene_pictures(scene_key: string): PictureEntry[] {
   return WORLD_PICTURES.filter((p) => p.texture_key && (p.scene ?? 'PlayScene') === scene_key);
+}
+
+/** The pictures a scene needs to be drawn: its own, the moments' left for `load_moment_pictures`. */
+function first_pictures(scene_key: string): PictureEntry[] {
+  return scene_pictures(scene_key).filter((p) => !MOMENT_PICTURES.has(p.texture_key ?? ''));
+}
+
+function moment_pictures(): PictureEntry[] {
+  return WORLD_PICTURES.filter((p) => MOMENT_PICTURES.has(p.texture_key ?? ''));
 }
 
 /** Reports every file the scene's loader fails to load (the loader forgets its listeners when the scene stops). */
@@ -20,14 +37,15 @@ export function report_load_errors(scene: Phaser.Scene): void {
   );
 }
 
-/** Queues the scene's missing pictures on its loader (in `preload`, the scene waits for them). */
-export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string): void {
-  report_load_errors(scene);
-  for (const entry of scene_pictures(scene_key)) {
+/** Queues the pictures that `scene` lacks on its loader; the count queued. */
+function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): number {
+  let queued = 0;
+  for (const entry of entries) {
     const key = entry.texture_key;
     if (!key || scene.textures.exists(key)) continue;
     if (entry.packed) {
       queue_packed(scene, entry, key);
+      queued++;
       continue;
     }
     const url = img_url(entry.file);
@@ -37,6 +55,26 @@ export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string): vo
     } else {
       scene.load.image(key, url);
     }
+    queued++;
+  }
+  return queued;
+}
+
+/**
+ * Queues the pictures the scene needs to be drawn, and the moments' too when `with_moments`
+ * (in `preload`, the scene waits for them).
+ */
+export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string, with_moments = false): void {
+  report_load_errors(scene);
+  queue_pictures(scene, with_moments ? [...first_pictures(scene_key), ...moment_pictures()] : first_pictures(scene_key));
+}
+
+/** Fetches the moments' pictures that are still missing, in the background of a drawn scene. */
+export function load_moment_pictures(scene: Phaser.Scene): void {
+  try {
+    if (queue_pictures(scene, moment_pictures()) > 0) scene.load.start();
+  } catch (e) {
+    error_reporter.Error(e);
   }
 }
 
