@@ -29,7 +29,7 @@ export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
 export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
 
 /** The picture decoded away from the main thread, the way round the renderer uploads it. */
-async function decode(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
+export async function decode_picture(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
     try {
       // The GPU upload of a bitmap ignores the engine's flip and premultiply settings: decode it so.
@@ -205,7 +205,7 @@ export class TortoiseTextures {
     const webgl = this.game.renderer?.type === Phaser.WEBGL;
     const [json, picture] = await Promise.all([
       fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>),
-      fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode(blob, webgl)),
+      fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl)),
     ]);
     return { picture, atlas: parse_atlas(json) };
   }

@@ -6,6 +6,7 @@ import { error_reporter } from '@/platform';
 import { parse_atlas } from './atlas_data';
 import { add_atlas_texture } from './atlas_texture';
 import { atlas_tier, packed_sheet } from './atlas_urls';
+import { decode_picture } from './tortoise_textures';
 import { pixel_ratio_of } from './view';
 
 /**
@@ -37,8 +38,42 @@ export function report_load_errors(scene: Phaser.Scene): void {
   );
 }
 
+interface LoadedPicture {
+  state: number;
+  data: unknown;
+  xhrLoader: XMLHttpRequest | undefined;
+  onProcessComplete(): void;
+  onProcessError(): void;
+}
+
+/**
+ * The engine's loader turns a fetched picture into an image element, which the texture upload
+ * then decodes on the main thread: a long task for each large picture. This file is decoded
+ * off the main thread instead, into a bitmap the upload takes as it is.
+ */
+function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean): void {
+  const f = file as unknown as LoadedPicture;
+  file.onProcess = () => {
+    f.state = Phaser.Loader.FILE_PROCESSING;
+    const blob = f.xhrLoader?.response as unknown;
+    if (!(blob instanceof Blob)) {
+      f.onProcessError();
+      return;
+    }
+    decode_picture(blob, webgl).then(
+      (picture) => {
+        f.data = picture;
+        f.onProcessComplete();
+      },
+      () => f.onProcessError(),
+    );
+  };
+}
+
 /** Queues the pictures that `scene` lacks on its loader; the count queued. */
 function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): number {
+  const webgl = scene.game.renderer?.type === Phaser.WEBGL;
+  const before = new Set(scene.load.list);
   let queued = 0;
   for (const entry of entries) {
     const key = entry.texture_key;
@@ -57,6 +92,7 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
     }
     queued++;
   }
+  for (const file of [...scene.load.list]) if (!before.has(file)) decode_off_main_thread(file, webgl);
   return queued;
 }
 
