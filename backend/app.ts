@@ -118,7 +118,7 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
       return envelope({ ok: false }, 'database unavailable');
     }
   });
-  // Counts kept in a shared database hold across every instance that uses it.
+  // The counts of a group of processes, or of every instance sharing a database, hold across all of them.
   await register_api(app, { config, store, weather, now: options.now, rate_hit: options.rate_hit ?? store.rate_hit });
 
   const static_dir = config.static_dir ? path.resolve(config.static_dir) : null;
