@@ -61,17 +61,22 @@ interface AnswersMessage {
   answers: Answer[];
 }
 
-/** Collects items and hands them over together once the current turn of the event loop is done. */
-function batcher<T>(send: (items: T[]) => void): (item: T) => void {
+/**
+ * Collects items and hands them over together once the current turn of the event loop is done, or
+ * with `soon`, once the code running now is done.
+ */
+function batcher<T>(send: (items: T[]) => void, soon = false): (item: T) => void {
   let items: T[] = [];
+  const flush = () => {
+    const batch = items;
+    items = [];
+    send(batch);
+  };
   return (item) => {
     items.push(item);
     if (items.length > 1) return;
-    setImmediate(() => {
-      const batch = items;
-      items = [];
-      send(batch);
-    });
+    if (soon) queueMicrotask(flush);
+    else setImmediate(flush);
   };
 }
 interface FatalMessage {
@@ -169,9 +174,11 @@ function run_primary(c: BackendConfig, storage: Storage | null, counters: Window
 
   const fork = () => {
     const worker = cluster.fork();
+    // The answers to one message of calls, and those of one transaction, are ready together: they
+    // leave at once rather than wait for the next turn.
     const answer = batcher<Answer>((answers) => {
       if (worker.isConnected()) worker.send({ kind: 'answers', answers } satisfies AnswersMessage);
-    });
+    }, true);
     worker.on('message', (message: CallsMessage | FatalMessage) => {
       if (message?.kind === 'fatal') {
         if (stopping) return;
