@@ -198,14 +198,6 @@ export async function until<A>(page: Page, fn: InPage<A, unknown>, arg?: A, opti
   await wait(page, sent(fn as InPage<never, unknown>, arg), options);
 }
 
-/** Evaluates an expression over the debug handle `m` (with `GM` at hand). Being replaced by `read`. */
-export async function model<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate((src) => {
-    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
-    return new Function('m', 'GM', `return (${src});`)(m, m.GM);
-  }, expression) as Promise<T>;
-}
-
 export interface SeenEvent {
   name: string;
   params?: Record<string, unknown>;
