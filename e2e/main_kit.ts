@@ -184,7 +184,9 @@ export function read<R, A>(page: Page, fn: InPage<A, R>, arg?: A): Promise<R> {
 export function act(page: Page, fn: (m: DebugHandle) => void): Promise<void>;
 export function act<A>(page: Page, fn: (m: DebugHandle, arg: A) => void, arg: A & Plain<A>): Promise<void>;
 export async function act<A>(page: Page, fn: InPage<A, void>, arg?: A): Promise<void> {
-  await run(page, sent(fn as InPage<never, unknown>, arg));
+  // What the call returns stays in the page (an engine object would not survive the copy); a promise is awaited.
+  const source = `(m, arg) => Promise.resolve((${fn.toString()})(m, arg)).then(() => undefined)`;
+  await run(page, { source, arg });
 }
 
 export interface UntilOptions {
