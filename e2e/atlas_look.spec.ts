@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { egg, model, open_player, tortoise } from './main_kit';
+import { egg, open_player, read, tortoise } from './main_kit';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -140,11 +140,12 @@ test('every frame of three varieties at pixel ratio 3 keeps its place, its edges
 
 test('the egg at pixel ratio 3 draws from its packed atlas, every frame in its place and with its look, at the size it is shown', async ({ page }) => {
   await open_player(page, { tortoises: [egg(0, 1)] }, 1);
-  const texture = await model<{ real: number[]; trimmed: boolean; picture: number[]; names: string[] }>(page, `(() => {
-    const t = GM.game.textures.get('egg_spritesheet');
+  const texture = await read(page, (m) => {
+    const t = m.GM.game.textures.get('egg_spritesheet');
     const f = t.get(0);
-    return { real: [f.realWidth, f.realHeight], trimmed: f.trimmed, picture: [t.source[0].image.width, t.source[0].image.height], names: t.getFrameNames().sort() };
-  })()`);
+    const image = t.source[0]!.image as { width: number; height: number };
+    return { real: [f.realWidth, f.realHeight], trimmed: f.trimmed, picture: [image.width, image.height], names: t.getFrameNames().sort() };
+  });
   expect(texture).toMatchObject({ real: [1000, 500], trimmed: true, names: ['0', '1', '2', '3', '4', '5'] });
   // a small picture, not the 2000 x 1500 sheet
   expect(texture.picture[0]! * texture.picture[1]!).toBeLessThan(400_000);

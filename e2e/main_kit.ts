@@ -184,7 +184,9 @@ export function read<R, A>(page: Page, fn: InPage<A, R>, arg?: A): Promise<R> {
 export function act(page: Page, fn: (m: DebugHandle) => void): Promise<void>;
 export function act<A>(page: Page, fn: (m: DebugHandle, arg: A) => void, arg: A & Plain<A>): Promise<void>;
 export async function act<A>(page: Page, fn: InPage<A, void>, arg?: A): Promise<void> {
-  await run(page, sent(fn as InPage<never, unknown>, arg));
+  // What the call returns stays in the page (an engine object would not survive the copy); a promise is awaited.
+  const source = `(m, arg) => Promise.resolve((${fn.toString()})(m, arg)).then(() => undefined)`;
+  await run(page, { source, arg });
 }
 
 export interface UntilOptions {
@@ -196,14 +198,6 @@ export function until(page: Page, fn: (m: DebugHandle) => unknown, arg?: undefin
 export function until<A>(page: Page, fn: (m: DebugHandle, arg: A) => unknown, arg: A & Plain<A>, options?: UntilOptions): Promise<void>;
 export async function until<A>(page: Page, fn: InPage<A, unknown>, arg?: A, options: UntilOptions = {}): Promise<void> {
   await wait(page, sent(fn as InPage<never, unknown>, arg), options);
-}
-
-/** Evaluates an expression over the debug handle `m` (with `GM` at hand). Being replaced by `read`. */
-export async function model<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate((src) => {
-    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
-    return new Function('m', 'GM', `return (${src});`)(m, m.GM);
-  }, expression) as Promise<T>;
 }
 
 export interface SeenEvent {
