@@ -55,6 +55,7 @@ import ImageFile from 'phaser-src/loader/filetypes/ImageFile.js';
 import SpriteSheetFile from 'phaser-src/loader/filetypes/SpriteSheetFile.js';
 import Between from 'phaser-src/math/Between.js';
 import Clamp from 'phaser-src/math/Clamp.js';
+import Pow2 from 'phaser-src/math/pow2/index.js';
 import Vector2 from 'phaser-src/math/Vector2.js';
 import Arcade from 'phaser-src/physics/arcade/index.js';
 import Plugins from 'phaser-src/plugins/index.js';
@@ -78,7 +79,7 @@ const Phaser = Extend(false, {
   Geom: { Rectangle },
   Input,
   Loader: { Events: LoaderEvents, File, LoaderPlugin, FileTypes: { ImageFile, SpriteSheetFile } },
-  Math: { Between, Clamp, Vector2 },
+  Math: { Between, Clamp, Pow2, Vector2 },
   Physics: { Arcade },
   Plugins, Renderer, Scale, ScaleModes, Scene, Scenes, Structs, Textures, Time, TintModes, Tweens,
 }, CONST);
