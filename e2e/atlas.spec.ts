@@ -80,6 +80,13 @@ test('an atlas that cannot be had is reported and leaves its tortoise out; the y
   expect(await held(page)).toEqual([3]);
 });
 
+test('an egg atlas that cannot be had is reported and leaves the egg out; the yard still opens with its tortoise', async ({ page, console_errors }) => {
+  await page.route(/\/MK_atlas_egg_spritesheet_/, (route) => route.fulfill({ status: 404, body: '' }));
+  await open_player(page, { tortoises: [egg(0, 4), tortoise({ variety_id: 3 })] }, 1);
+  expect(console_errors.some((e) => e.includes('picture "egg_spritesheet#atlas" failed to load'))).toBe(true);
+  expect(await read(page, (m) => m.GM.souls.map((s) => !!s.body))).toEqual([false, true]);
+});
+
 for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
   test.describe(`a screen of pixel ratio ${dpr}`, () => {
     test.use({ deviceScaleFactor: dpr });
