@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { egg, open_player, read, tortoise } from './main_kit';
+import type Phaser from 'phaser';
+import { act, egg, open_player, read, tortoise } from './main_kit';
+
+declare global {
+  interface Window {
+    /** The scene the test draws its frames in. */
+    __look?: Phaser.Scene;
+  }
+}
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -39,7 +47,7 @@ interface Layout {
 /** Draws frames side by side in a scene above the yard: the atlas's on the left of each pair, the sheet's on the right. */
 async function draw_pairs(page: Page, layout: Layout, frames: readonly number[]): Promise<void> {
   await page.evaluate(({ layout, frames, R }) => {
-    const look = (window as unknown as { __look: { children: { removeAll(destroy: boolean): void }; add: { sprite(x: number, y: number, k: string, f: number): { setScale(s: number): unknown } } } }).__look;
+    const look = window.__look!;
     look.children.removeAll(true);
     const { cell } = layout;
     frames.forEach((frame, i) => {
@@ -82,16 +90,14 @@ function mean_difference(px: Buffer, width: number, ax: number, bx: number, y0: 
 /** A scene above the yard with the sheets loaded as the game once loaded them, under "old_" keys. */
 async function open_look_scene(page: Page, sheets: Record<string, { url: string; frame_w: number; frame_h: number }>): Promise<void> {
   await page.addStyleTag({ content: '#UI_root { visibility: hidden; }' });
-  await page.evaluate((sheets) => new Promise<void>((resolve) => {
-    type Scene = { load: { spritesheet(k: string, u: string, c: object): void; once(e: string, f: () => void): void; start(): void }; cameras: { main: { setBackgroundColor(c: string): void } } };
-    const game = (window as unknown as { moskara: { GM: { game: { scene: { add(key: string, config: object, start: boolean): unknown } } } } }).moskara.GM.game;
-    game.scene.add('atlas_look', {
+  await act(page, (m, sheets) => new Promise<void>((resolve) => {
+    m.GM.game.scene.add('atlas_look', {
       key: 'atlas_look',
-      create(this: Scene) {
+      create(this: Phaser.Scene) {
         this.cameras.main.setBackgroundColor('#7fbf7f');
         for (const [id, s] of Object.entries(sheets)) this.load.spritesheet(`old_${id}`, s.url, { frameWidth: s.frame_w, frameHeight: s.frame_h });
         this.load.once('complete', () => {
-          (window as unknown as { __look: Scene }).__look = this;
+          window.__look = this;
           resolve();
         });
         this.load.start();

@@ -494,9 +494,8 @@ export async function operator_forces_restore(user_id: string): Promise<void> {
  * page's clock keeps its pace, so statuses decay as before. For a test whose subject is a long walk.
  */
 export async function hurry_world(page: Page, factor: number): Promise<void> {
-  await page.evaluate((f) => {
-    type Yard = { physics: { world: { timeScale: number } }; time: { timeScale: number }; tweens: { timeScale: number }; anims: { globalTimeScale: number } };
-    const yard = (window as unknown as { moskara: { GM: { scenes: { PlayScene: Yard } } } }).moskara.GM.scenes.PlayScene;
+  await act(page, (m, f) => {
+    const yard = m.GM.scenes.PlayScene;
     // arcade physics takes a smaller scale as a faster world
     yard.physics.world.timeScale = 1 / f;
     yard.time.timeScale = f;

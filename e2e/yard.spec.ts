@@ -390,21 +390,24 @@ async function carry(page: Page, i: number, to: ScreenPoint): Promise<void> {
  * out of the shade: on the given side first, 140 to 180 px away. Gives where it stands.
  */
 async function stand_beside(page: Page, i: number, at: ScreenPoint, side: 1 | -1): Promise<ScreenPoint> {
-  const stood = await page.evaluate(({ idx, at, side }) => {
+  const stood = await read(page, (m, { idx, at, side }) => {
     type Box = { x: number; y: number; width: number; height: number };
-    type Body = { container: { x: number; y: number; setPosition(x: number, y: number): void; getBounds(): Box }; target_point: unknown; is_tortoise_in_right_area: boolean; is_tortoise_overlap: boolean; stand(): void };
-    const GM = (window.moskara as { GM: { souls: { body: Body | null }[] } }).GM;
-    const body = GM.souls[idx]!.body!;
-    const others = GM.souls.filter((_, k) => k !== idx).map((s) => s.body?.container).filter((c): c is Body['container'] => !!c);
+    const GM = m.GM;
+    const body = GM.souls[idx]!.body as Tortoise;
+    const others: Box[] = [];
+    GM.souls.forEach((s, k) => {
+      if (k !== idx && s.body?.container) others.push(s.body.container.getBounds());
+    });
     const meet = (p: Box, q: Box) => !(p.x + p.width < q.x || q.x + q.width < p.x || p.y + p.height < q.y || q.y + q.height < p.y);
     for (const s of [side, -side]) {
       for (const d of [140, 160, 180]) {
-        body.container.setPosition(at.x + s * d, at.y);
-        const own = body.container.getBounds();
-        if (body.is_tortoise_in_right_area && !body.is_tortoise_overlap && others.every((o) => !meet(own, o.getBounds()))) {
+        const c = body.container!;
+        c.setPosition(at.x + s * d, at.y);
+        const own = c.getBounds();
+        if (body.is_tortoise_in_right_area && !body.is_tortoise_overlap && others.every((o) => !meet(own, o))) {
           body.target_point = null;
           body.stand();
-          return { x: body.container.x, y: body.container.y };
+          return { x: c.x, y: c.y };
         }
       }
     }
