@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, open_game } from './fixtures';
+import { expect, open_game, skip_loading_close } from './fixtures';
 import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
 import { sqlite_store } from '../backend/store';
@@ -118,6 +118,7 @@ export async function yard_ready(page: Page, bodies = 0): Promise<void> {
     bodies,
     { timeout: 30_000 },
   );
+  await skip_loading_close(page);
   await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
