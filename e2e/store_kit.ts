@@ -3,7 +3,7 @@
  * user id who has already had today's login bonus, and given coins, places and tortoises.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, open_game } from './fixtures';
+import { expect, open_game, skip_loading_close } from './fixtures';
 
 // The one set of record builders, shared with the main page's tests.
 export { HOUR, egg, place, record_time, tortoise } from './main_kit';
@@ -48,6 +48,7 @@ export async function open_player(page: Page, s: PlayerSetup): Promise<void> {
       .moskara?.GM;
     return gm?.game_loading_finished === true && !!gm.scenes?.PlayScene;
   });
+  await skip_loading_close(page);
 }
 
 /** Reads a value in the page (the debug handle is `window.moskara`). */
