@@ -91,13 +91,16 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
   test.describe(`a screen of pixel ratio ${dpr}`, () => {
     test.use({ deviceScaleFactor: dpr });
     test(`gets a canvas drawn at ratio ${drawn} and the atlas tier for it`, async ({ page }) => {
+      const atlases: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('MK_atlas_')) atlases.push(r.url());
+      });
       await open_player(page, { tortoises: [tortoise({ variety_id: 7 })] }, 1);
       expect(await page.evaluate(() => {
         const c = document.querySelector('#game-container canvas') as HTMLCanvasElement;
         return [c.width, c.height, c.getBoundingClientRect().width, c.getBoundingClientRect().height];
       })).toEqual([390 * drawn, 844 * drawn, 390, 844]);
-      const image = await read(page, () => performance.getEntriesByType('resource').map((r) => r.name).find((n) => n.includes('MK_atlas_')));
-      expect(image).toContain(`MK_atlas_sulcata_${drawn > 2 ? 3 : 2}x`);
+      expect(atlases[0]).toContain(`MK_atlas_sulcata_${drawn > 2 ? 3 : 2}x`);
     });
   });
 }
