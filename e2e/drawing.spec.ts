@@ -4,7 +4,8 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { egg, fixed_weather, model, player_store, tap_object, tortoise, yard_ready } from './main_kit';
+import { egg, fixed_weather, player_store, read, tap_object, tortoise, yard_ready } from './main_kit';
+import type { Egg } from './debug_handle';
 
 interface Counts {
   drawn: number;
@@ -73,8 +74,8 @@ test('a yard at rest is drawn once and stays on screen; a poke draws the shake, 
   await steps(page, 10);
   expect((await canvas.screenshot()).equals(resting)).toBe(true);
 
-  await tap_object(page, 'GM.souls[0].body.sprite');
-  await expect.poll(() => model(page, 'GM.souls[0].body.poke_cnt')).toBe(1);
+  await tap_object(page, (m) => (m.GM.souls[0]!.body as Egg).sprite);
+  await expect.poll(() => read(page, (m) => (m.GM.souls[0]!.body as Egg).poke_cnt)).toBe(1);
   // the squash and the shake are drawn frame by frame
   await expect.poll(async () => (await counts(page))!.drawn - still.drawn).toBeGreaterThan(3);
   // the crack shows: the picture differs from the whole egg
