@@ -100,7 +100,10 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
         const c = document.querySelector('#game-container canvas') as HTMLCanvasElement;
         return [c.width, c.height, c.getBoundingClientRect().width, c.getBoundingClientRect().height];
       })).toEqual([390 * drawn, 844 * drawn, 390, 844]);
-      expect(atlases[0]).toContain(`MK_atlas_sulcata_${drawn > 2 ? 3 : 2}x`);
+      // the tortoise's and the egg's atlases, of the tier for the canvas only
+      const tier = drawn > 2 ? 3 : 2;
+      const names = atlases.map((url) => new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.\w+$/, ''));
+      expect(names.sort()).toEqual([`MK_atlas_egg_spritesheet_${tier}x`, `MK_atlas_sulcata_${tier}x`, `MK_atlas_sulcata_${tier}x`]);
     });
   });
 }
