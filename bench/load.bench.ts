@@ -178,11 +178,11 @@ export default async function load_bench(): Promise<void> {
         first.push(f.bytes);
         first_visit = f;
         // the worker installs and fetches the player's sheets after the yard is drawn
-        // each variety's atlas is two files, its picture and its data
+        // each variety's atlas is two files, its picture and its data; the egg's atlas is its picture
         const sheets_cached = () =>
           page.evaluate(async () => navigator.serviceWorker.controller !== null &&
             (await (await caches.open('mk-sheets')).keys()).filter((r) => r.url.includes('/MK_atlas_')).length);
-        for (let t = 0; Number(await sheets_cached()) < 2 * VARIETY_IDS.length; t++) {
+        for (let t = 0; Number(await sheets_cached()) < 2 * VARIETY_IDS.length + 1; t++) {
           if (t > 600) throw new Error('the service worker did not cache the sheets');
           await page.waitForTimeout(200);
         }
