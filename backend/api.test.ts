@@ -241,6 +241,37 @@ describe.each(ENGINES)('backend on %s', (engine) => {
     }
   });
 
+  it('limits uploads per address where they are written; refused bodies count too', async () => {
+    const limited = await start_test_backend({ RATE_LIMIT_RECORD_UPLOAD: '3' }, {}, engine);
+    try {
+      const player = new Session(limited.base_url);
+      const id = (await player.req('GET', 'user/user_id/')).json!.data as string;
+      // Arriving together, exactly three are written.
+      const uploads = await Promise.all(Array.from({ length: 6 }, (_, i) => player.req('POST', 'user/history_user_record/', { body: record_for(id, { money: String(i) }) })));
+      expect(uploads.map((r) => r.status).sort()).toEqual([201, 201, 201, 429, 429, 429]);
+      const refused = uploads.find((r) => r.status === 429)!;
+      expect(refused.json).toEqual({ data: null, message: expect.stringMatching(/^too many requests, retry in \d+ (second|minute)s?$/) });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await database_query(limited.database, 'SELECT id FROM user_records')).length).toBe(3);
+      // Heard to be over its limit, the address is refused before its body is read.
+      expect((await player.req('POST', 'user/history_user_record/', { raw: 'not json' })).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+    const fresh = await start_test_backend({ RATE_LIMIT_RECORD_UPLOAD: '2' }, {}, engine);
+    try {
+      const player = new Session(fresh.base_url);
+      const id = (await player.req('GET', 'user/user_id/')).json!.data as string;
+      const statuses = [];
+      for (const body of [{ raw: 'not json' }, { body: record_for('0000000000000') }, { body: record_for(id) }]) {
+        statuses.push((await player.req('POST', 'user/history_user_record/', body)).status);
+      }
+      expect(statuses).toEqual([400, 404, 429]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('answers odd headers, targets and bytes with a 4xx in the envelope, and they pass no check', async () => {
     const id = await new_user();
     const host = new URL(b.origin).host;
@@ -266,18 +297,24 @@ describe.each(ENGINES)('backend on %s', (engine) => {
       expect(JSON.parse(res.body), name).toEqual({ data: null, message: expect.any(String) });
     }
 
-    // An upload whose bytes are not UTF-8 is refused, not stored with replacement characters.
-    const text = JSON.stringify(record_for(id, { money: 'XX' }));
-    const bytes = Buffer.from(text);
-    bytes.set([0xc3, 0x28], bytes.indexOf('XX'));
+    // An upload whose bytes are not UTF-8 is refused, not stored with replacement characters: a broken
+    // sequence, an encoded surrogate, an overlong slash. A byte order mark in front is not stored.
     const token = s.cookies.get('csrftoken')!;
-    const upload = await fetch(`${b.base_url}user/history_user_record/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie: `csrftoken=${token}`, 'x-csrftoken': token },
-      body: bytes,
-    });
-    expect(upload.status).toBe(400);
+    const upload = (body: Buffer) =>
+      fetch(`${b.base_url}user/history_user_record/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: `csrftoken=${token}`, 'x-csrftoken': token },
+        body,
+      });
+    for (const bad of [[0xc3, 0x28], [0xed, 0xa0, 0x80], [0xc0, 0xaf]]) {
+      const bytes = Buffer.from(JSON.stringify(record_for(id, { money: 'XXX' })));
+      bytes.set(bad, bytes.indexOf('XXX'));
+      expect((await upload(bytes)).status, String(bad)).toBe(400);
+    }
     expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).json!.data).toBeNull();
+    const marked = record_for(id, { money: '小綠' });
+    expect((await upload(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(marked))]))).status).toBe(201);
+    expect((await s.req('GET', `user/history_user_record/?user_id=${id}`)).json!.data.record).toEqual(marked);
 
     // HEAD on the user-id endpoint makes no user.
     const users = async () => (await database_query(b.database, 'SELECT user_id FROM users')).length;

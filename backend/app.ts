@@ -1,16 +1,15 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyHelmet from '@fastify/helmet';
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import helmet from 'helmet';
 import fs from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { BackendConfig } from './config';
 import { envelope, register_api, target_path } from './api';
 import type { RecordWriter } from './db';
 import { open_store, type Store } from './store';
-import { shared_rate_store } from './rate_store';
+import type { CountHit } from './rate_store';
 import { make_weather_provider, type WeatherProvider } from './weather';
 import { set_static_headers } from './static_headers';
 
@@ -20,8 +19,8 @@ export interface AppOptions {
   weather?: WeatherProvider;
   /** Where uploaded records are written (a group of server processes has one writer). */
   writer?: RecordWriter;
-  /** Where the per-address counts are kept (a group of server processes shares them). */
-  rate_store?: FastifyRateLimitStoreCtor;
+  /** Where the per-address counts are kept (a group of server processes shares them); the store's by default. */
+  rate_hit?: CountHit;
 }
 
 declare module 'fastify' {
@@ -62,6 +61,19 @@ const CONTENT_SECURITY_POLICY = {
   'upgrade-insecure-requests': null,
 };
 
+/** Helmet's headers depend on its settings alone: they are made once and set on every answer as they are. */
+function security_headers(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })({} as IncomingMessage, collect as unknown as ServerResponse, (e?: unknown) => {
+    if (e) throw e;
+  });
+  return headers;
+}
+
 /** Builds the server: the game's files at "/" with history fallback, the API below "/backend/". */
 export async function build_app(config: BackendConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -90,7 +102,11 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
   app.addHook('onClose', () => store.close());
   const weather = options.weather ?? make_weather_provider(config, (message) => app.log.warn(message));
 
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+  const headers = security_headers();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 
   app.get('/backend/health/', async (request, reply) => {
     try {
@@ -102,9 +118,8 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
       return envelope({ ok: false }, 'database unavailable');
     }
   });
-  // Counts kept in a shared database hold across every instance that uses it.
-  const rate_store = options.rate_store ?? (store.rate_hit && shared_rate_store(store.rate_hit));
-  await register_api(app, { config, store, weather, now: options.now, rate_store });
+  // The counts of a group of processes, or of every instance sharing a database, hold across all of them.
+  await register_api(app, { config, store, weather, now: options.now, rate_hit: options.rate_hit ?? store.rate_hit });
 
   const static_dir = config.static_dir ? path.resolve(config.static_dir) : null;
   if (static_dir && fs.existsSync(path.join(static_dir, 'index.html'))) {

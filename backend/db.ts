@@ -1,12 +1,18 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { new_record_id } from './ids';
+import { WindowCounters, count_within, type CountedLimit } from './rate_store';
 
-/** Records are kept deflated: a saved game is repetitive JSON and shrinks about tenfold. */
-export function pack(text: string): Buffer {
-  return zlib.deflateRawSync(text, { level: 1 });
+/**
+ * Records are kept deflated: a saved game is repetitive JSON and shrinks about sevenfold. On a saved
+ * game level 2 is both about a third faster and smaller than level 1, which zlib runs on another path.
+ */
+export function pack(text: string | Uint8Array): Buffer {
+  return zlib.deflateRawSync(text, { level: 2 });
 }
 
 export function unpack(blob: Uint8Array): string {
@@ -129,12 +135,14 @@ export interface Storage {
   add_user(user_id: string, now: number): boolean;
   user_exists(user_id: string): boolean;
   /**
-   * Stores a record (JSON text) holding `tortoises` tortoises and keeps of that user's records
+   * Stores a record (JSON text, or its UTF-8 bytes) holding `tortoises` tortoises and keeps of that user's records
    * what `kept_records` says. Uploads arriving together are written in one transaction; completes once written.
    */
-  add_record(user_id: string, record_json: string, now: number, tortoises: number): Promise<string>;
+  add_record(user_id: string, record_json: string | Uint8Array, now: number, tortoises: number, limit?: CountedLimit): Promise<string>;
   /** This process's own writer of packed records. */
   write_record: RecordWriter;
+  /** The per-address counts of the uploads this process writes. */
+  readonly counters: WindowCounters;
   /** The newest record by time (a record an operator moved ahead stays first). */
   latest_record(user_id: string): StoredRecord | null;
   /** The newest record by time whose tortoise list is not empty. */
@@ -159,6 +167,8 @@ export interface PackedRecord {
   now: number;
   /** The length of the record's tortoise list. */
   tortoises: number;
+  /** The upload limit of the sender's address, counted by the writer: it writes nothing over the limit (`LimitReached`). */
+  limit?: CountedLimit;
 }
 
 /** Writes records; in a group of server processes one process writes for all of them. */
@@ -172,6 +182,73 @@ interface PendingRecord extends PackedRecord {
 export interface StorageOptions {
   /** Where records go; the default writes them here, uploads arriving together in one transaction. */
   writer?: RecordWriter;
+  /**
+   * Copy the write-ahead log into the database file from a thread of its own, so that the process
+   * writing the uploads never stops for it. Set where the uploads of a file are written.
+   */
+  background_checkpoints?: boolean;
+  /** Where a failure that the storage survives is reported. */
+  warn?: (message: string) => void;
+  /** Where the writer counts uploads against their limit; its own by default. */
+  counters?: WindowCounters;
+}
+
+/**
+ * Pages the write-ahead log may hold before a connection copies it into the file itself, as
+ * SQLite does every 1000 pages. Where a thread copies it, this is only the fallback for a thread that fell behind.
+ */
+const INLINE_CHECKPOINT_PAGES = 1000;
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
+const CHECKPOINT_EVERY_MS = 100;
+
+/**
+ * The thread that copies the log into the file. A passive checkpoint waits for no one: readers and
+ * the writer go on meanwhile, and it copies what it can.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+let db;
+let timer;
+const stop = (message) => {
+  clearInterval(timer);
+  if (message) parentPort.postMessage(message);
+  try { db?.close(); } catch {}
+  parentPort.close();
+};
+try {
+  db = new Database(workerData.file, { fileMustExist: true });
+  timer = setInterval(() => {
+    try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) { stop('checkpoint failed: ' + e.message); }
+  }, workerData.every_ms);
+} catch (e) {
+  stop('cannot open the database for checkpoints: ' + e.message);
+}
+parentPort.on('message', () => stop());
+`;
+
+/** Starts the checkpoint thread; the connection checkpoints by itself again should the thread fail. */
+function start_checkpoints(db: Database.Database, file: string, warn: (message: string) => void): () => void {
+  db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  let stopped = false;
+  const fall_back = (message: string) => {
+    if (stopped) return;
+    stopped = true;
+    warn(`${message}; the server copies its log into ${file} itself from now on`);
+    if (db.open) db.pragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`);
+  };
+  const thread = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, every_ms: CHECKPOINT_EVERY_MS },
+  });
+  thread.unref();
+  thread.on('message', (message: string) => fall_back(message));
+  thread.on('error', (e) => fall_back(`the checkpoint thread failed: ${e.message}`));
+  thread.on('exit', () => fall_back('the checkpoint thread ended'));
+  return () => {
+    stopped = true;
+    thread.postMessage('stop');
+  };
 }
 
 /** A record as both databases give it back, its text still packed. */
@@ -193,6 +270,12 @@ export function open_storage(database_path: string, history_limit: number, optio
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // The process that writes the uploads also keeps the log short.
+  if (options.writer) db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const stop_checkpoints =
+    options.background_checkpoints && database_path !== ':memory:'
+      ? start_checkpoints(db, path.resolve(database_path), options.warn ?? ((message) => console.error(`moskara: ${message}`)))
+      : () => undefined;
 
   const insert_user = db.prepare('INSERT OR IGNORE INTO users (user_id, created_at) VALUES (?, ?)');
   const select_user = db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck();
@@ -238,10 +321,12 @@ export function open_storage(database_path: string, history_limit: number, optio
     }
   });
 
+  const counters = options.counters ?? new WindowCounters();
   let queue: PendingRecord[] = [];
   let scheduled = false;
   const local_writer: RecordWriter = (record) =>
     new Promise<void>((resolve, reject) => {
+      if (record.limit) count_within(counters, record.limit);
       queue.push({ ...record, resolve, reject });
       if (!scheduled) {
         scheduled = true;
@@ -274,8 +359,9 @@ export function open_storage(database_path: string, history_limit: number, optio
     add_user: (user_id, now) => insert_user.run(user_id, now).changes === 1,
     user_exists: (user_id) => select_user.get(user_id) === 1,
     write_record: local_writer,
-    add_record: async (user_id, record_json, now, tortoises) => {
-      const record = { id: new_record_id(), user_id, blob: pack(record_json), now, tortoises };
+    counters,
+    add_record: async (user_id, record_json, now, tortoises, limit) => {
+      const record = { id: new_record_id(), user_id, blob: pack(record_json), now, tortoises, limit };
       await (options.writer ?? local_writer)(record);
       return record.id;
     },
@@ -304,6 +390,7 @@ export function open_storage(database_path: string, history_limit: number, optio
     },
     close: () => {
       flush();
+      stop_checkpoints();
       db.close();
     },
   };

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -106,5 +107,23 @@ describe('record history of an older SQLite file', () => {
       [0, 1],
     ]);
     expect(JSON.parse(storage.latest_record_with_tortoises(U)!.record).money).toBe('three');
+  });
+});
+
+describe('the write-ahead log of the SQLite file', () => {
+  it('is copied into the file by a thread of its own, never by the writer', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-wal-')), 'moskara.sqlite');
+    const storage = open_storage(file, 1000, { background_checkpoints: true });
+    try {
+      storage.add_user(U, START);
+      const before = fs.statSync(file).size;
+      // Random text does not deflate: about 600 pages of log, well below where the writer would copy it.
+      for (let i = 0; i < 300; i++) await storage.add_record(U, JSON.stringify({ user_id: U, noise: randomBytes(4096).toString('hex') }), START + i, 0);
+      expect(storage.db.pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(600);
+      await vi.waitFor(() => expect(fs.statSync(file).size).toBeGreaterThan(before + 1_000_000), { timeout: 10_000, interval: 50 });
+      expect(storage.latest_record(U)!.create_time).toBe(START + 299);
+    } finally {
+      storage.close();
+    }
   });
 });

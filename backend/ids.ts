@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 
 /** Crockford's base 32: no I, L, O or U, so an id read aloud or typed from a screen survives. */
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -7,11 +7,19 @@ const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 export const USER_ID_LENGTH = 13;
 const RECORD_ID_LENGTH = 16;
 
+/** Random bytes drawn a pool at a time: one draw costs about as much for 4 kB as for 16 bytes. */
+const pool = new Uint8Array(4096);
+let used = pool.length;
+
 function random_text(length: number): string {
-  const bytes = randomBytes(length);
+  if (used + length > pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
   let out = '';
   // 256 is a multiple of 32, so taking the low five bits keeps every character equally likely.
-  for (const b of bytes) out += ALPHABET[b & 31];
+  for (let i = used; i < used + length; i++) out += ALPHABET[pool[i]! & 31];
+  used += length;
   return out;
 }
 

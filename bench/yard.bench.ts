@@ -13,9 +13,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build_app } from '../backend/app';
 import { read_config } from '../backend/config';
 import { CHROMIUM_ARGS, find_chromium } from '../e2e/chromium';
-import { VARIETIES } from '../src/core/varieties';
+import { VARIETIES, VARIETY_LIST } from '../src/core/varieties';
+import { TORTOISE_ATLAS_TIERS, WORLD_PICTURES, packed_sheet_files, tortoise_atlas_files, type TortoiseAtlasTier } from '../src/assets/manifest';
 import { NAME_STYLE } from '../src/core/soul';
-import { WORLD_PICTURES } from '../src/assets/manifest';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_MS = 5000;
@@ -357,7 +357,7 @@ function three_yards_store(): Record<string, string> {
 
 interface TextureRun {
   bodies_ms: number;
-  yards: { varieties: number; held: number; mib: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number; intervals: number[] }[];
+  yards: { varieties: number; held: number; bytes: number; engine: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number; intervals: number[] }[];
 }
 
 /** Frame intervals from now until `done` holds in the page, then 500 ms more; an error after 60 s. */
@@ -411,8 +411,18 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     await page.waitForFunction(() => (window as unknown as Helpers).__bodies_in(0), null, { timeout: 60_000, polling: 'raf' });
     const bodies_ms = await page.evaluate(() => performance.now());
     const held = () => page.evaluate(() => {
-      const t = (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { held(): number[]; bytes(): number } } } } } }).moskara.GM.game.registry.get('tortoise_textures');
-      return { held: t.held().length, mib: t.bytes() / 1048576 };
+      type Source = { image?: { width: number; height: number } | null };
+      const game = (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { held(): number[]; bytes(): number } }; textures: { list: Record<string, { source: Source[] }> } } } } }).moskara.GM.game;
+      const t = game.registry.get('tortoise_textures');
+      // every picture the engine holds, in its own pixels (a packed atlas's frames are in sheet units)
+      let engine = 0;
+      for (const texture of Object.values(game.textures.list)) {
+        for (const s of texture.source) {
+          const px = (s.image?.width ?? 0) * (s.image?.height ?? 0);
+          if (Number.isFinite(px)) engine += px * 4;
+        }
+      }
+      return { held: t.held().length, bytes: t.bytes(), engine };
     });
     const yards: TextureRun['yards'] = [];
     const first = await held();
@@ -516,6 +526,25 @@ async function measure(yard: Page, bare: Page): Promise<{ yard: FrameStats; bare
 
 const fmt = (n: number, d = 2) => n.toFixed(d);
 
+/** Texture memory in decimal megabytes, the goal's unit, and in MiB. */
+const memory = (bytes: number) => `${fmt(bytes / 1e6, 1)} MB (${fmt(bytes / 1048576, 1)} MiB)`;
+
+const EGG_SHEET = WORLD_PICTURES.find((p) => p.texture_key === 'egg_spritesheet')!;
+
+/** An atlas's texture memory (RGBA, no mipmaps), from its JSON, and its picture file's bytes. */
+function packed_size(files: { image: string; data: string }): { bytes: number; file_bytes: number } {
+  const imgs = path.join(ROOT, 'src', 'assets', 'imgs');
+  const { w, h } = (JSON.parse(fs.readFileSync(path.join(imgs, files.data), 'utf8')) as { meta: { size: { w: number; h: number } } }).meta.size;
+  return { bytes: w * h * 4, file_bytes: fs.statSync(path.join(imgs, files.image)).size };
+}
+
+/** The yard whose varieties' atlases of a tier take the most texture memory, and the tier's file bytes. */
+function worst_yard(tier: TortoiseAtlasTier): { bytes: number; varieties: string[]; file_bytes: number } {
+  const sized = VARIETY_LIST.map((v) => ({ key: v.file_key, ...packed_size(tortoise_atlas_files(v.file_key, tier)) })).sort((a, b) => b.bytes - a.bytes);
+  const worst = sized.slice(0, TORTOISES);
+  return { bytes: worst.reduce((sum, v) => sum + v.bytes, 0), varieties: worst.map((v) => v.key), file_bytes: sized.reduce((sum, v) => sum + v.file_bytes, 0) };
+}
+
 export default async function yard_bench(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-yard-bench-'));
   const dist = path.join(tmp, 'dist');
@@ -527,6 +556,14 @@ export default async function yard_bench(): Promise<void> {
   try {
     // MOSKARA_YARD_BENCH=switch or =frames runs only that half
     const only = process.env.MOSKARA_YARD_BENCH ?? '';
+    for (const tier of TORTOISE_ATLAS_TIERS) {
+      const worst = worst_yard(tier);
+      console.log(`atlas tier ${tier}x (dpr ${tier === 2 ? '<= 2' : '3'}): the worst yard of ${TORTOISES} of the ${VARIETY_LIST.length} varieties, from the atlas sizes: ${memory(worst.bytes)}${tier === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}`);
+      console.log(`  its varieties: ${worst.varieties.join(', ')}`);
+      console.log(`  atlas files of all ${VARIETY_LIST.length} varieties: ${fmt(worst.file_bytes / 1000, 0)} kB of WebP`);
+      const egg = packed_size(packed_sheet_files(EGG_SHEET.file, tier));
+      console.log(`  the egg's atlas: ${memory(egg.bytes)} of texture, ${fmt(egg.file_bytes / 1000, 1)} kB of WebP (its ${EGG_SHEET.width} x ${EGG_SHEET.height} sheet: ${memory(EGG_SHEET.width * EGG_SHEET.height * 4)})`);
+    }
     for (const dpr of only === 'frames' ? [] : [1, 2, 3]) {
       const run = await run_textures(browser, base, dpr);
       const [first, second, third] = run.yards;
@@ -534,11 +571,11 @@ export default async function yard_bench(): Promise<void> {
       const { intervals: bare, longest_task_ms: bare_task } = await run_bare_loading(browser, base, dpr, sheets);
       console.log(`dpr ${dpr}, tortoise textures: three yards of 15, 15 and 6 new varieties, adults at their widest`);
       const built = (intervals: number[]) => intervals.reduce((a, b) => a + b, 0) - 500;
-      console.log(`  first yard: ${first!.held} atlases, ${fmt(first!.mib, 1)} MiB (goal <= 100 MB at dpr 3, aim 64); all 15 bodies drawn ${fmt(run.bodies_ms, 0)} ms after navigation`);
+      console.log(`  first yard: ${first!.held} atlases, ${memory(first!.bytes)}${dpr === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}; all 15 bodies drawn ${fmt(run.bodies_ms, 0)} ms after navigation; every texture of the engine then ${memory(first!.engine)}`);
       console.log(`  15 new bodies built ${fmt(built(second!.intervals), 0)} ms after the switch; the bare engine loads and draws the 15 sheets in ${fmt(built(bare), 0)} ms (ratio ${fmt(built(second!.intervals) / built(bare), 3)})`);
-      console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; longest main-thread task ${fmt(second!.longest_task_ms, 1)} ms; then ${second!.held} atlases, ${fmt(second!.mib, 1)} MiB`);
+      console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; longest main-thread task ${fmt(second!.longest_task_ms, 1)} ms; then ${second!.held} atlases, ${memory(second!.bytes)}${dpr === 3 ? ' (goal <= 100 MB)' : ''}`);
       console.log(`  the bare engine loading those 15 sheets with its loader: longest frame ${fmt(Math.max(...bare), 1)} ms, median ${fmt(stats_of(bare).median, 1)} ms, longest main-thread task ${fmt(bare_task, 1)} ms; ratios of longest frames ${fmt(second!.longest_ms / Math.max(...bare), 3)}, of longest tasks ${fmt(second!.longest_task_ms / Math.max(1, bare_task), 3)}`);
-      console.log(`  after the third yard: ${third!.held} atlases, ${fmt(third!.mib, 1)} MiB held (longest frame entering it ${fmt(third!.longest_ms, 1)} ms)`);
+      console.log(`  after the third yard: ${third!.held} atlases, ${memory(third!.bytes)} held (longest frame entering it ${fmt(third!.longest_ms, 1)} ms)`);
     }
     for (const [mood, weather] of only === 'switch' ? [] : WEATHERS) for (const dpr of [1, 2]) {
       const yard = await run_yard(browser, base, dist, dpr, weather);
@@ -555,7 +592,7 @@ export default async function yard_bench(): Promise<void> {
       console.log(`  bare engine     median ${fmt(bare.median)} ms, p95 ${fmt(bare.p95)} ms; frame ratio ${fmt(ratio, 3)} (goal <= 1.1)`);
       console.log(`  navigation to scene_finish ${fmt(yard.scene_finish_ms, 0)} ms; all ${TORTOISES} bodies at ${fmt(yard.bodies_ms, 0)} ms`);
       console.log(`  JS before the game module: ${yard.js_before_canvas.files} files, ${fmt(yard.js_before_canvas.raw / 1024, 1)} kB, ${fmt(yard.js_before_canvas.gzip / 1024, 1)} kB gzipped (target < 150 kB)`);
-      console.log(`  texture memory of ${Object.keys(yard.sheet_urls).length} tortoise atlases: ${fmt(yard.sheet_bytes / 1048576, 1)} MiB (RGBA, without mipmaps)`);
+      console.log(`  texture memory of ${Object.keys(yard.sheet_urls).length} tortoise atlases: ${memory(yard.sheet_bytes)} (RGBA, without mipmaps)`);
     }
   } finally {
     await browser.close();

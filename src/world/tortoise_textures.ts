@@ -14,6 +14,7 @@ import { VARIETIES } from '@/core/varieties';
 import { SOUL_ANIMATIONS, anim_key, spritesheet_key } from '@/core/soul';
 import { atlas_tier, atlas_urls } from './atlas_urls';
 import { parse_atlas, type Atlas } from './atlas_data';
+import { add_atlas_texture } from './atlas_texture';
 
 /** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
 export const BUILD_BUDGET_MS = 4;
@@ -31,7 +32,7 @@ export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
 export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
 
 /** The picture decoded away from the main thread, the way round the renderer uploads it. */
-async function decode(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
+export async function decode_picture(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
     try {
       // The GPU upload of a bitmap ignores the engine's flip and premultiply settings: decode it so.
@@ -207,7 +208,7 @@ export class TortoiseTextures {
     const webgl = this.game.renderer?.type === Phaser.WEBGL;
     const [json, picture] = await Promise.all([
       fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>),
-      fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode(blob, webgl)),
+      fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl)),
     ]);
     return { picture, atlas: parse_atlas(json) };
   }
@@ -296,34 +297,7 @@ export class TortoiseTextures {
       if ('close' in picture && !this.pictures.has(variety_id)) picture.close();
       return !this.destroyed && textures.exists(key);
     }
-    // Frames are placed in the sheet's own units (a 400 x 300 frame), whatever the atlas's drawing scale.
-    const u = (px: number) => Math.round((px / atlas.scale) * 1e6) / 1e6;
-    const w = u(atlas.size.w);
-    const h = u(atlas.size.h);
-    let texture: Phaser.Textures.Texture | null;
-    if (uploaded) {
-      // a lost context is restored from the whole picture
-      uploaded.pixels = picture;
-      texture = textures.create(key, uploaded, w, h);
-    } else if (this.game.renderer?.type === Phaser.WEBGL) {
-      texture = textures.create(key, picture as HTMLImageElement, w, h);
-    } else {
-      // The canvas renderer cuts frames in the picture's own pixels: give it one at sheet units.
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(w);
-      canvas.height = Math.ceil(h);
-      canvas.getContext('2d')?.drawImage(picture, 0, 0, w, h);
-      texture = textures.create(key, canvas, w, h);
-    }
-    if (!texture) throw new Error(`tortoise texture ${key} could not be made`);
-    // the picture behind the texture, as for one the engine uploaded itself
-    if (uploaded && texture.source[0]) texture.source[0].image = picture as HTMLImageElement;
-    texture.add('__BASE', 0, 0, 0, w, h);
-    for (const [n, f] of [...atlas.frames].sort((a, b) => a[0] - b[0])) {
-      const frame = texture.add(n, 0, u(f.frame.x), u(f.frame.y), u(f.frame.w), u(f.frame.h));
-      const ss = f.spriteSourceSize;
-      frame?.setTrim(u(f.sourceSize.w), u(f.sourceSize.h), u(ss.x), u(ss.y), u(ss.w), u(ss.h));
-    }
+    add_atlas_texture(this.game, key, picture, atlas, uploaded);
     this.pictures.set(variety_id, picture);
     this.game.events.emit(TORTOISE_TEXTURE_READY, variety_id);
     return true;
