@@ -7,7 +7,6 @@ import { fileURLToPath, URL } from 'node:url';
 import { APP_ICONS, app_icons } from './build/app_icons';
 import { precompress } from './build/precompress';
 import { engine_build } from './build/engine_build';
-import { preload_first_page } from './build/preload_first_page';
 
 const IMGS = fileURLToPath(new URL('./src/assets/imgs', import.meta.url));
 
@@ -24,8 +23,6 @@ export default defineConfig(({ command }) => ({
     vue(),
     // the built game bundles only the engine parts it uses; the dev server serves the whole package
     command === 'build' && engine_build(),
-    // the game's page and its services are fetched with the entry; the engine waits for the first screen
-    preload_first_page(fileURLToPath(new URL('.', import.meta.url)), ['src/ui/Game.vue', 'src/ui/game_start.ts']),
     app_icons(fileURLToPath(new URL('./src/assets/imgs/icons', import.meta.url))),
     VitePWA({
       // The page registers the worker itself once the yard is drawn, and offers updates.
