@@ -241,6 +241,37 @@ describe.each(ENGINES)('backend on %s', (engine) => {
     }
   });
 
+  it('limits uploads per address where they are written; refused bodies count too', async () => {
+    const limited = await start_test_backend({ RATE_LIMIT_RECORD_UPLOAD: '3' }, {}, engine);
+    try {
+      const player = new Session(limited.base_url);
+      const id = (await player.req('GET', 'user/user_id/')).json!.data as string;
+      // Arriving together, exactly three are written.
+      const uploads = await Promise.all(Array.from({ length: 6 }, (_, i) => player.req('POST', 'user/history_user_record/', { body: record_for(id, { money: String(i) }) })));
+      expect(uploads.map((r) => r.status).sort()).toEqual([201, 201, 201, 429, 429, 429]);
+      const refused = uploads.find((r) => r.status === 429)!;
+      expect(refused.json).toEqual({ data: null, message: expect.stringMatching(/^too many requests, retry in \d+ (second|minute)s?$/) });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await database_query(limited.database, 'SELECT id FROM user_records')).length).toBe(3);
+      // Heard to be over its limit, the address is refused before its body is read.
+      expect((await player.req('POST', 'user/history_user_record/', { raw: 'not json' })).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+    const fresh = await start_test_backend({ RATE_LIMIT_RECORD_UPLOAD: '2' }, {}, engine);
+    try {
+      const player = new Session(fresh.base_url);
+      const id = (await player.req('GET', 'user/user_id/')).json!.data as string;
+      const statuses = [];
+      for (const body of [{ raw: 'not json' }, { body: record_for('0000000000000') }, { body: record_for(id) }]) {
+        statuses.push((await player.req('POST', 'user/history_user_record/', body)).status);
+      }
+      expect(statuses).toEqual([400, 404, 429]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('answers odd headers, targets and bytes with a 4xx in the envelope, and they pass no check', async () => {
     const id = await new_user();
     const host = new URL(b.origin).host;

@@ -1,11 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { isUtf8 } from 'node:buffer';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { BackendConfig } from './config';
 import { tortoise_count } from './db';
 import type { Store } from './store';
+import { KnownCounts, LimitReached, address_key, shared_rate_store, type CountHit } from './rate_store';
 import { is_record_id, new_user_id, normalise_user_id } from './ids';
 import { draw_questions, type QuizLang } from './quiz_bank';
 import type { WeatherProvider } from './weather';
@@ -125,8 +126,14 @@ export interface ApiDeps {
   store: Store;
   weather: WeatherProvider;
   now?: () => number;
-  /** Where the per-address counts are kept; this process's own memory by default. */
-  rate_store?: FastifyRateLimitStoreCtor;
+  /** Where the per-address counts are kept (a group of server processes shares them). */
+  rate_hit: CountHit;
+}
+
+/** "1 minute", "42 seconds": when a refused client may come back. */
+function retry_text(seconds: number): string {
+  const [n, unit] = seconds < 60 ? [seconds, 'second'] : seconds < 3600 ? [Math.round(seconds / 60), 'minute'] : [Math.round(seconds / 3600), 'hour'];
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
 }
 
 /** The game's API, mounted below "/backend/". */
@@ -137,7 +144,8 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,
-    ...(deps.rate_store ? { store: deps.rate_store } : {}),
+    store: shared_rate_store(deps.rate_hit),
+    keyGenerator: (request) => address_key(request.ip),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       data: null,
@@ -339,9 +347,48 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
         done(e as Error, undefined);
       }
     });
+
+    // Uploads are counted where they are written, in the same step: the limit holds exactly across
+    // server processes and costs no round trip of its own. An upload refused before it is written
+    // (not JSON, too large, no such user) is counted once answered; an address heard to be over
+    // its limit is refused before its body is read.
+    const upload_limit = (request: FastifyRequest) => ({
+      key: `POST /backend/user/history_user_record/ ${address_key(request.ip)}`,
+      max: config.rate_limit_record_upload,
+      window_ms: config.rate_limit_window_ms,
+    });
+    const known = new KnownCounts();
+    const uncounted = new WeakSet<object>();
+    const refuse = (reply: FastifyReply, ttl_ms: number) => {
+      const seconds = Math.ceil(ttl_ms / 1000);
+      reply.code(429).headers({
+        'x-ratelimit-limit': config.rate_limit_record_upload,
+        'x-ratelimit-remaining': 0,
+        'x-ratelimit-reset': seconds,
+        'retry-after': seconds,
+      });
+      return envelope(null, `too many requests, retry in ${retry_text(seconds)}`);
+    };
+
     scope.post<{ Body: Record<string, unknown> & { user_id: string } }>(
       '/backend/user/history_user_record/',
-      { bodyLimit: config.record_body_limit, config: limit(config.rate_limit_record_upload), schema: { body: RECORD_SCHEMA, response } },
+      {
+        bodyLimit: config.record_body_limit,
+        schema: { body: RECORD_SCHEMA, response },
+        onRequest: async (request, reply) => {
+          const ttl = known.over(upload_limit(request).key, config.rate_limit_record_upload);
+          if (ttl !== null) return reply.send(refuse(reply, ttl));
+          uncounted.add(request);
+        },
+        onResponse: async (request) => {
+          if (!uncounted.delete(request)) return;
+          const { key, window_ms } = upload_limit(request);
+          deps.rate_hit(key, window_ms).then(
+            (count) => known.note(key, count),
+            (e: unknown) => request.log.warn({ reason: e instanceof Error ? e.message : String(e) }, 'an upload could not be counted'),
+          );
+        },
+      },
       async (request, reply) => {
         const user_id = normalise_user_id(request.body.user_id);
         if (!user_id || !(await store.user_exists(user_id))) {
@@ -359,7 +406,16 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
             text = JSON.stringify(body);
           }
         }
-        const id = await store.add_record(user_id, text, at, tortoise_count(body));
+        const limit = upload_limit(request);
+        uncounted.delete(request);
+        let id: string;
+        try {
+          id = await store.add_record(user_id, text, at, tortoise_count(body), limit);
+        } catch (e) {
+          if (!(e instanceof LimitReached)) throw e;
+          known.note(limit.key, e.count);
+          return refuse(reply, e.count.ttl);
+        }
         reply.code(201);
         return envelope({ id, create_time: new Date(at).toISOString() }, 'saved');
       },

@@ -1,7 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fs from 'node:fs';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -10,7 +9,7 @@ import type { BackendConfig } from './config';
 import { envelope, register_api, target_path } from './api';
 import type { RecordWriter } from './db';
 import { open_store, type Store } from './store';
-import { shared_rate_store } from './rate_store';
+import type { CountHit } from './rate_store';
 import { make_weather_provider, type WeatherProvider } from './weather';
 import { set_static_headers } from './static_headers';
 
@@ -20,8 +19,8 @@ export interface AppOptions {
   weather?: WeatherProvider;
   /** Where uploaded records are written (a group of server processes has one writer). */
   writer?: RecordWriter;
-  /** Where the per-address counts are kept (a group of server processes shares them). */
-  rate_store?: FastifyRateLimitStoreCtor;
+  /** Where the per-address counts are kept (a group of server processes shares them); the store's by default. */
+  rate_hit?: CountHit;
 }
 
 declare module 'fastify' {
@@ -119,9 +118,8 @@ export async function build_app(config: BackendConfig, options: AppOptions = {})
       return envelope({ ok: false }, 'database unavailable');
     }
   });
-  // Counts kept in a shared database hold across every instance that uses it.
-  const rate_store = options.rate_store ?? (store.rate_hit && shared_rate_store(store.rate_hit));
-  await register_api(app, { config, store, weather, now: options.now, rate_store });
+  // The counts of a group of processes, or of every instance sharing a database, hold across all of them.
+  await register_api(app, { config, store, weather, now: options.now, rate_hit: options.rate_hit ?? store.rate_hit });
 
   const static_dir = config.static_dir ? path.resolve(config.static_dir) : null;
   if (static_dir && fs.existsSync(path.join(static_dir, 'index.html'))) {

@@ -5,10 +5,14 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { new_record_id } from './ids';
+import { WindowCounters, count_within, type CountedLimit } from './rate_store';
 
-/** Records are kept deflated: a saved game is repetitive JSON and shrinks about tenfold. */
+/**
+ * Records are kept deflated: a saved game is repetitive JSON and shrinks about sevenfold. On a saved
+ * game level 2 is both about a third faster and smaller than level 1, which zlib runs on another path.
+ */
 export function pack(text: string | Uint8Array): Buffer {
-  return zlib.deflateRawSync(text, { level: 1 });
+  return zlib.deflateRawSync(text, { level: 2 });
 }
 
 export function unpack(blob: Uint8Array): string {
@@ -134,9 +138,11 @@ export interface Storage {
    * Stores a record (JSON text, or its UTF-8 bytes) holding `tortoises` tortoises and keeps of that user's records
    * what `kept_records` says. Uploads arriving together are written in one transaction; completes once written.
    */
-  add_record(user_id: string, record_json: string | Uint8Array, now: number, tortoises: number): Promise<string>;
+  add_record(user_id: string, record_json: string | Uint8Array, now: number, tortoises: number, limit?: CountedLimit): Promise<string>;
   /** This process's own writer of packed records. */
   write_record: RecordWriter;
+  /** The per-address counts of the uploads this process writes. */
+  readonly counters: WindowCounters;
   /** The newest record by time (a record an operator moved ahead stays first). */
   latest_record(user_id: string): StoredRecord | null;
   /** The newest record by time whose tortoise list is not empty. */
@@ -161,6 +167,8 @@ export interface PackedRecord {
   now: number;
   /** The length of the record's tortoise list. */
   tortoises: number;
+  /** The upload limit of the sender's address, counted by the writer: it writes nothing over the limit (`LimitReached`). */
+  limit?: CountedLimit;
 }
 
 /** Writes records; in a group of server processes one process writes for all of them. */
@@ -181,6 +189,8 @@ export interface StorageOptions {
   background_checkpoints?: boolean;
   /** Where a failure that the storage survives is reported. */
   warn?: (message: string) => void;
+  /** Where the writer counts uploads against their limit; its own by default. */
+  counters?: WindowCounters;
 }
 
 /**
@@ -311,10 +321,12 @@ export function open_storage(database_path: string, history_limit: number, optio
     }
   });
 
+  const counters = options.counters ?? new WindowCounters();
   let queue: PendingRecord[] = [];
   let scheduled = false;
   const local_writer: RecordWriter = (record) =>
     new Promise<void>((resolve, reject) => {
+      if (record.limit) count_within(counters, record.limit);
       queue.push({ ...record, resolve, reject });
       if (!scheduled) {
         scheduled = true;
@@ -347,8 +359,9 @@ export function open_storage(database_path: string, history_limit: number, optio
     add_user: (user_id, now) => insert_user.run(user_id, now).changes === 1,
     user_exists: (user_id) => select_user.get(user_id) === 1,
     write_record: local_writer,
-    add_record: async (user_id, record_json, now, tortoises) => {
-      const record = { id: new_record_id(), user_id, blob: pack(record_json), now, tortoises };
+    counters,
+    add_record: async (user_id, record_json, now, tortoises, limit) => {
+      const record = { id: new_record_id(), user_id, blob: pack(record_json), now, tortoises, limit };
       await (options.writer ?? local_writer)(record);
       return record.id;
     },

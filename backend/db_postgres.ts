@@ -2,7 +2,7 @@ import pg from 'pg';
 import { StorageError, kept_records, pack, unpack_row, type HistoryRow, type RecordRow } from './db';
 import { new_record_id } from './ids';
 import type { Store, StoreOptions } from './store';
-import { coalesce_hits, type WindowCount } from './rate_store';
+import { LimitReached, coalesce_hits, type WindowCount } from './rate_store';
 
 /**
  * Each step brings the schema from version index to index + 1; never edit a step once released.
@@ -129,12 +129,22 @@ export async function open_postgres_store(url: string, history_limit: number, op
 
   const query = async <R extends pg.QueryResultRow>(name: keyof typeof SQL, values: unknown[]) => (await pool.query<R>(statement(name, values))).rows;
   let hits = 0;
+  const rate_hit = coalesce_hits(async (key, window_ms, n) => {
+    // Ended windows are cleared now and then; a failed sweep is retried at the next one.
+    if (++hits % 1024 === 0) query('sweep_rates', []).catch(() => undefined);
+    const [row] = await query<{ current: number; ttl: number }>('rate_hit', [key, window_ms, n]);
+    return { current: row!.current, ttl: Math.max(0, row!.ttl) } satisfies WindowCount;
+  });
 
   return {
     engine: 'postgres',
     add_user: async (user_id, now) => (await pool.query(statement('insert_user', [user_id, now]))).rowCount === 1,
     user_exists: async (user_id) => (await query('select_user', [user_id])).length === 1,
-    add_record: async (user_id, record_json, now, tortoises) => {
+    add_record: async (user_id, record_json, now, tortoises, limit) => {
+      if (limit) {
+        const count = await rate_hit(limit.key, limit.window_ms);
+        if (count.current > limit.max) throw new LimitReached(count);
+      }
       const id = new_record_id();
       const rows = await query<HistoryRow>('add_record', [id, user_id, now, pack(record_json), tortoises]);
       // Uploads of one user pruning at once cannot drop a record the other keeps: one not kept now never is later.
@@ -161,12 +171,7 @@ export async function open_postgres_store(url: string, history_limit: number, op
     backup: async () => {
       throw new Error('the database is PostgreSQL: back it up with pg_dump, for example pg_dump --format=custom --file=<file> "$DATABASE_URL"');
     },
-    rate_hit: coalesce_hits(async (key, window_ms, n) => {
-      // Ended windows are cleared now and then; a failed sweep is retried at the next one.
-      if (++hits % 1024 === 0) query('sweep_rates', []).catch(() => undefined);
-      const [row] = await query<{ current: number; ttl: number }>('rate_hit', [key, window_ms, n]);
-      return { current: row!.current, ttl: Math.max(0, row!.ttl) } satisfies WindowCount;
-    }),
+    rate_hit,
     close: () => pool.end(),
   };
 }

@@ -4,7 +4,7 @@ import { read_config, type BackendConfig } from './config';
 import { build_app } from './app';
 import { open_storage, type PackedRecord, type RecordWriter, type Storage } from './db';
 import { open_store } from './store';
-import { WindowCounters, shared_rate_store, type CountHit, type WindowCount } from './rate_store';
+import { LimitReached, WindowCounters, type CountHit, type WindowCount } from './rate_store';
 
 /** A start-up failure: one line naming the cause, and a non-zero exit. */
 function fail(message: string): never {
@@ -48,6 +48,8 @@ interface Answer {
   seq: number;
   result?: unknown;
   error?: string;
+  /** An upload refused for its address's limit, with the count. */
+  limited?: WindowCount;
 }
 /** The calls and answers of one turn of the event loop travel together: one message each way, not one per request. */
 interface CallsMessage {
@@ -59,17 +61,22 @@ interface AnswersMessage {
   answers: Answer[];
 }
 
-/** Collects items and hands them over together once the current turn of the event loop is done. */
-function batcher<T>(send: (items: T[]) => void): (item: T) => void {
+/**
+ * Collects items and hands them over together once the current turn of the event loop is done, or
+ * with `soon`, once the code running now is done.
+ */
+function batcher<T>(send: (items: T[]) => void, soon = false): (item: T) => void {
   let items: T[] = [];
+  const flush = () => {
+    const batch = items;
+    items = [];
+    send(batch);
+  };
   return (item) => {
     items.push(item);
     if (items.length > 1) return;
-    setImmediate(() => {
-      const batch = items;
-      items = [];
-      send(batch);
-    });
+    if (soon) queueMicrotask(flush);
+    else setImmediate(flush);
   };
 }
 interface FatalMessage {
@@ -86,7 +93,8 @@ function primary_calls(): (call: Call) => Promise<unknown> {
     for (const answer of message.answers) {
       const w = waiting.get(answer.seq);
       waiting.delete(answer.seq);
-      if (answer.error === undefined) w?.resolve(answer.result);
+      if (answer.limited) w?.reject(new LimitReached(answer.limited));
+      else if (answer.error === undefined) w?.resolve(answer.result);
       else w?.reject(new Error(answer.error));
     }
   });
@@ -123,7 +131,7 @@ function stop_on_signal(close: () => Promise<void>, grace_ms: number): void {
 }
 
 async function serve(c: BackendConfig, announce: boolean, writer?: RecordWriter, rate_hit?: CountHit): Promise<void> {
-  const app = await build_app(c, { writer, rate_store: rate_hit && shared_rate_store(rate_hit) });
+  const app = await build_app(c, { writer, rate_hit });
   const address = await app.listen({ host: c.host, port: c.port });
   if (announce) app.log.info(`Moskara is served at ${address}/`);
   stop_on_signal(() => app.close(), c.shutdown_grace_ms);
@@ -139,8 +147,7 @@ async function serve_alone(c: BackendConfig): Promise<void> {
 }
 
 /** Supervises the workers; with SQLite it is also their one writer and keeps their per-address counts. */
-function run_primary(c: BackendConfig, storage: Storage | null): void {
-  const counters = new WindowCounters();
+function run_primary(c: BackendConfig, storage: Storage | null, counters: WindowCounters): void {
   // Each worker accepts its own connections: a worker that dies takes none of the others' with it.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ serialization: 'advanced' });
@@ -167,9 +174,11 @@ function run_primary(c: BackendConfig, storage: Storage | null): void {
 
   const fork = () => {
     const worker = cluster.fork();
+    // The answers to one message of calls, and those of one transaction, are ready together: they
+    // leave at once rather than wait for the next turn.
     const answer = batcher<Answer>((answers) => {
       if (worker.isConnected()) worker.send({ kind: 'answers', answers } satisfies AnswersMessage);
-    });
+    }, true);
     worker.on('message', (message: CallsMessage | FatalMessage) => {
       if (message?.kind === 'fatal') {
         if (stopping) return;
@@ -185,7 +194,8 @@ function run_primary(c: BackendConfig, storage: Storage | null): void {
         }
         storage.write_record(call.record).then(
           () => answer({ seq, result: null }),
-          (e: unknown) => answer({ seq, error: e instanceof Error ? e.message : 'write failed' }),
+          (e: unknown) =>
+            answer(e instanceof LimitReached ? { seq, limited: e.count } : { seq, error: e instanceof Error ? e.message : 'write failed' }),
         );
       }
     });
@@ -226,6 +236,8 @@ if (config.workers <= 1) {
   await serve_alone(config);
 } else if (cluster.isPrimary) {
   let storage: Storage | null = null;
+  // Every worker's per-address counts, uploads' among them.
+  const counters = new WindowCounters();
   try {
     await check_port(config.host, config.port);
     if (config.database_url) {
@@ -233,12 +245,12 @@ if (config.workers <= 1) {
       await (await open_store(config)).close();
     } else {
       // Brings the schema up to date before the workers open the file, then writes every upload.
-      storage = open_storage(config.database_path, config.history_limit, { background_checkpoints: true, warn: (message) => log_line(40, message) });
+      storage = open_storage(config.database_path, config.history_limit, { background_checkpoints: true, counters, warn: (message) => log_line(40, message) });
     }
   } catch (e) {
     fail(reason(e));
   }
-  run_primary(config, storage);
+  run_primary(config, storage, counters);
 } else if (config.database_url) {
   process.on('disconnect', () => process.exit(0));
   try {

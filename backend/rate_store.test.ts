@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coalesce_hits, type WindowCount } from './rate_store';
+import { address_key, coalesce_hits, type WindowCount } from './rate_store';
 
 describe('per-address counts asked for together', () => {
   it('cost one step per key and still give each hit its own count; a failure reaches every hit of its key', async () => {
@@ -21,5 +21,20 @@ describe('per-address counts asked for together', () => {
     expect(calls).toEqual([['a', 3], ['b', 2], ['broken', 2]]);
     // The next turn counts on from there.
     expect(await counts([hit('a', 1000)])).toEqual([14]);
+  });
+});
+
+describe('the address a limit counts', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['::FFFF:c000:0207', '192.0.2.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(address_key(ip)).toBe(key);
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { isIPv6 } from 'node:net';
 import type { RouteOptions } from 'fastify';
 
 /** One count of a per-address limit: how many requests this window, and how long until it ends. */
@@ -93,4 +94,76 @@ export function shared_rate_store(hit: CountHit): FastifyRateLimitStoreCtor {
     }
   }
   return SharedRateStore;
+}
+
+/** A per-address limit counted together with the work it guards, as uploads are counted where they are written. */
+export interface CountedLimit {
+  key: string;
+  max: number;
+  window_ms: number;
+}
+
+/** The work was refused: the address is over its limit for the rest of this window. */
+export class LimitReached extends Error {
+  override name = 'LimitReached';
+  constructor(readonly count: WindowCount) {
+    super('too many requests');
+  }
+}
+
+/** Counts one hit of the limit and refuses once the address is over it. */
+export function count_within(counters: WindowCounters, limit: CountedLimit): void {
+  const count = counters.hit(limit.key, limit.window_ms);
+  if (count.current > limit.max) throw new LimitReached(count);
+}
+
+/**
+ * What this process last heard of the counts of some addresses. The shared count only grows within
+ * a window, so an address heard to be over its limit is refused here without asking again.
+ */
+export class KnownCounts {
+  private readonly known = new Map<string, { current: number; reset_at: number }>();
+  private notes = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  note(key: string, count: WindowCount): void {
+    const t = this.now();
+    if (++this.notes % 1024 === 0) for (const [k, c] of this.known) if (c.reset_at <= t) this.known.delete(k);
+    this.known.set(key, { current: count.current, reset_at: t + count.ttl });
+  }
+
+  /** The time left in the window of an address heard to be over `max`, or null. */
+  over(key: string, max: number): number | null {
+    const c = this.known.get(key);
+    if (!c) return null;
+    const ttl = c.reset_at - this.now();
+    if (ttl <= 0) {
+      this.known.delete(key);
+      return null;
+    }
+    return c.current > max ? ttl : null;
+  }
+}
+
+/**
+ * The address a limit counts: an IPv4 address (also one an IPv6 socket maps), or the /64 network of
+ * an IPv6 address, which one subscriber holds whole.
+ */
+export function address_key(ip: string): string {
+  if (!isIPv6(ip)) return ip.toLowerCase();
+  let text = ip.toLowerCase().replace(/%.*$/, '');
+  const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text)?.[1];
+  if (v4) {
+    const [a = 0, b = 0, c = 0, d = 0] = v4.split('.').map(Number);
+    text = `${text.slice(0, -v4.length)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right].map((g) => parseInt(g, 16));
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
+    return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join('.');
+  }
+  return `${groups.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
 }

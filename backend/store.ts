@@ -1,7 +1,7 @@
 import type { BackendConfig } from './config';
 import { open_storage, type RecordWriter, type Storage, type StoredRecord } from './db';
 import { open_postgres_store } from './db_postgres';
-import type { CountHit } from './rate_store';
+import type { CountHit, CountedLimit } from './rate_store';
 
 /**
  * What the API keeps, whichever database holds it: SQLite in a file beside the server (the default),
@@ -13,9 +13,10 @@ export interface Store {
   user_exists(user_id: string): Promise<boolean>;
   /**
    * Stores a record (JSON text, or its UTF-8 bytes) holding `tortoises` tortoises, and keeps of that user's records
-   * those that the history rules keep (see `Storage`).
+   * those that the history rules keep (see `Storage`). With a `limit`, the upload is counted in the
+   * same step and refused with `LimitReached` when its address is over it.
    */
-  add_record(user_id: string, record_json: string | Uint8Array, now: number, tortoises: number): Promise<string>;
+  add_record(user_id: string, record_json: string | Uint8Array, now: number, tortoises: number, limit?: CountedLimit): Promise<string>;
   /** The newest record by time (a record an operator moved ahead stays first). */
   latest_record(user_id: string): Promise<StoredRecord | null>;
   /** The newest record by time whose tortoise list is not empty. */
@@ -30,10 +31,10 @@ export interface Store {
   /** Copies the live database, newest writes included, into a new file. */
   backup(destination: string): Promise<void>;
   /**
-   * Per-address counts kept in the database itself, so that every instance sharing it counts
-   * together. Absent where the counts live with the server processes.
+   * Per-address counts: in PostgreSQL itself, so that every instance sharing it counts together;
+   * with SQLite in this process, the same counts its uploads are counted in.
    */
-  readonly rate_hit?: CountHit;
+  readonly rate_hit: CountHit;
   close(): Promise<void>;
 }
 
@@ -51,7 +52,7 @@ export function sqlite_store(storage: Storage): Store & { readonly sqlite: Stora
     sqlite: storage,
     add_user: async (user_id, now) => storage.add_user(user_id, now),
     user_exists: async (user_id) => storage.user_exists(user_id),
-    add_record: (user_id, record_json, now, tortoises) => storage.add_record(user_id, record_json, now, tortoises),
+    add_record: (user_id, record_json, now, tortoises, limit) => storage.add_record(user_id, record_json, now, tortoises, limit),
     latest_record: async (user_id) => storage.latest_record(user_id),
     latest_record_with_tortoises: async (user_id) => storage.latest_record_with_tortoises(user_id),
     last_upload: async (user_id) => storage.last_upload(user_id),
@@ -60,6 +61,7 @@ export function sqlite_store(storage: Storage): Store & { readonly sqlite: Stora
     add_feedback: async (user_id, text, now) => storage.add_feedback(user_id, text, now),
     check_health: async (now) => storage.check_health(now),
     backup: (destination) => storage.backup(destination),
+    rate_hit: async (key, window_ms) => storage.counters.hit(key, window_ms),
     close: async () => storage.close(),
   };
 }

@@ -1,7 +1,9 @@
-// The backend under load, on SQLite with 1, 2 and 4 workers and on PostgreSQL with 1 and 2 instances,
+// The backend under load, on SQLite with 1, 2, 4 and 7 workers and on PostgreSQL with 1 and 2 instances,
 // each held against a bare Fastify route with as many processes. The servers run in their own
-// processes (PostgreSQL too); autocannon drives them from this one.
-import { spawn, type ChildProcess } from 'node:child_process';
+// processes (PostgreSQL too); autocannon drives them from this one. On a machine of 12 cores or more
+// the servers and the database share 8 cores and the load generator has the others, so that
+// the figures are those of an 8-core server.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -43,6 +45,24 @@ const CONNECTIONS = 50;
 const LOAD_THREADS = 4;
 const DURATION_S = 5;
 const USERS = 50;
+const SERVER_CORES = 8;
+/** The goal of the upload figure: SQLite with a worker on each core but the primary's. */
+const GOAL_WORKERS = SERVER_CORES - 1;
+const GOAL_UPLOADS = 5000;
+const GOAL_P99_MS = 20;
+
+/** Cores "0-7" for the servers and "8-14" for the load, or none where the machine is too small to split. */
+function core_split(): { server: string; load: string } | null {
+  const cores = os.availableParallelism();
+  if (cores < SERVER_CORES + 4 || spawnSync('taskset', ['-V']).status !== 0) return null;
+  return { server: `0-${SERVER_CORES - 1}`, load: `${SERVER_CORES}-${cores - 1}` };
+}
+const split = core_split();
+
+/** Moves a process and all its threads to the given cores; the processes it starts later follow. */
+function pin(pid: number, cores: string): void {
+  spawnSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' });
+}
 
 function soul(i: number) {
   const birth = new Date(Date.UTC(2026, 10, 1 + (i % 28), i % 24, i % 60)).toISOString().replace('.000Z', '+00:00');
@@ -115,7 +135,9 @@ function cpu_ms(pid: number): number {
 
 /** Starts a server script in its own processes and waits for the address it announces. */
 async function start(script: string, env: Record<string, string>): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  const command = [process.execPath, '--import', 'tsx', script];
+  if (split) command.unshift('taskset', '-c', split.server);
+  const child: ChildProcess = spawn(command[0]!, command.slice(1), {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '', WEATHER_PROVIDER: 'offline', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -202,6 +224,10 @@ interface Setup {
 export default async function bench_backend(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-bench-'));
   const postgres = await start_test_postgres({ durable: true });
+  if (split) {
+    pin(postgres.pid, split.server);
+    pin(process.pid, split.load);
+  }
   const sqlite = (workers: number): Setup => ({
     name: `SQLite, ${workers} worker${workers > 1 ? 's' : ''}`,
     processes: workers,
@@ -218,9 +244,10 @@ export default async function bench_backend(): Promise<void> {
       return [first, ...others];
     },
   });
-  const setups = [sqlite(1), sqlite(2), sqlite(4), pg(1), pg(2)];
+  const setups = [sqlite(1), sqlite(2), sqlite(4), sqlite(GOAL_WORKERS), pg(1), pg(2)];
   try {
-    console.log(`user record: 45 souls, ${(JSON.stringify(user_record('0000000000000')).length / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION_S} s each, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`);
+    const cores = split ? `servers on cores ${split.server}, load generator on cores ${split.load}` : `${os.availableParallelism()} cores shared by servers and load generator`;
+    console.log(`user record: 45 souls, ${(JSON.stringify(user_record('0000000000000')).length / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION_S} s each; ${cores}; load average ${os.loadavg()[0]!.toFixed(1)}`);
     const bare = new Map<number, Load>();
     for (const processes of new Set(setups.map((s) => s.processes))) {
       const server = await start('bench/bare_server.ts', { WORKERS: String(processes) });
@@ -263,8 +290,11 @@ export default async function bench_backend(): Promise<void> {
         await Promise.all(servers.map((s) => s.stop()));
       }
     }
-    const four = figures[sqlite(4).name]!;
-    console.log(`SQLite, 4 workers, uploads >= 5000/s with p99 < 20 ms: ${four.requests >= 5000 && four.p99 < 20 ? 'met' : 'not met'}`);
+    const goal = figures[sqlite(GOAL_WORKERS).name]!;
+    console.log(
+      `SQLite, ${GOAL_WORKERS} workers${split ? ` on ${SERVER_CORES} cores` : ''}: ${goal.requests.toFixed(0)} uploads/s (goal ${GOAL_UPLOADS}), p99 ${goal.p99} ms (goal under ${GOAL_P99_MS} ms): ` +
+        `${goal.requests >= GOAL_UPLOADS && goal.p99 < GOAL_P99_MS ? 'met' : 'not met'}; load average ${os.loadavg()[0]!.toFixed(1)}`,
+    );
     const scale = figures[pg(2).name]!.requests / figures[pg(1).name]!.requests;
     console.log(`PostgreSQL, 2 instances against 1: ${scale.toFixed(2)}x uploads (goal 1.6x): ${scale >= 1.6 ? 'met' : 'not met'}`);
   } finally {

@@ -48,6 +48,7 @@ import 'phaser-src/gameobjects/zone/ZoneCreator.js';
 import Rectangle from 'phaser-src/geom/rectangle/index.js';
 import Input from 'phaser-src/input/index.js';
 import File from 'phaser-src/loader/File.js';
+import LoaderConst from 'phaser-src/loader/const.js';
 import LoaderEvents from 'phaser-src/loader/events/index.js';
 import LoaderPlugin from 'phaser-src/loader/LoaderPlugin.js';
 // file types register `scene.load.*` when loaded
@@ -55,6 +56,7 @@ import ImageFile from 'phaser-src/loader/filetypes/ImageFile.js';
 import SpriteSheetFile from 'phaser-src/loader/filetypes/SpriteSheetFile.js';
 import Between from 'phaser-src/math/Between.js';
 import Clamp from 'phaser-src/math/Clamp.js';
+import Pow2 from 'phaser-src/math/pow2/index.js';
 import Vector2 from 'phaser-src/math/Vector2.js';
 import Arcade from 'phaser-src/physics/arcade/index.js';
 import Plugins from 'phaser-src/plugins/index.js';
@@ -77,8 +79,8 @@ const Phaser = Extend(false, {
   },
   Geom: { Rectangle },
   Input,
-  Loader: { Events: LoaderEvents, File, LoaderPlugin, FileTypes: { ImageFile, SpriteSheetFile } },
-  Math: { Between, Clamp, Vector2 },
+  Loader: { ...LoaderConst, Events: LoaderEvents, File, LoaderPlugin, FileTypes: { ImageFile, SpriteSheetFile } },
+  Math: { Between, Clamp, Pow2, Vector2 },
   Physics: { Arcade },
   Plugins, Renderer, Scale, ScaleModes, Scene, Scenes, Structs, Textures, Time, TintModes, Tweens,
 }, CONST);

@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { egg, model, open_player, tortoise } from './main_kit';
+import type Phaser from 'phaser';
+import { act, egg, open_player, read, tortoise } from './main_kit';
+
+declare global {
+  interface Window {
+    /** The scene the test draws its frames in. */
+    __look?: Phaser.Scene;
+  }
+}
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -39,7 +47,7 @@ interface Layout {
 /** Draws frames side by side in a scene above the yard: the atlas's on the left of each pair, the sheet's on the right. */
 async function draw_pairs(page: Page, layout: Layout, frames: readonly number[]): Promise<void> {
   await page.evaluate(({ layout, frames, R }) => {
-    const look = (window as unknown as { __look: { children: { removeAll(destroy: boolean): void }; add: { sprite(x: number, y: number, k: string, f: number): { setScale(s: number): unknown } } } }).__look;
+    const look = window.__look!;
     look.children.removeAll(true);
     const { cell } = layout;
     frames.forEach((frame, i) => {
@@ -82,16 +90,14 @@ function mean_difference(px: Buffer, width: number, ax: number, bx: number, y0: 
 /** A scene above the yard with the sheets loaded as the game once loaded them, under "old_" keys. */
 async function open_look_scene(page: Page, sheets: Record<string, { url: string; frame_w: number; frame_h: number }>): Promise<void> {
   await page.addStyleTag({ content: '#UI_root { visibility: hidden; }' });
-  await page.evaluate((sheets) => new Promise<void>((resolve) => {
-    type Scene = { load: { spritesheet(k: string, u: string, c: object): void; once(e: string, f: () => void): void; start(): void }; cameras: { main: { setBackgroundColor(c: string): void } } };
-    const game = (window as unknown as { moskara: { GM: { game: { scene: { add(key: string, config: object, start: boolean): unknown } } } } }).moskara.GM.game;
-    game.scene.add('atlas_look', {
+  await act(page, (m, sheets) => new Promise<void>((resolve) => {
+    m.GM.game.scene.add('atlas_look', {
       key: 'atlas_look',
-      create(this: Scene) {
+      create(this: Phaser.Scene) {
         this.cameras.main.setBackgroundColor('#7fbf7f');
         for (const [id, s] of Object.entries(sheets)) this.load.spritesheet(`old_${id}`, s.url, { frameWidth: s.frame_w, frameHeight: s.frame_h });
         this.load.once('complete', () => {
-          (window as unknown as { __look: Scene }).__look = this;
+          window.__look = this;
           resolve();
         });
         this.load.start();
@@ -140,11 +146,12 @@ test('every frame of three varieties at pixel ratio 3 keeps its place, its edges
 
 test('the egg at pixel ratio 3 draws from its packed atlas, every frame in its place and with its look, at the size it is shown', async ({ page }) => {
   await open_player(page, { tortoises: [egg(0, 1)] }, 1);
-  const texture = await model<{ real: number[]; trimmed: boolean; picture: number[]; names: string[] }>(page, `(() => {
-    const t = GM.game.textures.get('egg_spritesheet');
+  const texture = await read(page, (m) => {
+    const t = m.GM.game.textures.get('egg_spritesheet');
     const f = t.get(0);
-    return { real: [f.realWidth, f.realHeight], trimmed: f.trimmed, picture: [t.source[0].image.width, t.source[0].image.height], names: t.getFrameNames().sort() };
-  })()`);
+    const image = t.source[0]!.image as { width: number; height: number };
+    return { real: [f.realWidth, f.realHeight], trimmed: f.trimmed, picture: [image.width, image.height], names: t.getFrameNames().sort() };
+  });
   expect(texture).toMatchObject({ real: [1000, 500], trimmed: true, names: ['0', '1', '2', '3', '4', '5'] });
   // a small picture, not the 2000 x 1500 sheet
   expect(texture.picture[0]! * texture.picture[1]!).toBeLessThan(400_000);
@@ -158,8 +165,8 @@ test('the egg at pixel ratio 3 draws from its packed atlas, every frame in its p
 test.describe('the yard at pixel ratio 3', () => {
   test.skip(!SHOTS, 'screenshots are taken only when MOSKARA_SHOTS_DIR is set');
   for (const lang of ['zh', 'en'] as const) {
-    test(`a yard of five varieties, in ${lang}`, async ({ page }) => {
-      await open_player(page, { lang, tortoises: [1, 7, 21, 26, 35].map((variety_id, i) => tortoise({ variety_id, name: `T${i + 1}` })) }, 5);
+    test(`a yard of five varieties and an egg, in ${lang}`, async ({ page }) => {
+      await open_player(page, { lang, tortoises: [...[1, 7, 21, 26, 35].map((variety_id, i) => tortoise({ variety_id, name: `T${i + 1}` })), egg(0, 3)] }, 6);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       await page.screenshot({ path: `${SHOTS}/atlas_yard_${lang}.png` });
     });

@@ -17,15 +17,11 @@ function world_errors(errors: string[]): string[] {
 
 /** Taps the brush bubble of soul i and waits until it stands in the tub. */
 async function take_to_bath(page: Page, i = 0): Promise<void> {
-  // Where it stands in the yard is no matter here: stand it in view rather than wait for a walk to end.
+  // Where they stand in the yard is no matter here. The others are stood first, so none walks over the bubble and takes the tap.
+  const walkers = await read(page, (m, i) => m.GM.souls.flatMap((s, k) => (k !== i && s.body && s.body.container && (s.body as Tortoise).stand ? [k] : [])), i);
+  for (const k of walkers) await park_tortoise(page, k);
   await park_tortoise(page, i);
-  // The bubble rides on a walking tortoise: on a slow frame the finger can land just beside it.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
-    const switched = await until(page, (m) => m.GM.current_scene_key === 'BathScene', undefined, { timeout: 8_000 })
-      .then(() => true, () => false);
-    if (switched) break;
-  }
+  await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
   await until(
     page,
     (m, k) => m.GM.current_scene_key === 'BathScene' && !!(m.GM.souls[k]?.body as BathTortoise | null | undefined)?.is_in_bathtub,

@@ -3,7 +3,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { act, open_player, read, tortoise, until, yard_ready } from './main_kit';
+import { act, open_player, read, tortoise, until } from './main_kit';
 import { at, mission, missions, open_board, start } from './missions_kit';
 
 declare global {
@@ -43,13 +43,14 @@ async function spilling(page: Page): Promise<string[]> {
   });
 }
 
-const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
-  { name: 'main page', open: async () => {} },
-  { name: 'store', open: (page) => page.getByTestId('footer-shop').click().then(() => expect(page.getByTestId('store')).toBeVisible()) },
-  { name: 'collection book', open: (page) => page.getByTestId('footer-collection').click().then(() => expect(page.getByTestId('collection-book')).toBeVisible()) },
-  { name: 'quiz', open: (page) => page.getByTestId('footer-game').click().then(() => expect(page.getByTestId('quiz-entrance')).toBeVisible()) },
-  { name: 'mission board', open: (page) => page.getByTestId('mission-btn').click().then(() => expect(page.getByTestId('mission-board')).toBeVisible()) },
-  { name: 'settings', open: (page) => page.getByTestId('config-btn').click().then(() => expect(page.getByTestId('config-card')).toBeVisible()) },
+/** Each screen by the button that opens it and the element it shows; the main page is open at the start. */
+const SCREENS: { name: string; button?: string; shows?: string }[] = [
+  { name: 'main page' },
+  { name: 'store', button: 'footer-shop', shows: 'store' },
+  { name: 'collection book', button: 'footer-collection', shows: 'collection-book' },
+  { name: 'quiz', button: 'footer-game', shows: 'quiz-entrance' },
+  { name: 'mission board', button: 'mission-btn', shows: 'mission-board' },
+  { name: 'settings', button: 'config-btn', shows: 'config-card' },
 ];
 
 const SIZES = [[320, 'zh'], [320, 'en'], [360, 'zh'], [390, 'en']] as const;
@@ -59,10 +60,12 @@ for (const [width, lang] of SIZES) {
     await page.setViewportSize({ width, height: 700 });
     await open_player(page, { lang, money: 123456 });
     for (const screen of SCREENS) {
-      await screen.open(page);
+      if (screen.button) await page.getByTestId(screen.button).click();
+      if (screen.shows) await expect(page.getByTestId(screen.shows)).toBeVisible();
       expect([screen.name, await spilling(page)]).toEqual([screen.name, []]);
-      await page.reload();
-      await yard_ready(page, 1);
+      // back to the main page, as the player goes
+      await page.keyboard.press('Escape');
+      if (screen.shows) await expect(page.getByTestId(screen.shows)).toBeHidden();
     }
   });
 }

@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, open_game } from './fixtures';
+import { expect, open_game, skip_loading_close } from './fixtures';
 import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
 import { sqlite_store } from '../backend/store';
@@ -114,6 +114,7 @@ export async function open_player(page: Page, s: OpenPlayer = {}, bodies = 1): P
 
 export async function yard_ready(page: Page, bodies = 0): Promise<void> {
   await until(page, (m, n) => m.GM.game_loading_finished && !!m.GM.scenes.PlayScene && m.GM.souls.filter((s) => s.body).length >= n, bodies, { timeout: 30_000 });
+  await skip_loading_close(page);
   await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
@@ -184,7 +185,9 @@ export function read<R, A>(page: Page, fn: InPage<A, R>, arg?: A): Promise<R> {
 export function act(page: Page, fn: (m: DebugHandle) => void): Promise<void>;
 export function act<A>(page: Page, fn: (m: DebugHandle, arg: A) => void, arg: A & Plain<A>): Promise<void>;
 export async function act<A>(page: Page, fn: InPage<A, void>, arg?: A): Promise<void> {
-  await run(page, sent(fn as InPage<never, unknown>, arg));
+  // What the call returns stays in the page (an engine object would not survive the copy); a promise is awaited.
+  const source = `(m, arg) => Promise.resolve((${fn.toString()})(m, arg)).then(() => undefined)`;
+  await run(page, { source, arg });
 }
 
 export interface UntilOptions {
@@ -196,14 +199,6 @@ export function until(page: Page, fn: (m: DebugHandle) => unknown, arg?: undefin
 export function until<A>(page: Page, fn: (m: DebugHandle, arg: A) => unknown, arg: A & Plain<A>, options?: UntilOptions): Promise<void>;
 export async function until<A>(page: Page, fn: InPage<A, unknown>, arg?: A, options: UntilOptions = {}): Promise<void> {
   await wait(page, sent(fn as InPage<never, unknown>, arg), options);
-}
-
-/** Evaluates an expression over the debug handle `m` (with `GM` at hand). Being replaced by `read`. */
-export async function model<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate((src) => {
-    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
-    return new Function('m', 'GM', `return (${src});`)(m, m.GM);
-  }, expression) as Promise<T>;
 }
 
 export interface SeenEvent {
@@ -493,4 +488,19 @@ export async function operator_forces_restore(user_id: string): Promise<void> {
   } finally {
     await store.close();
   }
+}
+
+/**
+ * Runs the yard's world `factor` times faster: its physics, timers, animations and tweens. The
+ * page's clock keeps its pace, so statuses decay as before. For a test whose subject is a long walk.
+ */
+export async function hurry_world(page: Page, factor: number): Promise<void> {
+  await act(page, (m, f) => {
+    const yard = m.GM.scenes.PlayScene;
+    // arcade physics takes a smaller scale as a faster world
+    yard.physics.world.timeScale = 1 / f;
+    yard.time.timeScale = f;
+    yard.tweens.timeScale = f;
+    yard.anims.globalTimeScale = f;
+  }, factor);
 }

@@ -26,12 +26,16 @@ function png_size(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-/** Waits until the service worker controls the page and has cached the tortoise atlas (picture and data) of variety `file_key`. */
+/**
+ * Waits until the service worker controls the page and has cached the tortoise atlas (picture
+ * and data) of variety `file_key`, and the egg's atlas picture of the screen's tier.
+ */
 async function offline_ready(page: Page, file_key: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   const cached = (key: string) =>
-    page.evaluate(async (k) => (await (await caches.open('mk-sheets')).keys()).filter((r) => r.url.includes(`/MK_atlas_${k}_`)).length === 2, key);
-  await expect.poll(() => cached(file_key), { timeout: 30_000 }).toBe(true);
+    page.evaluate(async (k) => (await (await caches.open('mk-sheets')).keys()).filter((r) => r.url.includes(`/MK_atlas_${k}_`)).length, key);
+  await expect.poll(() => cached(file_key), { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => cached('egg_spritesheet'), { timeout: 30_000 }).toBe(1);
 }
 
 test('the manifest names the app, its colours, portrait standalone display and its icons', async ({ page }) => {
@@ -87,6 +91,7 @@ test('after one visit the game starts with no network, keeps its store, and play
   await yard_ready(page, 1);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   expect(await read(page, (m) => m.GM.scenes.PlayScene.textures.exists('mk_spritesheet_2'))).toBe(true);
+  expect(await read(page, (m) => m.GM.scenes.PlayScene.textures.get('egg_spritesheet').getFrameNames().length)).toBe(6);
   expect(await stored(page, 'money')).toBe('321');
 
   // a poke, then food put down on the ground away from the tortoise

@@ -153,10 +153,14 @@ export function tortoise_atlas_files(file_key: string, tier: TortoiseAtlasTier):
 export const TORTOISE_ATLAS_FILES: readonly string[] = VARIETY_LIST.flatMap((v) =>
   TORTOISE_ATLAS_TIERS.flatMap((tier) => Object.values(tortoise_atlas_files(v.file_key, tier))));
 
-/** The packed atlas of a sheet of the world for a tier, beside the sheet: "world/atlas/egg_spritesheet_3x.webp" and its JSON. */
+/**
+ * The packed atlas of a sheet of the world for a tier, beside the sheet:
+ * "world/atlas/MK_atlas_egg_spritesheet_3x.webp" and its JSON. Named like the tortoises' atlases,
+ * it is cached offline as they are, only in the tier the screen takes.
+ */
 export function packed_sheet_files(sheet_file: string, tier: TortoiseAtlasTier): { image: string; data: string } {
   const slash = sheet_file.lastIndexOf('/');
-  const stem = `${sheet_file.slice(0, slash + 1)}atlas/${sheet_file.slice(slash + 1).replace(/\.png$/, '')}_${tier}x`;
+  const stem = `${sheet_file.slice(0, slash + 1)}atlas/MK_atlas_${sheet_file.slice(slash + 1).replace(/\.png$/, '')}_${tier}x`;
   return { image: `${stem}.webp`, data: `${stem}.json` };
 }
 

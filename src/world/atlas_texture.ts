@@ -6,14 +6,27 @@
 import Phaser from 'phaser';
 import type { Atlas } from './atlas_data';
 
-/** Adds the texture under `key` from the atlas's decoded picture; an error when the engine makes none. */
-export function add_atlas_texture(game: Phaser.Game, key: string, picture: HTMLImageElement | ImageBitmap, atlas: Atlas): Phaser.Textures.Texture {
+/**
+ * Adds the texture under `key` from the atlas's decoded picture, or from `uploaded` when its pixels
+ * are on the GPU already; an error when the engine makes none.
+ */
+export function add_atlas_texture(
+  game: Phaser.Game,
+  key: string,
+  picture: HTMLImageElement | ImageBitmap,
+  atlas: Atlas,
+  uploaded: Phaser.Renderer.WebGL.Wrappers.WebGLTextureWrapper | null = null,
+): Phaser.Textures.Texture {
   const textures = game.textures;
   const u = (px: number) => Math.round((px / atlas.scale) * 1e6) / 1e6;
   const w = u(atlas.size.w);
   const h = u(atlas.size.h);
   let texture: Phaser.Textures.Texture | null;
-  if (game.renderer?.type === Phaser.WEBGL) {
+  if (uploaded) {
+    // a lost context is restored from the whole picture
+    uploaded.pixels = picture;
+    texture = textures.create(key, uploaded, w, h);
+  } else if (game.renderer?.type === Phaser.WEBGL) {
     texture = textures.create(key, picture as HTMLImageElement, w, h);
   } else {
     // The canvas renderer cuts frames in the picture's own pixels: give it one at sheet units.
@@ -24,6 +37,8 @@ export function add_atlas_texture(game: Phaser.Game, key: string, picture: HTMLI
     texture = textures.create(key, canvas, w, h);
   }
   if (!texture) throw new Error(`texture ${key} could not be made`);
+  // the picture behind the texture, as for one the engine uploaded itself
+  if (uploaded && texture.source[0]) texture.source[0].image = picture as HTMLImageElement;
   texture.add('__BASE', 0, 0, 0, w, h);
   for (const [n, f] of [...atlas.frames].sort((a, b) => a[0] - b[0])) {
     const frame = texture.add(n, 0, u(f.frame.x), u(f.frame.y), u(f.frame.w), u(f.frame.h));

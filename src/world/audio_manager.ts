@@ -120,6 +120,10 @@ function is_kind(kind: string): kind is AudioKind {
   return Object.prototype.hasOwnProperty.call(AUDIO_TABLE, kind);
 }
 
+function load_if_unloaded(clip: Clip): void {
+  if (clip.state?.() === 'unloaded') clip.load?.();
+}
+
 export class AudioManager {
   configuration: Record<AudioKind, number> = { background_music: DEFAULT_VOLUME, sound_effect: DEFAULT_VOLUME };
   readonly audios: Record<AudioKind, Map<string, Clip>> = markRaw({ background_music: new Map(), sound_effect: new Map() });
@@ -208,18 +212,32 @@ export class AudioManager {
     clip.play();
   }
 
-  /** Fetches every clip not fetched yet and starts the music if it was asked for. */
+  /**
+   * Fetches every clip not fetched yet and starts the music if it was asked for: the music at
+   * once, each effect in a later turn of the event loop, so that no one task makes them all.
+   */
   load_deferred(): void {
     try {
       if (!this.deferring) return;
       this.deferring = false;
-      for (const kind of AUDIO_KINDS) {
-        for (const clip of this.audios[kind].values()) if (clip.state?.() === 'unloaded') clip.load?.();
-      }
+      const music = this.audios.background_music;
+      for (const clip of music.values()) load_if_unloaded(clip);
       if (this.music_pending) {
         this.music_pending = false;
         this.start_clip('background_music', 'main');
       }
+      const rest = [...this.audios.sound_effect.values()];
+      const next = () => {
+        const clip = rest.shift();
+        if (!clip) return;
+        try {
+          load_if_unloaded(clip);
+        } catch (e) {
+          error_reporter.Error(e);
+        }
+        setTimeout(next, 0);
+      };
+      setTimeout(next, 0);
     } catch (e) {
       error_reporter.Error(e);
     }

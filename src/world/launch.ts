@@ -84,6 +84,8 @@ export function launch(containerId: string): Phaser.Game {
     height: Math.round(height * r),
     transparent: true,
     scale: { mode: Phaser.Scale.NONE, zoom: 1 / r },
+    // the game's sounds play through their own player: the engine's would only make a second audio context
+    audio: { noAudio: true },
     physics: { default: 'arcade', arcade: { debug: false, gravity: { x: 0, y: 0 } } },
     plugins: { global: [{ key: SHAKE_PLUGIN_KEY, plugin: ShakePlugin, start: true }] },
     scene: [BootScene, PlayScene, BathScene],

@@ -1,11 +1,12 @@
 /** The shared world pictures: which scene shows which, and loading those a scene lacks. */
 import Phaser from 'phaser';
-import { WORLD_PICTURES, type PictureEntry } from '@/assets/manifest';
+import { WORLD_PICTURES, packed_sheet_files, type PictureEntry } from '@/assets/manifest';
 import { img_url } from '@/assets/urls';
 import { error_reporter } from '@/platform';
 import { parse_atlas } from './atlas_data';
 import { add_atlas_texture } from './atlas_texture';
-import { atlas_tier, packed_sheet } from './atlas_urls';
+import { atlas_tier, packed_sheet_image } from './atlas_urls';
+import { decode_picture } from './tortoise_textures';
 import { pixel_ratio_of } from './view';
 
 /**
@@ -42,8 +43,42 @@ export function report_load_errors(scene: Phaser.Scene): void {
   );
 }
 
+interface LoadedPicture {
+  state: number;
+  data: unknown;
+  xhrLoader: XMLHttpRequest | undefined;
+  onProcessComplete(): void;
+  onProcessError(): void;
+}
+
+/**
+ * The engine's loader turns a fetched picture into an image element, which the texture upload
+ * then decodes on the main thread: a long task for each large picture. This file is decoded
+ * off the main thread instead, into a bitmap the upload takes as it is.
+ */
+function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean): void {
+  const f = file as unknown as LoadedPicture;
+  file.onProcess = () => {
+    f.state = Phaser.Loader.FILE_PROCESSING;
+    const blob = f.xhrLoader?.response as unknown;
+    if (!(blob instanceof Blob)) {
+      f.onProcessError();
+      return;
+    }
+    decode_picture(blob, webgl).then(
+      (picture) => {
+        f.data = picture;
+        f.onProcessComplete();
+      },
+      () => f.onProcessError(),
+    );
+  };
+}
+
 /** Queues the pictures that `scene` lacks on its loader; the count queued. */
 function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): number {
+  const webgl = scene.game.renderer?.type === Phaser.WEBGL;
+  const before = new Set(scene.load.list);
   let queued = 0;
   for (const entry of entries) {
     const key = entry.texture_key;
@@ -62,6 +97,7 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
     }
     queued++;
   }
+  for (const file of [...scene.load.list]) if (!before.has(file)) decode_off_main_thread(file, webgl);
   return queued;
 }
 
@@ -83,12 +119,17 @@ export function load_later_pictures(scene: Phaser.Scene): void {
   }
 }
 
+// small, and wanted as the yard starts: in the game's bundle
+const PACKED_DATA = import.meta.glob<unknown>('../assets/imgs/world/atlas/*.json', { eager: true, import: 'default' });
+
 /**
  * A sheet the world draws from its packed atlas: the loader fetches the tier's picture, which
  * then becomes the texture under the sheet's key, with the sheet's frame numbers and size.
  */
 function queue_packed(scene: Phaser.Scene, entry: PictureEntry, key: string): void {
-  const { image, data } = packed_sheet(entry.file, atlas_tier(pixel_ratio_of(scene)));
+  const tier = atlas_tier(pixel_ratio_of(scene));
+  const image = packed_sheet_image(entry.file, tier);
+  const data = PACKED_DATA[`../assets/imgs/${packed_sheet_files(entry.file, tier).data}`];
   if (!image || data === undefined) {
     error_reporter.Error(new Error(`picture "${key}": no packed atlas`));
     return;
