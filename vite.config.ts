@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { APP_ICONS, app_icons } from './build/app_icons';
 import { precompress } from './build/precompress';
+import { engine_build } from './build/engine_build';
+import { first_page_preload } from './build/first_page_preload';
 
 const IMGS = fileURLToPath(new URL('./src/assets/imgs', import.meta.url));
 
@@ -17,9 +19,11 @@ function twinned_png_globs(): string[] {
     .map((f) => `**/${path.basename(f, '.webp')}-*.png`);
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
+    // the built game bundles only the engine parts it uses; the dev server serves the whole package
+    command === 'build' && engine_build(),
     app_icons(fileURLToPath(new URL('./src/assets/imgs/icons', import.meta.url))),
     VitePWA({
       // The page registers the worker itself once the yard is drawn, and offers updates.
@@ -41,8 +45,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,webp,mp3}'],
-        // The tortoise atlases and sheets are cached as they are first used, not all at install.
-        globIgnores: ['**/MK_spritesheet_*', '**/MK_atlas_*', 'icons/**', ...twinned_png_globs()],
+        // The tortoise atlases and sheets are cached as they are first used, not all at install;
+        // the egg's sheet is for the pages, the world draws its atlas.
+        globIgnores: ['**/MK_spritesheet_*', '**/MK_atlas_*', '**/egg_spritesheet-*', 'icons/**', ...twinned_png_globs()],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed names change with their content: no revision query, so the HTTP cache serves them too.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
@@ -64,6 +69,7 @@ export default defineConfig({
         ],
       },
     }),
+    first_page_preload(['src/ui/game_start.ts', 'src/ui/Game.vue']),
     precompress(),
   ],
   resolve: {
@@ -77,4 +83,4 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
   },
-});
+}));

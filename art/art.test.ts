@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  PICTURES, SOUNDS, SOUND_BUDGET_BYTES, TORTOISE_ATLAS_FILES, TORTOISE_FILE_KEYS, WORLD_PICTURES, tortoise_sheet_file, type PictureEntry,
+  PACKED_SHEET_FILES, PICTURES, SOUNDS, SOUND_BUDGET_BYTES, TORTOISE_ATLAS_FILES, TORTOISE_FILE_KEYS, WORLD_PICTURES, tortoise_sheet_file, type PictureEntry,
 } from '../src/assets/manifest';
 import { VARIETY_LIST } from '../src/core/varieties';
 import { decode_png, mp3_seconds, opaque_pixels, png_size } from './lib/media_info';
@@ -93,7 +93,7 @@ describe('the generated pictures', () => {
   });
 
   it('are all in the manifest (no stray files; a WebP twin goes with its PNG)', () => {
-    const known = new Set([...PICTURES.map((p) => p.file), ...TORTOISE_ATLAS_FILES]);
+    const known = new Set([...PICTURES.map((p) => p.file), ...TORTOISE_ATLAS_FILES, ...PACKED_SHEET_FILES]);
     const stray: string[] = [];
     const walk = (dir: string): void => {
       if (!fs.existsSync(dir)) return;

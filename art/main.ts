@@ -14,7 +14,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PICTURES, SOUNDS, TORTOISE_ATLAS_FILES } from '../src/assets/manifest';
+import { PACKED_SHEET_FILES, PICTURES, SOUNDS, TORTOISE_ATLAS_FILES } from '../src/assets/manifest';
 import { write_contact_sheet, write_sounds_page } from './lib/contact_sheet';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -171,7 +171,7 @@ async function generate(hash: string): Promise<void> {
     else failures.push(r.reason instanceof Error ? r.reason.message : String(r.reason));
   }
   // Everything of the manifest that now exists; a file that disappears later makes the output stale.
-  const files = [...PICTURES.map((p) => `imgs/${p.file}`), ...TORTOISE_ATLAS_FILES.map((f) => `imgs/${f}`), ...SOUNDS.map((s) => s.file)].filter((f) => fs.existsSync(path.join(ASSETS, f))).sort();
+  const files = [...PICTURES.map((p) => `imgs/${p.file}`), ...TORTOISE_ATLAS_FILES.map((f) => `imgs/${f}`), ...PACKED_SHEET_FILES.map((f) => `imgs/${f}`), ...SOUNDS.map((s) => s.file)].filter((f) => fs.existsSync(path.join(ASSETS, f))).sort();
 
   fs.mkdirSync(OUT, { recursive: true });
   const sheet = write_contact_sheet(ASSETS, path.join(OUT, 'contact-sheet.png'));

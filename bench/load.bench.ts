@@ -1,6 +1,7 @@
 // Loading the game in headless Chromium: what the server sends before the yard is drawn on a
 // first visit and on a repeat visit (service worker and HTTP cache warm), how many requests a
-// repeat visit makes, and the time to the drawn yard against a bare engine page loading one sheet.
+// repeat visit makes, and the time to the drawn yard against a bare page (bench/bare_page: Vue and
+// the engine package as it comes) drawing one tortoise from its atlas the way the game does.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,66 +82,72 @@ async function game_page(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * The game and the bare page are timed alike: from navigation to the first animation frame in
+ * which everything is drawn, read in the page (the predicates give `performance.now()` then).
+ */
+const POLL = { timeout: 60_000, polling: 'raf' } as const;
+
 /** Opens the game and returns the time from navigation until every tortoise of the yard is drawn. */
 async function open_yard(page: Page, base: string): Promise<number> {
   await page.goto(`${base}/?debug`);
-  await page.waitForFunction(
+  const at = await page.waitForFunction(
     (n) => {
       const GM = (window as unknown as { moskara?: { GM?: { game_loading_finished: boolean; souls: { body: unknown }[] } } }).moskara?.GM;
-      return !!GM?.game_loading_finished && GM.souls.filter((s) => s.body).length === n;
+      return !!GM?.game_loading_finished && GM.souls.filter((s) => s.body).length === n && performance.now();
     },
     VARIETY_IDS.length,
-    { timeout: 60_000, polling: 10 },
+    POLL,
   );
-  return page.evaluate(() => performance.now());
+  return Number(await at.jsonValue());
 }
 
-function bare_page(): string {
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0}</style></head><body><div id="c"></div>
-<script src="/phaser.min.js"></script>
-<script src="/bare.js"></script>
-</body></html>`;
-}
-
-/** The bare page's script is a file of its own: the server's content policy allows no inline script. */
-function bare_script(sheet_url: string): string {
-  return `class Bare extends Phaser.Scene {
-  preload() { this.load.spritesheet('t', ${JSON.stringify(sheet_url)}, { frameWidth: 400, frameHeight: 300 }); }
-  create() { this.add.sprite(200, 400, 't', 0).setScale(0.3); requestAnimationFrame(() => requestAnimationFrame(() => { window.__drawn_at = performance.now(); })); }
-}
-new Phaser.Game({ type: Phaser.AUTO, parent: 'c', width: innerWidth, height: innerHeight, transparent: true, banner: false, scene: [Bare] });
-`;
-}
-
-async function open_bare(browser: Browser, base: string): Promise<number> {
+async function open_bare(browser: Browser, base: string, atlas: { image: string; data: string }): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
+    await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${base}/bare.html`);
+    await page.goto(`${base}/bare/index.html?${new URLSearchParams(atlas)}`);
+    const at = await page.waitForFunction(() => (window as unknown as { __bare_drawn?: boolean }).__bare_drawn === true && performance.now(), null, POLL);
     if (errors.length) throw new Error(`bare page failed: ${errors.join('; ')}`);
-    await page.waitForFunction(() => (window as unknown as { __drawn_at?: number }).__drawn_at !== undefined, null, { timeout: 60_000, polling: 10 });
-    return await page.evaluate(() => (window as unknown as { __drawn_at: number }).__drawn_at);
+    return Number(await at.jsonValue());
   } finally {
     await context.close();
   }
 }
 
+/** Builds the bare page into `dist/bare`, its scripts compressed like the game's. */
+async function build_bare(dist: string): Promise<void> {
+  const out = path.join(dist, 'bare');
+  await build({
+    configFile: false,
+    root: path.join(ROOT, 'bench/bare_page'),
+    base: '/bare/',
+    logLevel: 'error',
+    resolve: { alias: { '@': path.join(ROOT, 'src') } },
+    build: { outDir: out, emptyOutDir: true },
+  });
+  for (const f of fs.readdirSync(path.join(out, 'assets'))) if (f.endsWith('.js')) compress_file(path.join(out, 'assets', f));
+}
+
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const FIRST_VISIT_GOAL = 1_500_000;
+const FIRST_VISIT_AIM = 1_000_000;
+const bytes = (n: number) => `${n.toLocaleString('en-US')} bytes (${Math.round(n / 1000).toLocaleString('en-US')} kB, ${kib(n)})`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export default async function load_bench(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-load-bench-'));
   const dist = path.join(tmp, 'dist');
   await build({ root: ROOT, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  // the bare page is served by the same server, its engine file compressed like ours
-  fs.copyFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'), path.join(dist, 'phaser.min.js'));
-  compress_file(path.join(dist, 'phaser.min.js'));
-  const sheet = fs.readdirSync(path.join(dist, 'assets')).find((f) => f.startsWith('MK_spritesheet_red-'))!;
-  fs.writeFileSync(path.join(dist, 'bare.html'), bare_page());
-  fs.writeFileSync(path.join(dist, 'bare.js'), bare_script(`/assets/${sheet}`));
+  // the bare page is served by the same server and draws the atlas a tortoise of the game wears
+  // on this screen (the tier for a pixel ratio up to 2)
+  await build_bare(dist);
+  const built = fs.readdirSync(path.join(dist, 'assets'));
+  const atlas_file = (ext: string) => `/assets/${built.find((f) => f.startsWith('MK_atlas_red_2x-') && f.endsWith(ext))}`;
+  const bare_atlas = { image: atlas_file('.webp'), data: atlas_file('.json') };
 
   const traffic = new Traffic();
   const config = { ...read_config({ ...process.env, DATABASE_PATH: path.join(tmp, 'bench.sqlite') }), static_dir: dist, port: 0, host: '127.0.0.1' };
@@ -161,7 +168,7 @@ export default async function load_bench(): Promise<void> {
     let background = 0;
     let background_requests = 0;
     for (let run = 0; run < RUNS; run++) {
-      bare_ms.push(await open_bare(browser, base));
+      bare_ms.push(await open_bare(browser, base, bare_atlas));
       const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
       try {
         const page = await game_page(context);
@@ -193,7 +200,9 @@ export default async function load_bench(): Promise<void> {
     }
     const files = repeat_requests.filter((r) => !r.includes(' /backend/'));
     console.log(`a player with ${VARIETY_IDS.length} tortoises of different varieties, median of ${RUNS} runs (load average ${os.loadavg()[0]!.toFixed(1)})`);
-    console.log(`  first visit:  ${kib(median(first))} sent before the yard is drawn, in ${first_visit.requests.length} requests (target <= 1.5 MB, aim 1 MB)`);
+    const sent = median(first);
+    console.log(`  first visit:  ${bytes(sent)} sent before the yard is drawn, in ${first_visit.requests.length} requests`);
+    console.log(`                goal at most ${bytes(FIRST_VISIT_GOAL)}: ${sent <= FIRST_VISIT_GOAL ? 'met' : 'not met'}; aim ${FIRST_VISIT_AIM.toLocaleString('en-US')} bytes (1 MB)`);
     console.log(`                largest: ${largest(first_visit, 8)}`);
     // LOAD_BENCH_FILES=1 lists every answer of the first visit before the yard is drawn
     if (process.env.LOAD_BENCH_FILES) console.log(`                all: ${largest(first_visit, first_visit.requests.length)}`);
@@ -201,8 +210,12 @@ export default async function load_bench(): Promise<void> {
     console.log(`                then ${kib(background)} in ${background_requests} requests in the background (service worker precache and the player's sheets)`);
     console.log(`  repeat visit: ${kib(median(repeat))} sent before the yard is drawn; ${repeat_requests.length} requests, ${files.length} of them for files (target 0): ${files.join(', ') || '-'}`);
     const ratio = median(first_ms) / median(bare_ms);
-    console.log(`  navigation to the drawn yard: first ${median(first_ms).toFixed(0)} ms, repeat ${median(repeat_ms).toFixed(0)} ms; bare engine page with one sheet ${median(bare_ms).toFixed(0)} ms`);
-    console.log(`  ratio first visit / bare ${ratio.toFixed(2)}, repeat visit / bare ${(median(repeat_ms) / median(bare_ms)).toFixed(2)} (target <= 1.3)`);
+    const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
+    console.log(`  navigation to the drawn yard (every tortoise drawn; the loading show's 2 s closing that follows is not counted):`);
+    console.log(`                first visit ${median(first_ms).toFixed(0)} ms (${spread(first_ms)}), repeat visit ${median(repeat_ms).toFixed(0)} ms (${spread(repeat_ms)})`);
+    console.log(`                bare Vue + engine page drawing one tortoise atlas ${median(bare_ms).toFixed(0)} ms (${spread(bare_ms)})`);
+    const ratios = first_ms.map((ms, i) => (ms / bare_ms[i]!).toFixed(2)).join(', ');
+    console.log(`  ratio first visit / bare ${ratio.toFixed(2)} (each run: ${ratios}), repeat visit / bare ${(median(repeat_ms) / median(bare_ms)).toFixed(2)}; goal at most 1.3: ${ratio <= 1.3 ? 'met' : 'not met'}`);
   } finally {
     await browser.close();
     await app.close();

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { base_url, expect, open_game, test } from './fixtures';
-import { card, DAY, egg, fixed_weather, HOUR, model, msg, open_player, operator_forces_restore, place, record_time, tortoise, yard_ready, type Lang } from './main_kit';
+import { card, DAY, egg, fixed_weather, HOUR, msg, open_player, operator_forces_restore, place, record_time, tortoise, yard_ready, type Lang, read } from './main_kit';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -20,11 +20,17 @@ interface Violation {
   nodes: { target: string[] }[];
 }
 
+declare global {
+  interface Window {
+    /** The audit, put on the page by the test. */
+    axe?: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> };
+  }
+}
+
 async function serious_violations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Violation[] }> } }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    const r = await window.axe!.run(document, { resultTypes: ['violations'] });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) }));
   });
   return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -332,12 +338,18 @@ const SLIM_CONTROLS: { name: string; open: (page: Page) => Promise<void>; contro
 ];
 
 test('the slim controls take a 44 px press', async ({ page }) => {
+  await open_player(page, { lang: 'en' });
+  const open_dialogs = page.getByRole('dialog');
   for (const row of SLIM_CONTROLS) {
-    await open_player(page, { lang: 'en' });
     await row.open(page);
     await still(page);
     for (const selector of row.control.split(', ')) {
       expect.soft(await reach(page, selector), `${row.name}: ${selector}`).toEqual([true, true, true, true]);
+    }
+    // back to the bare main page: Escape closes the card or page on top, one at a time
+    for (let open = await open_dialogs.count(); open > 0; open--) {
+      await page.keyboard.press('Escape');
+      await expect(open_dialogs, row.name).toHaveCount(open - 1);
     }
   }
 });
@@ -387,7 +399,7 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   expect(await list_width()).toBeLessThanOrEqual(1);
   await tab_into(page, '[data-testid="yard-list"]');
   expect(await list_width()).toBeGreaterThan(300);
-  const happiness = (name: string) => model<number>(page, `GM.souls.find((s) => s.name === '${name}').status.happiness`);
+  const happiness = (name: string) => read(page, (m, n) => m.GM.souls.find((s) => s.name === n)!.status.happiness, name);
 
   await arrow_to(page, /Mochi/);
   await expect(page.locator(':focus')).toContainText('Happiness 50 of 100, low');
@@ -397,7 +409,7 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
 
   await arrow_to(page, /Poop/);
   await page.keyboard.press('Enter');
-  await expect.poll(() => model<number>(page, 'm.place_manager.current_place.poop_amount')).toBe(0);
+  await expect.poll(() => read(page, (m) => m.place_manager.current_place.poop_amount)).toBe(0);
   await expect(page.getByTestId('yard-poop')).toHaveCount(0);
   // the cleared poop's button hands the focus on to the button now in its place
   await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'yard-put-food');
@@ -408,7 +420,7 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await arrow_to(page, /^Put Feed/);
   await page.keyboard.press('Enter');
   await expect(put).toHaveText('Put Feed beside Mochi (9 left)');
-  await expect.poll(() => model<number>(page, `GM.souls.find((s) => s.name === 'Mochi').status.satiety`), { timeout: 20_000 }).toBeGreaterThan(40);
+  await expect.poll(() => read(page, (m) => m.GM.souls.find((s) => s.name === 'Mochi')!.status.satiety), { timeout: 20_000 }).toBeGreaterThan(40);
 
   await arrow_to(page, /^Heal Pip$/, -1);
   await page.keyboard.press('Enter');
@@ -416,7 +428,7 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
   await expect(heal).toBeFocused();
   await tab_into(page, '[data-testid="heal-coin-btn"]');
   await page.keyboard.press('Enter');
-  await expect.poll(() => model<number>(page, `GM.souls.find((s) => s.name === 'Pip').status.health`)).toBe(70);
+  await expect.poll(() => read(page, (m) => m.GM.souls.find((s) => s.name === 'Pip')!.status.health)).toBe(70);
   const healed = page.getByRole('dialog', { name: msg('en', 'main.healed_title') });
   await expect(healed).toBeFocused();
   await page.keyboard.press('Tab');
@@ -431,7 +443,7 @@ test('the yard without a pointer: pet, clear a poop, feed, heal a sick tortoise 
     await page.keyboard.press('Enter');
     if (left > 0) await expect(page.locator(':focus')).toContainText(left === 1 ? 'Egg, 1 poke left' : `Egg, ${left} pokes left`);
   }
-  await expect.poll(() => model<boolean>(page, 'GM.souls[0].status.has_birth'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => read(page, (m) => m.GM.souls[0]!.status.has_birth), { timeout: 15_000 }).toBe(true);
   await expect(page.getByTestId('yard-news')).toContainText('hatched');
   const rename = page.getByRole('dialog', { name: msg('en', 'main.modify_name') });
   await expect(rename).toBeVisible({ timeout: 15_000 });
@@ -451,16 +463,16 @@ test('the bath bubble of a dirty tortoise is a button of the yard list that open
   await expect(page.locator(':focus')).toContainText('Cleanliness 40 of 100, low');
   await arrow_to(page, /^Bathe Mud$/);
   await page.keyboard.press('Enter');
-  await expect.poll(() => model<string>(page, 'GM.current_scene_key')).toBe('BathScene');
+  await expect.poll(() => read(page, (m) => m.GM.current_scene_key)).toBe('BathScene');
   await expect(page.getByTestId('yard-list')).toHaveCount(0);
 
   // in the tub, the keyboard brushes too: each press is one stroke
-  await expect.poll(() => model<boolean>(page, '!!GM.scenes.BathScene.tortoise_in_bathtub?.is_in_bathtub'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => read(page, (m) => !!m.GM.scenes.BathScene.tortoise_in_bathtub?.is_in_bathtub), { timeout: 15_000 }).toBe(true);
   const brush = page.getByTestId('bath-brush');
   await expect(brush).toHaveText('Brush Mud once');
   await brush.focus();
   await expect(brush).toBeInViewport();
   for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
-  await expect.poll(() => model<number>(page, 'GM.scenes.BathScene.tortoise_in_bathtub.brush_cnt')).toBe(3);
-  await expect.poll(() => model<number>(page, 'GM.souls[0].status.cleanliness')).toBeGreaterThan(40);
+  await expect.poll(() => read(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.brush_cnt)).toBe(3);
+  await expect.poll(() => read(page, (m) => m.GM.souls[0]!.status.cleanliness)).toBeGreaterThan(40);
 });

@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { open_player, tortoise } from './main_kit';
+import type Phaser from 'phaser';
+import { act, egg, open_player, read, tortoise } from './main_kit';
+
+declare global {
+  interface Window {
+    /** The scene the test draws its frames in. */
+    __look?: Phaser.Scene;
+  }
+}
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -28,19 +36,28 @@ function built_sheet(file_key: string): string {
   return `/assets/${file}`;
 }
 
+interface Layout {
+  /** The texture drawn on the left of each pair, and the sheet's on the right. */
+  atlas_key: string;
+  sheet_key: string;
+  cell: { w: number; h: number };
+  scale: number;
+}
+
 /** Draws frames side by side in a scene above the yard: the atlas's on the left of each pair, the sheet's on the right. */
-async function draw_pairs(page: Page, variety_id: number, frames: readonly number[]): Promise<void> {
-  await page.evaluate(({ variety_id, frames, CELL, SCALE, R }) => {
-    const look = (window as unknown as { __look: { children: { removeAll(destroy: boolean): void }; add: { sprite(x: number, y: number, k: string, f: number): { setScale(s: number): unknown } } } }).__look;
+async function draw_pairs(page: Page, layout: Layout, frames: readonly number[]): Promise<void> {
+  await page.evaluate(({ layout, frames, R }) => {
+    const look = window.__look!;
     look.children.removeAll(true);
+    const { cell } = layout;
     frames.forEach((frame, i) => {
       const col = (i % 2) * 2;
       const row = Math.floor(i / 2);
-      for (const [k, key] of [[0, `mk_spritesheet_${variety_id}`], [1, `old_${variety_id}`]] as const) {
-        look.add.sprite(((col + k) * CELL.w + CELL.w / 2) * R, (row * CELL.h + CELL.h / 2 + 8) * R, key, frame).setScale(SCALE * R);
+      for (const [k, key] of [[0, layout.atlas_key], [1, layout.sheet_key]] as const) {
+        look.add.sprite(((col + k) * cell.w + cell.w / 2) * R, (row * cell.h + cell.h / 2 + 8) * R, key, frame).setScale(layout.scale * R);
       }
     });
-  }, { variety_id, frames: [...frames], CELL, SCALE, R });
+  }, { layout, frames: [...frames], R });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
@@ -70,61 +87,86 @@ function mean_difference(px: Buffer, width: number, ax: number, bx: number, y0: 
   return sum / (w * h * 3);
 }
 
-test('every frame of three varieties at pixel ratio 3 keeps its place, its edges and its look', async ({ page }) => {
-  test.setTimeout(120_000);
-  await open_player(page, { tortoises: VARIETIES.map(([variety_id]) => tortoise({ variety_id })) }, VARIETIES.length);
+/** A scene above the yard with the sheets loaded as the game once loaded them, under "old_" keys. */
+async function open_look_scene(page: Page, sheets: Record<string, { url: string; frame_w: number; frame_h: number }>): Promise<void> {
   await page.addStyleTag({ content: '#UI_root { visibility: hidden; }' });
-  const sheets = Object.fromEntries(VARIETIES.map(([id, key]) => [id, built_sheet(key)]));
-  await page.evaluate((sheets) => new Promise<void>((resolve) => {
-    type Scene = { load: { spritesheet(k: string, u: string, c: object): void; once(e: string, f: () => void): void; start(): void }; cameras: { main: { setBackgroundColor(c: string): void } } };
-    const game = (window as unknown as { moskara: { GM: { game: { scene: { add(key: string, config: object, start: boolean): unknown } } } } }).moskara.GM.game;
-    game.scene.add('atlas_look', {
+  await act(page, (m, sheets) => new Promise<void>((resolve) => {
+    m.GM.game.scene.add('atlas_look', {
       key: 'atlas_look',
-      create(this: Scene) {
+      create(this: Phaser.Scene) {
         this.cameras.main.setBackgroundColor('#7fbf7f');
-        for (const [id, url] of Object.entries(sheets)) this.load.spritesheet(`old_${id}`, url, { frameWidth: 400, frameHeight: 300 });
+        for (const [id, s] of Object.entries(sheets)) this.load.spritesheet(`old_${id}`, s.url, { frameWidth: s.frame_w, frameHeight: s.frame_h });
         this.load.once('complete', () => {
-          (window as unknown as { __look: Scene }).__look = this;
+          window.__look = this;
           resolve();
         });
         this.load.start();
       },
     }, true);
   }), sheets);
+}
 
+/** Draws the pairs and compares each: the same edges within a device pixel of anti-aliasing, the same colours. Returns the faults. */
+async function compare_pairs(page: Page, layout: Layout, frames: readonly number[], shot_name: string): Promise<string[]> {
+  await draw_pairs(page, layout, frames);
+  const shot = await page.locator('#game-container canvas').screenshot();
+  if (SHOTS) fs.writeFileSync(`${SHOTS}/${shot_name}.png`, shot);
+  const { data, info } = await sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const w = layout.cell.w * R;
+  const h = layout.cell.h * R;
+  // the background as it comes out on the screen, from the empty strip along the top
+  const bg = [...data.subarray(0, 3)];
+  const faults: string[] = [];
+  frames.forEach((frame, i) => {
+    const ax = (i % 2) * 2 * w;
+    const y = (Math.floor(i / 2) * layout.cell.h + 8) * R;
+    const atlas = drawing_box(data, info.width, bg, ax, y, w, h);
+    const sheet = drawing_box(data, info.width, bg, ax + w, y, w, h);
+    // a drawing smaller than its cell on every side, or the comparison would see nothing
+    if (!(atlas[0]! > 0 && atlas[1]! > 0 && atlas[2]! < w - 1 && atlas[3]! < h - 1)) faults.push(`${layout.atlas_key} frame ${frame}: no drawing found inside its cell`);
+    const moved = Math.max(...atlas.map((v, k) => Math.abs(v - sheet[k]!)));
+    const difference = mean_difference(data, info.width, ax, ax + w, y, w, h);
+    // a device pixel of anti-aliasing either way; a jump or a cut moves an edge by many
+    if (moved > 2 || difference > 3) faults.push(`${layout.atlas_key} frame ${frame}: edges moved ${moved} px, colours differ by ${difference.toFixed(2)}`);
+  });
+  return faults;
+}
+
+test('every frame of three varieties at pixel ratio 3 keeps its place, its edges and its look', async ({ page }) => {
+  test.setTimeout(120_000);
+  await open_player(page, { tortoises: VARIETIES.map(([variety_id]) => tortoise({ variety_id })) }, VARIETIES.length);
+  await open_look_scene(page, Object.fromEntries(VARIETIES.map(([id, key]) => [id, { url: built_sheet(key), frame_w: 400, frame_h: 300 }])));
   const faults: string[] = [];
   for (const [variety_id, key] of VARIETIES) {
-    for (const [part, frames] of [DRAWN.slice(0, 16), DRAWN.slice(16)].entries()) {
-      await draw_pairs(page, variety_id, frames);
-      const shot = await page.locator('#game-container canvas').screenshot();
-      if (SHOTS) fs.writeFileSync(`${SHOTS}/atlas_${key}_${part}.png`, shot);
-      const { data, info } = await sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-      const w = CELL.w * R;
-      const h = CELL.h * R;
-      // the background as it comes out on the screen, from the empty strip along the top
-      const bg = [...data.subarray(0, 3)];
-      frames.forEach((frame, i) => {
-        const ax = (i % 2) * 2 * w;
-        const y = (Math.floor(i / 2) * CELL.h + 8) * R;
-        const atlas = drawing_box(data, info.width, bg, ax, y, w, h);
-        const sheet = drawing_box(data, info.width, bg, ax + w, y, w, h);
-        // a drawing smaller than its cell on every side, or the comparison would see nothing
-        if (!(atlas[0]! > 0 && atlas[1]! > 0 && atlas[2]! < w - 1 && atlas[3]! < h - 1)) faults.push(`${key} frame ${frame}: no drawing found inside its cell`);
-        const moved = Math.max(...atlas.map((v, k) => Math.abs(v - sheet[k]!)));
-        const difference = mean_difference(data, info.width, ax, ax + w, y, w, h);
-        // a device pixel of anti-aliasing either way; a jump or a cut moves an edge by many
-        if (moved > 2 || difference > 3) faults.push(`${key} frame ${frame}: edges moved ${moved} px, colours differ by ${difference.toFixed(2)}`);
-      });
-    }
+    const layout = { atlas_key: `mk_spritesheet_${variety_id}`, sheet_key: `old_${variety_id}`, cell: CELL, scale: SCALE };
+    for (const [part, frames] of [DRAWN.slice(0, 16), DRAWN.slice(16)].entries()) faults.push(...(await compare_pairs(page, layout, frames, `atlas_${key}_${part}`)));
   }
   expect(faults).toEqual([]);
+});
+
+test('the egg at pixel ratio 3 draws from its packed atlas, every frame in its place and with its look, at the size it is shown', async ({ page }) => {
+  await open_player(page, { tortoises: [egg(0, 1)] }, 1);
+  const texture = await read(page, (m) => {
+    const t = m.GM.game.textures.get('egg_spritesheet');
+    const f = t.get(0);
+    const image = t.source[0]!.image as { width: number; height: number };
+    return { real: [f.realWidth, f.realHeight], trimmed: f.trimmed, picture: [image.width, image.height], names: t.getFrameNames().sort() };
+  });
+  expect(texture).toMatchObject({ real: [1000, 500], trimmed: true, names: ['0', '1', '2', '3', '4', '5'] });
+  // a small picture, not the 2000 x 1500 sheet
+  expect(texture.picture[0]! * texture.picture[1]!).toBeLessThan(400_000);
+  const file = fs.readdirSync(path.join(DIST, 'assets')).find((f) => f.startsWith('egg_spritesheet-') && f.endsWith('.png'));
+  await open_look_scene(page, { egg: { url: `/assets/${file}`, frame_w: 1000, frame_h: 500 } });
+  // drawn as the yard draws it
+  const layout = { atlas_key: 'egg_spritesheet', sheet_key: 'old_egg', cell: { w: 97, h: 60 }, scale: 0.11 };
+  expect(await compare_pairs(page, layout, [0, 1, 2, 3, 4, 5], 'atlas_egg')).toEqual([]);
 });
 
 test.describe('the yard at pixel ratio 3', () => {
   test.skip(!SHOTS, 'screenshots are taken only when MOSKARA_SHOTS_DIR is set');
   for (const lang of ['zh', 'en'] as const) {
-    test(`a yard of five varieties, in ${lang}`, async ({ page }) => {
-      await open_player(page, { lang, tortoises: [1, 7, 21, 26, 35].map((variety_id, i) => tortoise({ variety_id, name: `T${i + 1}` })) }, 5);
+    test(`a yard of five varieties and an egg, in ${lang}`, async ({ page }) => {
+      await open_player(page, { lang, tortoises: [...[1, 7, 21, 26, 35].map((variety_id, i) => tortoise({ variety_id, name: `T${i + 1}` })), egg(0, 3)] }, 6);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       await page.screenshot({ path: `${SHOTS}/atlas_yard_${lang}.png` });
     });

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, open_game, test } from './fixtures';
-import { DAY, HOUR, card, egg, fixed_weather, model, msg, ok_button, open_player, player_store, record_time, tortoise, yard_ready, type Lang } from './main_kit';
+import { DAY, HOUR, card, egg, fixed_weather, msg, ok_button, open_player, player_store, record_time, tortoise, yard_ready, type Lang, read } from './main_kit';
 
 /** A moment two days ahead (ahead of the backend's clock) at 10:00 local time. */
 function morning(): number {
@@ -23,12 +23,6 @@ const away_card = (page: Page, lang: Lang) => card(page, msg(lang, 'away.title')
 /** Waits until the card has weighed the start's absence (it opens then, or never). */
 async function start_weighed(page: Page): Promise<void> {
   await expect(page.getByTestId('away-card')).toHaveAttribute('data-start', 'told');
-}
-
-interface Figures {
-  before: Record<string, number>;
-  after: Record<string, number>;
-  poops: number;
 }
 
 test('after ten hours: the card waits for the bonus, tells the figures of the catch-up and goes to the sick one', async ({ page }) => {
@@ -64,9 +58,9 @@ test('after ten hours: the card waits for the bonus, tells the figures of the ca
   await expect(away.getByTestId('away-eggs')).toHaveText('1 egg is waiting to be poked');
 
   // Every figure is the one the load's catch-up noted (its poops are drawn at random).
-  const noted = await model<Figures[]>(page, 'GM.souls.slice(0, 2).map((s) => s.status.catch_up)');
+  const noted = await read(page, (m) => m.GM.souls.slice(0, 2).map((s) => s.status.catch_up!));
   for (const [i, figures] of noted.entries()) {
-    for (const key of ['happiness', 'satiety', 'cleanliness', 'health']) {
+    for (const key of ['happiness', 'satiety', 'cleanliness', 'health'] as const) {
       await expect(rows.nth(i).getByTestId(`away-${key}`)).toHaveText(new RegExp(`^${figures.before[key]}→${figures.after[key]}[▲▼]?$`));
     }
     await expect(rows.nth(i).getByTestId('away-poops')).toHaveCount(figures.poops > 0 ? 1 : 0);
@@ -80,11 +74,11 @@ test('after ten hours: the card waits for the bonus, tells the figures of the ca
   await expect(rows.nth(1).getByTestId('away-sick')).toHaveText(msg('en', 'away.fell_sick'));
   await expect(rows.nth(1).getByTestId('away-poops')).toHaveCount(0);
 
-  expect(await model(page, 'GM.selected_soul === GM.souls[0]')).toBe(true);
+  expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[0])).toBe(true);
   await expect(ok_button(away)).toHaveText('Go to Pebble');
   await ok_button(away).click();
   await expect(away).toBeHidden();
-  expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
+  expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[1])).toBe(true);
   await expect(page.getByTestId('bar-happiness')).toHaveText('0/100');
 });
 
@@ -135,6 +129,6 @@ test('back to the front after three hours with the page still loaded: the card t
   await page.clock.fastForward(20 * 60_000);
   await set_visibility('visible');
   // The short absence was noted too, and is not told.
-  await expect.poll(() => model<number>(page, 'GM.souls[0].status.catch_up.to - GM.souls[0].status.catch_up.from')).toBeLessThan(HOUR);
+  await expect.poll(() => read(page, (m) => m.GM.souls[0]!.status.catch_up!.to - m.GM.souls[0]!.status.catch_up!.from)).toBeLessThan(HOUR);
   await expect(away).toHaveCount(0);
 });

@@ -5,7 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, egg, event_names, frames, model, msg, open_player, park_tortoise, record_time, stored, tap_object, tortoise, type Lang, type Point } from './main_kit';
+import { LANGS, egg, event_names, frames, msg, open_player, park_tortoise, record_time, stored, tap_object, tortoise, type Lang, type Point, read, screen_point, until } from './main_kit';
+import type { BathTortoise, Tortoise } from './debug_handle';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
@@ -14,40 +15,16 @@ function world_errors(errors: string[]): string[] {
   return errors.filter((e) => !/api_request|ApiError|Failed to load resource|unknown user/.test(e));
 }
 
-/** Where a bath object's centre (`expression` over `bath`) lies on the page. */
-async function bath_point(page: Page, expression: string): Promise<Point> {
-  return page.evaluate((src) => {
-    const m = (window as unknown as { moskara: { GM: { scenes: { BathScene: { cameras: { main: { worldView: { x: number; y: number } } } } } } } }).moskara;
-    const bath = m.GM.scenes.BathScene;
-    const obj = new Function('bath', 'GM', `return (${src});`)(bath, m.GM) as { getBounds(): { centerX: number; centerY: number } };
-    const b = obj.getBounds();
-    const view = bath.cameras.main.worldView;
-    const r = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
-    return { x: r.left + b.centerX - view.x, y: r.top + b.centerY - view.y };
-  }, expression);
-}
-
-async function bath<T>(page: Page, expression: string): Promise<T> {
-  return model<T>(page, `((bath) => (${expression}))(GM.scenes.BathScene)`);
-}
-
 /** Taps the brush bubble of soul i and waits until it stands in the tub. */
 async function take_to_bath(page: Page, i = 0): Promise<void> {
-  // Where it stands in the yard is no matter here: stand it in view rather than wait for a walk to end.
+  // Where they stand in the yard is no matter here. The others are stood first, so none walks over the bubble and takes the tap.
+  const walkers = await read(page, (m, i) => m.GM.souls.flatMap((s, k) => (k !== i && s.body && s.body.container && (s.body as Tortoise).stand ? [k] : [])), i);
+  for (const k of walkers) await park_tortoise(page, k);
   await park_tortoise(page, i);
-  // The bubble rides on a walking tortoise: on a slow frame the finger can land just beside it.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await tap_object(page, `GM.souls[${i}].brush_popup`);
-    const switched = await page
-      .waitForFunction(() => (window as unknown as { moskara: { GM: { current_scene_key: string } } }).moskara.GM.current_scene_key === 'BathScene', null, { timeout: 8_000 })
-      .then(() => true, () => false);
-    if (switched) break;
-  }
-  await page.waitForFunction(
-    (k) => {
-      const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: { is_in_bathtub?: boolean } | null }[] } } }).moskara.GM;
-      return GM.current_scene_key === 'BathScene' && !!GM.souls[k]?.body?.is_in_bathtub;
-    },
+  await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
+  await until(
+    page,
+    (m, k) => m.GM.current_scene_key === 'BathScene' && !!(m.GM.souls[k]?.body as BathTortoise | null | undefined)?.is_in_bathtub,
     i,
     { timeout: 20_000 },
   );
@@ -63,8 +40,8 @@ class BrushHand {
 
   async grab(): Promise<void> {
     // a released brush slides back to rest first
-    await this.page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { scenes: { BathScene: { brush_resting: boolean } } } } }).moskara.GM.scenes.BathScene.brush_resting);
-    this.at = await bath_point(this.page, 'bath.brush');
+    await until(this.page, (m) => !!m.GM.scenes.BathScene.brush_resting);
+    this.at = await screen_point(this.page, (m) => m.GM.scenes.BathScene.brush);
     await this.page.mouse.move(this.at.x, this.at.y);
     await this.page.mouse.down();
     await frames(this.page, 1);
@@ -82,14 +59,14 @@ class BrushHand {
 
   /** Brings the brush over the tortoise, straight up. */
   async onto_tortoise(): Promise<Point> {
-    const t = await bath_point(this.page, 'bath.tortoise_in_bathtub.sprite');
+    const t = await screen_point(this.page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.sprite!);
     await this.move_to({ x: this.at.x, y: t.y });
     return t;
   }
 
   /** `n` sweeps across the tortoise, each the other way from the last one of this hand. */
   async strokes(n: number): Promise<void> {
-    const t = await bath_point(this.page, 'bath.tortoise_in_bathtub.sprite');
+    const t = await screen_point(this.page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.sprite!);
     for (let i = 0; i < n; i++) {
       await this.move_to({ x: t.x + (this.right ? 25 : -25), y: t.y });
       this.right = !this.right;
@@ -108,7 +85,7 @@ interface Values {
 }
 
 async function values(page: Page, i = 0): Promise<Values> {
-  return model<Values>(page, `({ happiness: GM.souls[${i}].status.happiness, cleanliness: GM.souls[${i}].status.cleanliness })`);
+  return read(page, (m, k) => ({ happiness: m.GM.souls[k]!.status.happiness!, cleanliness: m.GM.souls[k]!.status.cleanliness! }), i);
 }
 
 async function stored_values(page: Page, i = 0): Promise<Values> {
@@ -118,32 +95,35 @@ async function stored_values(page: Page, i = 0): Promise<Values> {
 }
 
 async function brush_sounds(page: Page): Promise<number> {
-  return model<number>(page, `m.audio_manager.history.filter((h) => h.key === 'brush').length`);
+  return read(page, (m) => m.audio_manager.history.filter((h) => h.key === 'brush').length);
 }
 
-const shaking = (page: Page) => bath<{ state: string; playing: boolean }>(page, `({ state: bath.tortoise_in_bathtub.state, playing: bath.tortoise_in_bathtub.sprite.anims.isPlaying && bath.tortoise_in_bathtub.sprite.anims.currentAnim.key.startsWith('ass_shaking_') })`);
+const shaking = (page: Page) => read(page, (m) => { const bath = m.GM.scenes.BathScene; return { state: bath.tortoise_in_bathtub!.state, playing: bath.tortoise_in_bathtub!.sprite!.anims.isPlaying && bath.tortoise_in_bathtub!.sprite!.anims.currentAnim!.key.startsWith('ass_shaking_') }; });
 
 test.describe('the bath', () => {
   test('the brush bubble of a dirty tortoise opens the bath with that tortoise in the tub', async ({ page, console_errors }) => {
     await open_player(page, { lang: 'en', tortoises: [tortoise({ cleanliness: 90 }), tortoise({ cleanliness: 40, variety_id: 5 })] }, 2);
     await take_to_bath(page, 1);
-    expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
-    expect(await model(page, '[GM.souls[0].body, GM.souls[1].state]')).toEqual([null, 'bath_tortoise']);
-    const place = await bath<{ tortoise: Point; tub: Point; brush: Point; h: number }>(page, `({
-      tortoise: { x: bath.tortoise_in_bathtub.container.x, y: bath.tortoise_in_bathtub.container.y },
-      tub: { x: bath.bathtub.x, y: bath.bathtub.y }, brush: { x: bath.brush.x, y: bath.brush.y }, h: bath.view_size.height })`);
+    expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[1])).toBe(true);
+    expect(await read(page, (m) => [m.GM.souls[0]!.body === null, m.GM.souls[1]!.state])).toEqual([true, 'bath_tortoise']);
+    const place = await read(page, (m) => {
+      const bath = m.GM.scenes.BathScene;
+      return ({
+      tortoise: { x: bath.tortoise_in_bathtub!.container!.x, y: bath.tortoise_in_bathtub!.container!.y },
+      tub: { x: bath.bathtub.x, y: bath.bathtub.y }, brush: { x: bath.brush!.x, y: bath.brush!.y }, h: bath.view_size.height });
+    });
     expect(place.tortoise).toEqual({ x: place.tub.x, y: place.tub.y - 20 });
     expect(place.brush).toEqual({ x: place.tub.x, y: place.tub.y + place.h / 4 });
     // in the bath a dirty tortoise wears no brush bubble, and the page shows the bath's header only
-    expect(await model(page, 'GM.souls[1].brush_popup')).toBeNull();
+    expect(await read(page, (m) => m.GM.souls[1]!.brush_popup === null)).toBe(true);
     await expect(page.locator('.bath-header')).toContainText(msg('en', 'menu.bath'));
     await expect(page.getByTestId('footer')).toHaveCount(0);
     expect(await event_names(page)).toEqual(expect.arrayContaining(['click_brush_popup', 'bath_scene']));
     // a tap on the tortoise does nothing
-    const t = await bath_point(page, 'bath.tortoise_in_bathtub.sprite');
+    const t = await screen_point(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.sprite!);
     await page.mouse.click(t.x, t.y);
     await frames(page);
-    expect(await bath(page, 'bath.tortoise_in_bathtub.state')).toBe('standing');
+    expect(await read(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.state)).toBe('standing');
     expect(world_errors(console_errors)).toEqual([]);
   });
 
@@ -155,12 +135,12 @@ test.describe('the bath', () => {
     await hand.grab();
     await hand.onto_tortoise();
     // the brush held over the tortoise or moved only up and down counts nothing
-    const t = await bath_point(page, 'bath.tortoise_in_bathtub.sprite');
+    const t = await screen_point(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.sprite!);
     await hand.move_to({ x: t.x, y: t.y - 15 });
     await hand.move_to({ x: t.x, y: t.y + 10 });
     await frames(page, 10);
     expect(await values(page)).toEqual(start);
-    expect(await bath(page, 'bath.tortoise_in_bathtub.brush_cnt')).toBe(0);
+    expect(await read(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.brush_cnt)).toBe(0);
 
     let before = start;
     for (let n = 1; n <= 3; n++) {
@@ -174,7 +154,7 @@ test.describe('the bath', () => {
       expect(await shaking(page)).toEqual({ state: 'standing', playing: false });
       before = now;
     }
-    expect(await bath(page, 'bath.tortoise_in_bathtub.brush_cnt')).toBe(3);
+    expect(await read(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.brush_cnt)).toBe(3);
     await hand.strokes(1);
     expect(await shaking(page)).toEqual({ state: 'ass_shaking', playing: true });
     expect(await brush_sounds(page)).toBe(4);
@@ -192,22 +172,22 @@ test.describe('the bath', () => {
   test('a released brush slides back to rest below the tub, leaving the tortoise uncovered', async ({ page }) => {
     await open_player(page, { tortoises: [tortoise({ cleanliness: 30 })] }, 1);
     await take_to_bath(page);
-    const home = await bath<Point>(page, '({ x: bath.brush.x, y: bath.brush.y })');
+    const home = await read(page, (m) => { const bath = m.GM.scenes.BathScene; return { x: bath.brush!.x, y: bath.brush!.y }; });
     const hand = new BrushHand(page);
     await hand.grab();
     await hand.onto_tortoise();
     await hand.strokes(2);
-    expect(await bath(page, 'GM.is_overlaping(bath.brush, bath.tortoise_in_bathtub.sprite)')).toBe(true);
+    expect(await read(page, (m) => { const bath = m.GM.scenes.BathScene; return m.GM.is_overlaping(bath.brush!, bath.tortoise_in_bathtub!.sprite!); })).toBe(true);
     await hand.release();
-    await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { scenes: { BathScene: { brush_resting: boolean } } } } }).moskara.GM.scenes.BathScene.brush_resting);
-    expect(await bath<Point>(page, '({ x: bath.brush.x, y: bath.brush.y })')).toEqual(home);
-    expect(await bath(page, 'GM.is_overlaping(bath.brush, bath.tortoise_in_bathtub.sprite)')).toBe(false);
+    await until(page, (m) => !!m.GM.scenes.BathScene.brush_resting);
+    expect(await read(page, (m) => { const bath = m.GM.scenes.BathScene; return { x: bath.brush!.x, y: bath.brush!.y }; })).toEqual(home);
+    expect(await read(page, (m) => { const bath = m.GM.scenes.BathScene; return m.GM.is_overlaping(bath.brush!, bath.tortoise_in_bathtub!.sprite!); })).toBe(false);
     // asking for less motion, it is back at once
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await hand.grab();
     await hand.onto_tortoise();
     await hand.release();
-    expect(await bath<Point>(page, '({ x: bath.brush.x, y: bath.brush.y })')).toEqual(home);
+    expect(await read(page, (m) => { const bath = m.GM.scenes.BathScene; return { x: bath.brush!.x, y: bath.brush!.y }; })).toEqual(home);
   });
 
   test('once perfectly clean, every stroke lowers happiness and stops the shaking', async ({ page }) => {
@@ -240,15 +220,15 @@ test.describe('the bath', () => {
     await hand.strokes(3);
     await hand.release();
     await page.locator('.bath-header .mk-header-return').click();
-    await page.waitForFunction(() => {
-      const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: unknown }[] } } }).moskara.GM;
+    await until(page, (m) => {
+      const GM = m.GM;
       return GM.current_scene_key === 'PlayScene' && GM.souls.every((s) => s.body);
     });
-    expect(await model(page, 'GM.souls.map((s) => s.state)')).toEqual(['tortoise', 'tortoise', 'egg']);
+    expect(await read(page, (m) => m.GM.souls.map((s) => s.state))).toEqual(['tortoise', 'tortoise', 'egg']);
     await expect(page.getByTestId('footer')).toBeVisible();
     await expect(page.locator('.bath-header')).toHaveCount(0);
     // still dirty: its bubble is back, and a second visit needs four strokes again
-    await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { brush_popup: unknown }[] } } }).moskara.GM.souls[0]?.brush_popup);
+    await until(page, (m) => !!m.GM.souls[0]?.brush_popup);
     await take_to_bath(page);
     hand = new BrushHand(page);
     await hand.grab();
@@ -269,49 +249,47 @@ test.describe('the bath', () => {
     await page.clock.install({ time: now });
     await open_player(page, { lang: 'en', money: 800, now, tortoises: [neglected] }, 1);
     await take_to_bath(page);
-    expect(await bath(page, 'bath.tortoise_in_bathtub.state')).toBe('standing');
+    expect(await read(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.state)).toBe('standing');
     await page.clock.fastForward(10 * 60_000 + 2_000);
-    await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { status: { is_sick: boolean } }[] } } }).moskara.GM.souls[0]?.status.is_sick, null, { timeout: 30_000 });
-    await page.waitForFunction(() => {
-      const GM = (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { sprite: { anims: { currentAnim: { key: string } | null } } } | null } } } } }).moskara.GM;
-      return GM.scenes.BathScene.tortoise_in_bathtub?.sprite.anims.currentAnim?.key.startsWith('sick_');
-    });
+    await until(page, (m) => m.GM.souls[0]?.status.is_sick, undefined, { timeout: 30_000 });
+    await until(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub?.sprite?.anims.currentAnim?.key.startsWith('sick_'));
     await frames(page, 3);
-    const tub = await bath<Point>(page, '({ x: bath.tortoise_in_bathtub.container.x, y: bath.tortoise_in_bathtub.container.y })');
+    const tub = await read(page, (m) => { const bath = m.GM.scenes.BathScene; return { x: bath.tortoise_in_bathtub!.container!.x, y: bath.tortoise_in_bathtub!.container!.y }; });
     // the heal bubble over it works in the bath as in the yard
-    const bubble = await bath_point(page, 'GM.souls[0].heal_popup');
+    const bubble = await screen_point(page, (m) => m.GM.souls[0]!.heal_popup);
     await page.mouse.click(bubble.x, bubble.y);
     const offer = page.locator('.mk-modal-layer:visible').filter({ hasText: msg('en', 'main.heal_title') });
     await expect(offer).toBeVisible();
     await page.getByTestId('heal-coin-btn').click();
     await expect(page.locator('.mk-modal-layer:visible').filter({ hasText: msg('en', 'main.healed_title') })).toBeVisible();
-    expect(await model(page, 'GM.souls[0].status.health')).toBe(70);
+    expect(await read(page, (m) => m.GM.souls[0]!.status.health)).toBe(70);
     // idle again, it leaves the tub for the floor above it
-    const zone = await bath<{ x: number; y: number; w: number; h: number }>(page, '({ x: bath.walking_zone.x, y: bath.walking_zone.y, w: bath.walking_zone.width, h: bath.walking_zone.height })');
-    await page.waitForFunction(() => {
-      const b = (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { state: string; target: unknown } | null } } } } }).moskara.GM.scenes.BathScene.tortoise_in_bathtub;
+    const zone = await read(page, (m) => { const bath = m.GM.scenes.BathScene; return { x: bath.walking_zone!.x, y: bath.walking_zone!.y, w: bath.walking_zone!.width, h: bath.walking_zone!.height }; });
+    await until(page, (m) => {
+      const b = m.GM.scenes.BathScene.tortoise_in_bathtub;
       return b?.state === 'walking' && !!b.target;
     });
-    const target = await bath<Point>(page, 'bath.tortoise_in_bathtub.target');
+    const target = await read(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.target!);
     expect(target.x).toBeGreaterThanOrEqual(zone.x);
     expect(target.x).toBeLessThanOrEqual(zone.x + zone.w);
     expect(target.y).toBeGreaterThanOrEqual(zone.y);
     expect(target.y).toBeLessThanOrEqual(zone.y + zone.h);
-    await page.waitForFunction(
-      (t) => {
-        const c = (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { container: { x: number; y: number } } | null } } } } }).moskara.GM.scenes.BathScene.tortoise_in_bathtub?.container;
+    await until(
+      page,
+      (m, t) => {
+        const c = m.GM.scenes.BathScene.tortoise_in_bathtub?.container;
         return !!c && Math.hypot(c.x - t.x, c.y - t.y) > 30;
       },
       tub,
       { timeout: 30_000 },
     );
-    expect(await bath(page, 'bath.tortoise_in_bathtub === GM.souls[0].body')).toBe(true);
+    expect(await read(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub === m.GM.souls[0]!.body)).toBe(true);
     await page.locator('.mk-modal-layer:visible .mk-btn-ok').click();
     // wherever it is, the brush still reaches it
     const hand = new BrushHand(page);
     await hand.grab();
     const before = await values(page);
-    const at = await bath_point(page, 'bath.tortoise_in_bathtub.sprite');
+    const at = await screen_point(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.sprite!);
     await hand.move_to(at, 10);
     await hand.strokes(2);
     await hand.release();
@@ -324,7 +302,7 @@ test.describe('the bath', () => {
     // its second year, the last of its life, begins 37 hours after its birth: in a few seconds
     await open_player(page, { now, tortoises: [tortoise({ now, cleanliness: 40, max_life: 2, born_ms_ago: 37 * 3_600_000 - 10_000 })] }, 1);
     await take_to_bath(page);
-    await page.waitForFunction(() => (window as unknown as { moskara: { GM: { scenes: { BathScene: { tortoise_in_bathtub: { state: string } | null } } } } }).moskara.GM.scenes.BathScene.tortoise_in_bathtub?.state === 'dead', null, { timeout: 30_000 });
+    await until(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub?.state === 'dead', undefined, { timeout: 30_000 });
     const before = await values(page);
     const hand = new BrushHand(page);
     await hand.grab();
@@ -334,8 +312,8 @@ test.describe('the bath', () => {
     expect(await values(page)).toEqual(before);
     expect(await brush_sounds(page)).toBe(0);
     await page.locator('.bath-header .mk-header-return').click();
-    await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { body: { death_container: unknown } | null }[] } } }).moskara.GM.souls[0]?.body?.death_container);
-    expect(await model(page, 'GM.souls[0].body.get_death_img()')).toBe('death_gift');
+    await until(page, (m) => !!(m.GM.souls[0]?.body as Tortoise | null | undefined)?.death_container);
+    expect(await read(page, (m) => (m.GM.souls[0]!.body as Tortoise).get_death_img())).toBe('death_gift');
   });
 
   for (const screen of [
@@ -346,9 +324,12 @@ test.describe('the bath', () => {
       await page.setViewportSize({ width: screen.width, height: screen.height });
       await open_player(page, { tortoises: [tortoise({ cleanliness: 40 })] }, 1);
       await take_to_bath(page);
-      const g = await bath<{ tub: number; brush: number; zone: number[]; wall: number }>(page, `({
-        tub: bath.bathtub.scaleX, brush: bath.brush.scaleX, wall: bath.background.scaleX,
-        zone: [bath.walking_zone.x, bath.walking_zone.y, bath.walking_zone.width, bath.walking_zone.height] })`);
+      const g = await read(page, (m) => {
+      const bath = m.GM.scenes.BathScene;
+      return ({
+        tub: bath.bathtub.scaleX, brush: bath.brush!.scaleX, wall: bath.background!.scaleX,
+        zone: [bath.walking_zone!.x, bath.walking_zone!.y, bath.walking_zone!.width, bath.walking_zone!.height] });
+    });
       expect(g.tub).toBeCloseTo(screen.tub, 6);
       expect(g.brush).toBeCloseTo((screen.tub * 250) / 300, 6);
       expect(g.wall).toBeCloseTo(screen.width / 900, 6);
@@ -362,9 +343,9 @@ test.describe('the bath', () => {
 
   test('an egg never wears a brush bubble, so it cannot go to the bath', async ({ page }) => {
     await open_player(page, { tortoises: [egg(), tortoise({ cleanliness: 40 })] }, 2);
-    await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { brush_popup: unknown }[] } } }).moskara.GM.souls[1]?.brush_popup);
+    await until(page, (m) => !!m.GM.souls[1]?.brush_popup);
     await frames(page, 5);
-    expect(await model(page, '[GM.souls[0].brush_popup, GM.souls[0].state]')).toEqual([null, 'egg']);
+    expect(await read(page, (m) => [m.GM.souls[0]!.brush_popup === null, m.GM.souls[0]!.state])).toEqual([true, 'egg']);
   });
 });
 
@@ -378,7 +359,7 @@ test.describe('bath screenshots', () => {
       const now = day.getTime();
       const mossy = tortoise({ now, cleanliness: 35, happiness: 55, variety_id: 7, born_ms_ago: 20 * 24 * 3_600_000, name: lang === 'zh' ? '小綠' : 'Mossy' });
       await open_player(page, { now, lang, tortoises: [{ ...mossy, adult_width: 145 }] }, 1);
-      await page.waitForFunction(() => !!(window as unknown as { moskara: { GM: { souls: { brush_popup: unknown }[] } } }).moskara.GM.souls[0]?.brush_popup);
+      await until(page, (m) => !!m.GM.souls[0]?.brush_popup);
       await page.screenshot({ path: `${SHOTS}/bath_${lang}_0_yard.png` });
       await take_to_bath(page);
       await page.waitForTimeout(600);

@@ -6,7 +6,8 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, card, egg, frames, model, msg, ok_button, open_player, place, tap_object, tortoise, type Lang, type Point } from './main_kit';
+import { LANGS, card, egg, frames, msg, ok_button, open_player, place, tap_object, tortoise, type Lang, read, until } from './main_kit';
+import type { BathTortoise, Tortoise } from './debug_handle';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
@@ -31,13 +32,12 @@ async function seed_random(page: Page, seed: number): Promise<void> {
   }, seed);
 }
 
-/** The page box of what shows of soul `which` (an expression: "GM.selected_soul", "GM.souls[1]"). */
-async function screen_box(page: Page, which = 'GM.selected_soul'): Promise<Box | null> {
-  return page.evaluate((src) => {
-    type Shown = { getBounds(): { x: number; y: number; width: number; height: number } };
-    const m = (window as unknown as { moskara: { GM: { scenes: { PlayScene: { cameras: { main: { worldView: { x: number; y: number } } } } } } } }).moskara;
-    const soul = new Function('GM', `return (${src});`)(m.GM) as { body: { sprite?: Shown | null; death_container?: Shown | null } | null } | null;
-    const shown = soul?.body?.sprite ?? soul?.body?.death_container;
+/** The page box of what shows of soul `which` (its index, or the selected one). */
+async function screen_box(page: Page, which: number | 'selected' = 'selected'): Promise<Box | null> {
+  return read(page, (m, w) => {
+    const soul = w === 'selected' ? m.GM.selected_soul : m.GM.souls[w];
+    const body = soul?.body as Tortoise | null | undefined;
+    const shown = body?.sprite ?? body?.death_container;
     if (!shown) return null;
     const b = shown.getBounds();
     const view = m.GM.scenes.PlayScene.cameras.main.worldView;
@@ -47,26 +47,28 @@ async function screen_box(page: Page, which = 'GM.selected_soul'): Promise<Box |
 }
 
 /** Whether the whole box of the soul lies inside the window. */
-async function in_view(page: Page, which = 'GM.selected_soul'): Promise<boolean> {
+async function in_view(page: Page, which: number | 'selected' = 'selected'): Promise<boolean> {
   const box = await screen_box(page, which);
   const size = page.viewportSize()!;
   return !!box && box.left >= 0 && box.right <= size.width && box.top >= 0 && box.bottom <= size.height;
 }
 
-const view_left = (page: Page) => model<number>(page, 'GM.scenes.PlayScene.cameras.main.worldView.x');
+const view_left = (page: Page) => read(page, (m) => m.GM.scenes.PlayScene.cameras.main.worldView.x);
 
 /** The view's left edge that centres the selected soul (the yard's ends stop it). */
 async function left_centring_selected(page: Page): Promise<number> {
-  return model<number>(page, `((yard) => {
-    const b = GM.selected_soul.body.sprite.getBounds();
+  return read(page, (m) => {
+    const yard = m.GM.scenes.PlayScene;
+    const b = m.GM.selected_soul!.body!.sprite!.getBounds();
     const w = yard.cameras.main.worldView.width;
     return Math.min(yard.ground.width - w, Math.max(0, b.x + b.width / 2 - w / 2));
-  })(GM.scenes.PlayScene)`);
+  });
 }
 
 async function standing(page: Page, i: number): Promise<void> {
-  await page.waitForFunction(
-    (k) => (window as unknown as { moskara: { GM: { souls: { body: { state: string } | null }[] } } }).moskara.GM.souls[k]?.body?.state === 'standing',
+  await until(
+    page,
+    (m, k) => m.GM.souls[k]?.body?.state === 'standing',
     i,
     // a tortoise that opened in the shelter's shadow first walks to a free spot
     { timeout: 45_000 },
@@ -75,10 +77,15 @@ async function standing(page: Page, i: number): Promise<void> {
 
 /** A page height of bare ground: the strip of ground above or below the selected tortoise, whichever is wider. */
 async function bare_strip(page: Page): Promise<number> {
-  const g = await model<{ top: number; bottom: number; canvas_top: number; y: number; h: number }>(page, `((yard) => ({
-    top: yard.ground_zone.y, bottom: yard.ground_zone.y + yard.ground_zone.height,
-    canvas_top: document.querySelector('#game-container canvas').getBoundingClientRect().top,
-    y: GM.selected_soul.body.sprite.getBounds().y, h: GM.selected_soul.body.sprite.getBounds().height }))(GM.scenes.PlayScene)`);
+  const g = await read(page, (m) => {
+    const yard = m.GM.scenes.PlayScene;
+    const b = m.GM.selected_soul!.body!.sprite!.getBounds();
+    return {
+      top: yard.ground_zone.y, bottom: yard.ground_zone.y + yard.ground_zone.height,
+      canvas_top: document.querySelector('#game-container canvas')!.getBoundingClientRect().top,
+      y: b.y, h: b.height,
+    };
+  });
   return g.canvas_top + (g.y - g.top > g.bottom - (g.y + g.h) ? g.top + 12 : g.bottom - 12);
 }
 
@@ -94,7 +101,7 @@ async function drag_ground(page: Page, from: number, to: number, y: number): Pro
 /** Pans the yard by dragging bare ground until the selected tortoise is out of view. */
 async function pan_away(page: Page): Promise<void> {
   const { width } = page.viewportSize()!;
-  const g = await model<{ x: number; G: number }>(page, '({ x: GM.selected_soul.body.container.x, G: GM.scenes.PlayScene.ground.width })');
+  const g = await read(page, (m) => ({ x: m.GM.selected_soul!.body!.container!.x, G: m.GM.scenes.PlayScene.ground.width }));
   const y = await bare_strip(page);
   // towards the farther end of the yard: the finger moves the other way
   const to_right = g.x < g.G / 2;
@@ -107,12 +114,10 @@ async function pan_away(page: Page): Promise<void> {
 /** Taps the brush bubble of soul i once it stands still, and waits until it is in the tub. */
 async function take_to_bath(page: Page, i: number): Promise<void> {
   await standing(page, i);
-  await tap_object(page, `GM.souls[${i}].brush_popup`);
-  await page.waitForFunction(
-    (k) => {
-      const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: { is_in_bathtub?: boolean } | null }[] } } }).moskara.GM;
-      return GM.current_scene_key === 'BathScene' && !!GM.souls[k]?.body?.is_in_bathtub;
-    },
+  await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
+  await until(
+    page,
+    (m, k) => m.GM.current_scene_key === 'BathScene' && !!(m.GM.souls[k]?.body as BathTortoise | null | undefined)?.is_in_bathtub,
     i,
     { timeout: 20_000 },
   );
@@ -120,8 +125,8 @@ async function take_to_bath(page: Page, i: number): Promise<void> {
 
 async function back_to_yard(page: Page, bodies: number): Promise<void> {
   await page.locator('.bath-header .mk-header-return').click();
-  await page.waitForFunction((n) => {
-    const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; souls: { body: unknown }[] } } }).moskara.GM;
+  await until(page, (m, n) => {
+    const GM = m.GM;
     return GM.current_scene_key === 'PlayScene' && GM.souls.filter((s) => s.body).length === n;
   }, bodies);
 }
@@ -137,13 +142,13 @@ test.describe('the yard opens on the selected tortoise', () => {
         const dirty = 1 + (seed % 3);
         const tortoises = VARIETIES.map((variety_id, i) => tortoise({ variety_id, cleanliness: i === dirty ? 40 : 95 }));
         await open_player(page, { tortoises }, tortoises.length);
-        expect(await model(page, 'GM.selected_soul === GM.souls[0]')).toBe(true);
+        expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[0])).toBe(true);
         await expect.poll(() => in_view(page)).toBe(true);
 
         await take_to_bath(page, dirty);
         await back_to_yard(page, tortoises.length);
         // the tortoise just bathed stays selected, and the yard opens on it
-        expect(await model(page, `GM.selected_soul === GM.souls[${dirty}]`)).toBe(true);
+        expect(await read(page, (m, d) => m.GM.selected_soul === m.GM.souls[d], dirty)).toBe(true);
         await expect.poll(() => in_view(page)).toBe(true);
       });
     }
@@ -159,8 +164,8 @@ test('after a change of place the yard opens on the selected tortoise of the new
   const place_page = page.getByTestId('place-page');
   await place_page.getByTestId('place-card-1').click();
   await place_page.locator('.mk-header-return').click();
-  await expect.poll(() => model<number>(page, 'GM.souls.filter((s) => s.body).length')).toBe(3);
-  expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
+  await expect.poll(() => read(page, (m) => m.GM.souls.filter((s) => s.body).length)).toBe(3);
+  expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[1])).toBe(true);
   await expect.poll(() => in_view(page)).toBe(true);
 });
 
@@ -191,7 +196,11 @@ test('a tortoise dragged to the side of the screen takes the yard along, staying
   await open_player(page, { tortoises: [tortoise({ variety_id: 4 })] }, 1);
   await standing(page, 0);
   const { width } = page.viewportSize()!;
-  const body = await model<Point>(page, '(() => { const c = GM.souls[0].body.container; const v = GM.scenes.PlayScene.cameras.main.worldView; return { x: c.x - v.x, y: c.y - v.y }; })()');
+  const body = await read(page, (m) => {
+    const c = m.GM.souls[0]!.body!.container!;
+    const v = m.GM.scenes.PlayScene.cameras.main.worldView;
+    return { x: c.x - v.x, y: c.y - v.y };
+  });
   const canvas_top = await page.evaluate(() => (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect().top);
   const grab = { x: body.x, y: canvas_top + body.y };
   await page.mouse.move(grab.x, grab.y);
@@ -199,7 +208,7 @@ test('a tortoise dragged to the side of the screen takes the yard along, staying
   await frames(page, 1);
   const start = await view_left(page);
   // towards the side with more yard beyond it
-  const G = await model<number>(page, 'GM.scenes.PlayScene.ground.width');
+  const G = await read(page, (m) => m.GM.scenes.PlayScene.ground.width);
   const right = start < G - width - start;
   const edge = { x: right ? width - 8 : 8, y: grab.y };
   await page.mouse.move(edge.x, edge.y, { steps: 12 });
@@ -207,7 +216,7 @@ test('a tortoise dragged to the side of the screen takes the yard along, staying
   const moved = (await view_left(page)) - start;
   expect(right ? moved : -moved).toBeGreaterThan(30);
   // it is still where the finger holds it
-  const held = await model<number>(page, 'GM.souls[0].body.container.x - GM.scenes.PlayScene.cameras.main.worldView.x');
+  const held = await read(page, (m) => m.GM.souls[0]!.body!.container!.x - m.GM.scenes.PlayScene.cameras.main.worldView.x);
   expect(Math.abs(held - edge.x)).toBeLessThan(4);
   await page.mouse.up();
   await frames(page, 3);
@@ -222,7 +231,7 @@ test('while the selected tortoise goes to food put down, the yard keeps it in vi
   await open_player(page, { tortoises: [tortoise({ variety_id: 3, satiety: 20, born_ms_ago: 20 * 24 * 3_600_000 })] }, 1);
   await standing(page, 0);
   const { width } = page.viewportSize()!;
-  const t = await model<{ x: number; y: number; G: number }>(page, '({ x: GM.souls[0].body.container.x, y: GM.souls[0].body.container.y, G: GM.scenes.PlayScene.ground.width })');
+  const t = await read(page, (m) => ({ x: m.GM.souls[0]!.body!.container!.x, y: m.GM.souls[0]!.body!.container!.y, G: m.GM.scenes.PlayScene.ground.width }));
   // the tortoise is put 70 px beyond a side of the view with yard to spare, and food 40 px inside that side
   const right = t.x > t.G / 2;
   const wanted = right ? t.x - width - 70 : t.x + 70;
@@ -237,10 +246,10 @@ test('while the selected tortoise goes to food put down, the yard keeps it in vi
   const canvas_top = await page.evaluate(() => (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect().top);
   await page.mouse.click(right ? width - 40 : 40, canvas_top + t.y);
   await frames(page);
-  expect(await model(page, 'GM.souls[0].body.target_food === GM.scenes.PlayScene.foods[0]')).toBe(true);
+  expect(await read(page, (m) => (m.GM.souls[0]!.body as Tortoise).target_food === m.GM.scenes.PlayScene.foods[0])).toBe(true);
   // standing beside the food it would stick out of the screen by some 15 px: the view moves to keep it whole
   await expect.poll(() => in_view(page), { timeout: 20_000 }).toBe(true);
-  expect(await model(page, 'GM.souls[0].body.target_food')).not.toBeNull();
+  expect(await read(page, (m) => (m.GM.souls[0]!.body as Tortoise).target_food === null)).toBe(false);
   // a pan by the player ends the follow: the view stays where the player left it
   await drag_ground(page, right ? 70 : width - 70, right ? 200 : width - 200, y);
   const left = await view_left(page);
@@ -259,12 +268,12 @@ test('two bought eggs appear inside the view, each on a spot of its own, off the
     await store.locator('.mk-header-return').click();
     await expect(store).toHaveCount(0);
   }
-  await expect.poll(() => model<number>(page, 'GM.souls.filter((s) => s.body).length')).toBe(3);
-  for (const i of [1, 2]) expect(await in_view(page, `GM.souls[${i}]`)).toBe(true);
-  const eggs = await model<{ a: Point; b: Point; G: number; hedge: number }>(page, `({
-    a: { x: GM.souls[1].body.container.x, y: GM.souls[1].body.container.y },
-    b: { x: GM.souls[2].body.container.x, y: GM.souls[2].body.container.y },
-    G: GM.scenes.PlayScene.ground.width, hedge: 190 })`);
+  await expect.poll(() => read(page, (m) => m.GM.souls.filter((s) => s.body).length)).toBe(3);
+  for (const i of [1, 2]) expect(await in_view(page, i)).toBe(true);
+  const eggs = await read(page, (m) => ({
+    a: { x: m.GM.souls[1]!.body!.container!.x, y: m.GM.souls[1]!.body!.container!.y },
+    b: { x: m.GM.souls[2]!.body!.container!.x, y: m.GM.souls[2]!.body!.container!.y },
+    G: m.GM.scenes.PlayScene.ground.width, hedge: 190 }));
   // the eggs' drawn shapes (40 % of their frame's width) keep at least 16 px apart
   const apart = Math.max(Math.abs(eggs.a.x - eggs.b.x) - 0.4 * 110, Math.abs(eggs.a.y - eggs.b.y) - 55);
   expect(apart).toBeGreaterThanOrEqual(15);
@@ -276,15 +285,15 @@ test('two bought eggs appear inside the view, each on a spot of its own, off the
 
 test('moved to another place, the selected tortoise hands the selection to another of its place', async ({ page }) => {
   await open_player(page, { lang: 'en', places: [place(), place()], tortoises: [tortoise({ variety_id: 2 }), tortoise({ variety_id: 8 })] }, 2);
-  expect(await model(page, 'GM.selected_soul === GM.souls[0]')).toBe(true);
+  expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[0])).toBe(true);
   await page.getByTestId('info-btn').click();
   await page.getByTestId('move-btn').click();
   const move = card(page, msg('en', 'place.change_area'));
   await page.getByTestId('place-select').selectOption('1');
   await ok_button(move).click();
-  await expect.poll(() => model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
-  expect(await model(page, '[GM.souls[0].place_idx, !!GM.souls[0].body]')).toEqual([1, false]);
-  await expect(page.getByTestId('portrait').locator('img')).toHaveAttribute('src', new RegExp(await model<string>(page, 'GM.souls[1].profile_pic_path.split("/").pop().replace(".png", "")')));
+  await expect.poll(() => read(page, (m) => m.GM.selected_soul === m.GM.souls[1])).toBe(true);
+  expect(await read(page, (m) => [m.GM.souls[0]!.place_idx, !!m.GM.souls[0]!.body])).toEqual([1, false]);
+  await expect(page.getByTestId('portrait').locator('img')).toHaveAttribute('src', new RegExp(await read(page, (m) => m.GM.souls[1]!.profile_pic_path.split('/').pop()!.replace('.png', ''))));
   await expect.poll(() => in_view(page)).toBe(true);
 });
 

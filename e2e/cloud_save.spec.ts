@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, base_url, open_game } from './fixtures';
-import { DAY, card, fixed_weather, model, msg, ok_button, open_player, stored, tortoise, yard_ready } from './main_kit';
+import { DAY, card, fixed_weather, msg, ok_button, open_player, stored, tortoise, yard_ready, read } from './main_kit';
 
 async function new_user_id(request: APIRequestContext): Promise<string> {
   const res = await request.get(`${base_url()}/backend/user/user_id/`);
@@ -94,5 +94,5 @@ test('a restore by id on a new phone takes the latest record that holds tortoise
   await ok_button(card(page, msg('en', 'main.restore_data_title'))).click();
   await page.waitForEvent('load');
   await yard_ready(page, 1);
-  expect(await model(page, 'GM.souls.map((s) => s.name)')).toEqual(['Old friend']);
+  expect(await read(page, (m) => m.GM.souls.map((s) => s.name))).toEqual(['Old friend']);
 });

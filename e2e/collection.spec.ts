@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, card, egg, event_names, model, msg, open_player, stored, tap_object, type Lang } from './main_kit';
+import { LANGS, card, egg, event_names, msg, open_player, stored, tap_object, type Lang, qa_pair, read, until } from './main_kit';
 
 /** A "collection" record where the given varieties hatched (and, when listed, had their reward collected). */
 function collection(born: number[], received: number[] = []): string {
@@ -19,7 +19,7 @@ async function open_book(page: Page): Promise<Locator> {
 }
 
 const badge = (page: Page) => page.getByTestId('footer-collection').locator('.badge');
-const clicks = (page: Page) => model<number>(page, "m.audio_manager.history.filter((h) => h.key === 'click_btn').length");
+const clicks = (page: Page) => read(page, (m) => m.audio_manager.history.filter((h) => h.key === 'click_btn').length);
 const info_card = (page: Page) => page.locator('.mk-modal-layer:visible').filter({ has: page.locator('.card_info_modal') });
 
 test('a first start: every variety locked under the unknown cover, ordered by stars then id; a locked card opens nothing', async ({ page }) => {
@@ -55,8 +55,8 @@ test('a first start: every variety locked under the unknown cover, ordered by st
 test('hatching a first sulcata unlocks its card with the "new" marker and lights the footer badge', async ({ page }) => {
   await open_player(page, { lang: 'en', tortoises: [egg(0, 7)] });
   await expect(badge(page)).toHaveCount(0);
-  for (let i = 0; i < 5; i++) await tap_object(page, 'GM.souls[0].body.sprite');
-  await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { state: string }[] } } }).moskara.GM.souls[0]?.state === 'tortoise');
+  for (let i = 0; i < 5; i++) await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
+  await until(page, (m) => m.GM.souls[0]?.state === 'tortoise');
   await expect(badge(page)).toBeVisible();
   expect(JSON.parse((await stored(page, 'collection')) ?? '{}')['7']).toMatchObject({ birth_cnt: 1, unlock_reward_received: false });
 
@@ -90,7 +90,7 @@ test('the three-star reward pays 250 coins once, with rising coins, and is gone 
   expect(await stored(page, 'money')).toBe('450');
   expect(JSON.parse((await stored(page, 'collection')) ?? '{}')['7']).toMatchObject({ birth_cnt: 1, unlock_reward_received: true });
   expect((await event_names(page)).filter((n) => n === 'get_unlock_reward')).toHaveLength(1);
-  expect(await model<string[]>(page, 'm.audio_manager.history.map((h) => h.key)')).toContain('money');
+  expect(await read(page, (m) => m.audio_manager.history.map((h) => h.key))).toContain('money');
   await expect(book.getByTestId('collection-card-7')).toHaveAttribute('data-status', 'unlocked_received');
   await expect(book.getByTestId('new-marker')).toHaveCount(0);
 
@@ -105,7 +105,7 @@ test('the three-star reward pays 250 coins once, with rising coins, and is gone 
   await expect(badge(page)).toHaveCount(0);
 
   await page.reload();
-  await page.waitForFunction(() => !!(window as unknown as { moskara?: { GM?: { game_loading_finished?: boolean } } }).moskara?.GM?.game_loading_finished);
+  await until(page, (m) => m.GM.game_loading_finished);
   await expect(badge(page)).toHaveCount(0);
   expect(console_errors.filter((e) => /Vue warn|TypeError/.test(e))).toEqual([]);
 });
@@ -182,7 +182,7 @@ for (const lang of LANGS) {
     const entries = qa.locator('.qa-list__entry');
     await expect(entries).toHaveCount(6);
     for (let n = 1; n <= 6; n++) {
-      const pair = msg(lang, `QA.${n}`) as unknown as { Q: string; A: string };
+      const pair = qa_pair(lang, n);
       await expect(entries.nth(n - 1).locator('.qa-list__q')).toHaveText(`Q${n}: ${pair.Q}`);
       await expect(entries.nth(n - 1).locator('.qa-list__a')).toHaveText(`A: ${pair.A}`);
     }

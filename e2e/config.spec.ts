@@ -5,7 +5,14 @@
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { base_url, expect, open_game, test } from './fixtures';
-import { cancel_button, card, event_names, fixed_weather, model, msg, ok_button, open_player, player_store, stored, yard_ready, type Lang } from './main_kit';
+import { cancel_button, card, event_names, fixed_weather, msg, ok_button, open_player, player_store, stored, yard_ready, type Lang, read } from './main_kit';
+
+declare global {
+  interface Window {
+    /** What the markup of a hostile feedback text would set, were it run. */
+    __hacked?: number;
+  }
+}
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -50,11 +57,11 @@ async function drag_slider(page: Page, testid: string, to: number, release = tru
 }
 
 async function clicks_played(page: Page): Promise<number> {
-  return model<number>(page, "m.audio_manager.history.filter((h) => h.key === 'click_btn').length");
+  return read(page, (m) => m.audio_manager.history.filter((h) => h.key === 'click_btn').length);
 }
 
-async function clip_volume(page: Page, kind: string, key: string): Promise<number> {
-  return model<number>(page, `m.audio_manager.audios.${kind}.get('${key}').volume()`);
+async function clip_volume(page: Page, kind: 'sound_effect' | 'background_music', key: string): Promise<number> {
+  return read(page, (m, a) => m.audio_manager.audios[a.kind].get(a.key)!.volume(), { kind, key });
 }
 
 async function new_user_id(request: APIRequestContext): Promise<string> {
@@ -93,7 +100,7 @@ test('volume sliders show the stored volumes, change the sound while dragged and
   await drag_slider(page, 'config-sfx', 80);
   expect(JSON.parse((await stored(page, 'audio_config')) ?? '{}')).toEqual({ background_music: 0.2, sound_effect: 0.8 });
   await expect.poll(() => clicks_played(page)).toBe(clicks_before_sfx + 1);
-  expect(await model<number>(page, "m.audio_manager.history.filter((h) => h.key === 'click_btn').at(-1).volume")).toBeCloseTo(0.8, 5);
+  expect(await read(page, (m) => m.audio_manager.history.filter((h) => h.key === 'click_btn').at(-1)!.volume)).toBeCloseTo(0.8, 5);
   expect(await clip_volume(page, 'sound_effect', 'click_btn')).toBeCloseTo(0.8, 5);
 
   // Silence and full volume, at both ends of the sliders.
@@ -263,7 +270,7 @@ test('a backend survey opens outside the game, the text stops at its limit; with
   await page.getByTestId('config-feedback-btn').click();
   await expect(page.getByTestId('feedback-intro')).toHaveText('Hello keepers');
   await expect(page.getByTestId('feedback-intro').locator('img, script')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+  expect(await page.evaluate(() => window.__hacked)).toBeUndefined();
   // typing stops at the backend's limit
   await page.getByTestId('feedback-text').pressSequentially('The tortoises need a pond');
   await expect(page.getByTestId('feedback-text')).toHaveValue('The tortoise');

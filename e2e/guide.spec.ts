@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { cancel_button, card, fixed_weather, model, msg, ok_button, open_player, place, stored, tap_object, yard_ready, type Lang } from './main_kit';
+import { cancel_button, card, fixed_weather, msg, ok_button, open_player, place, stored, tap_object, yard_ready, type Lang, read, until } from './main_kit';
 
 const guide = (page: Page) => page.getByTestId('guide');
 
@@ -38,8 +38,8 @@ test('a new player is led from the egg to feeding, petting and the menus, each s
   await expect(guide(page)).toHaveAttribute('data-step', 'poke_egg');
   await expect(guide(page)).toContainText(msg('en', 'guide.poke_egg'));
   await expect(guide(page).locator('.guide-hand')).toBeVisible();
-  for (let i = 0; i < 5; i++) await tap_object(page, 'GM.souls[0].body.sprite');
-  await page.waitForFunction(() => (window as unknown as { moskara: { GM: { souls: { state: string }[] } } }).moskara.GM.souls[0]?.state === 'tortoise');
+  for (let i = 0; i < 5; i++) await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
+  await until(page, (m) => m.GM.souls[0]?.state === 'tortoise');
   // the hatch's reveal ends on the naming card, and the guide waits for its answer
   const naming = card(page, msg('en', 'main.modify_name'));
   await expect(naming).toBeVisible({ timeout: 15_000 });
@@ -48,11 +48,11 @@ test('a new player is led from the egg to feeding, petting and the menus, each s
 
   await until_guide(page, 'feed');
   await expect(guide(page)).toContainText(msg('en', 'guide.feed'));
-  const ground = await model<{ x: number; y: number }>(page, '({ x: 80, y: GM.scenes.PlayScene.ground_zone.y + GM.scenes.PlayScene.ground_zone.height - 30 })');
+  const ground = await read(page, (m) => ({ x: 80, y: m.GM.scenes.PlayScene.ground_zone.y + m.GM.scenes.PlayScene.ground_zone.height - 30 }));
   await page.mouse.click(ground.x, ground.y);
   await expect(guide(page)).toHaveAttribute('data-step', 'pet');
 
-  await tap_object(page, 'GM.souls[0].body.sprite');
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await expect(guide(page)).toHaveAttribute('data-step', 'explore');
   await guide(page).getByTestId('guide-next').click();
   // The last step waits for a poop to clear.
@@ -75,7 +75,7 @@ test('the guide in Chinese, skipped, never shows again', async ({ page }) => {
 test('a guide left at the poop step points at the first poop and ends when it is cleared', async ({ page }) => {
   await open_player(page, { lang: 'en', places: [place(1)], extra: { 'mk-guide': 'clear_poop' } });
   await expect(guide(page)).toHaveAttribute('data-step', 'clear_poop');
-  await tap_object(page, 'GM.scenes.PlayScene.poops[0].sprite');
+  await tap_object(page, (m) => m.GM.scenes.PlayScene.poops[0]!.sprite);
   await expect(guide(page)).toHaveCount(0);
   expect(await stored(page, 'mk-guide')).toBe('done');
 });

@@ -3,8 +3,15 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { model, open_player, tortoise, yard_ready } from './main_kit';
+import { act, open_player, read, tortoise, until } from './main_kit';
 import { at, mission, missions, open_board, start } from './missions_kit';
+
+declare global {
+  interface Window {
+    /** Set by the test; gone after a reload. */
+    not_reloaded?: boolean;
+  }
+}
 
 /** Visible elements of the page whose box reaches past the left or right edge of the viewport. */
 async function spilling(page: Page): Promise<string[]> {
@@ -36,13 +43,14 @@ async function spilling(page: Page): Promise<string[]> {
   });
 }
 
-const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
-  { name: 'main page', open: async () => {} },
-  { name: 'store', open: (page) => page.getByTestId('footer-shop').click().then(() => expect(page.getByTestId('store')).toBeVisible()) },
-  { name: 'collection book', open: (page) => page.getByTestId('footer-collection').click().then(() => expect(page.getByTestId('collection-book')).toBeVisible()) },
-  { name: 'quiz', open: (page) => page.getByTestId('footer-game').click().then(() => expect(page.getByTestId('quiz-entrance')).toBeVisible()) },
-  { name: 'mission board', open: (page) => page.getByTestId('mission-btn').click().then(() => expect(page.getByTestId('mission-board')).toBeVisible()) },
-  { name: 'settings', open: (page) => page.getByTestId('config-btn').click().then(() => expect(page.getByTestId('config-card')).toBeVisible()) },
+/** Each screen by the button that opens it and the element it shows; the main page is open at the start. */
+const SCREENS: { name: string; button?: string; shows?: string }[] = [
+  { name: 'main page' },
+  { name: 'store', button: 'footer-shop', shows: 'store' },
+  { name: 'collection book', button: 'footer-collection', shows: 'collection-book' },
+  { name: 'quiz', button: 'footer-game', shows: 'quiz-entrance' },
+  { name: 'mission board', button: 'mission-btn', shows: 'mission-board' },
+  { name: 'settings', button: 'config-btn', shows: 'config-card' },
 ];
 
 const SIZES = [[320, 'zh'], [320, 'en'], [360, 'zh'], [390, 'en']] as const;
@@ -52,10 +60,12 @@ for (const [width, lang] of SIZES) {
     await page.setViewportSize({ width, height: 700 });
     await open_player(page, { lang, money: 123456 });
     for (const screen of SCREENS) {
-      await screen.open(page);
+      if (screen.button) await page.getByTestId(screen.button).click();
+      if (screen.shows) await expect(page.getByTestId(screen.shows)).toBeVisible();
       expect([screen.name, await spilling(page)]).toEqual([screen.name, []]);
-      await page.reload();
-      await yard_ready(page, 1);
+      // back to the main page, as the player goes
+      await page.keyboard.press('Escape');
+      if (screen.shows) await expect(page.getByTestId(screen.shows)).toBeHidden();
     }
   });
 }
@@ -134,8 +144,13 @@ for (const [width, lang] of [[320, 'zh'], [360, 'en'], [430, 'en']] as const) {
 for (const [kind, sick] of [['heal', { health: 40 }], ['brush', { cleanliness: 20 }]] as const) {
   test(`the ${kind} bubble above a tortoise leaves its name label clear`, async ({ page }) => {
     await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Grandpa Shellington', ...sick })] });
-    await page.waitForFunction((field) => !!(window as unknown as { moskara: { GM: { souls: Record<string, unknown>[] } } }).moskara.GM.souls[0]?.[field], `${kind}_popup`);
-    const bounds = (field: string) => model<Box>(page, `(({ x, y, width, height }) => ({ x, y, width, height }))(GM.souls[0].${field}.getBounds())`);
+    const popup = `${kind}_popup` as const;
+    await until(page, (m, field) => !!m.GM.souls[0]?.[field], popup);
+    const bounds = (field: typeof popup | 'name_effect') =>
+      read(page, (m, f) => {
+        const { x, y, width, height } = m.GM.souls[0]![f]!.getBounds();
+        return { x, y, width, height };
+      }, field);
     const bubble = await bounds(`${kind}_popup`);
     const label = await bounds('name_effect');
     expect(label.width * label.height).toBeGreaterThan(0);
@@ -146,18 +161,19 @@ for (const [kind, sick] of [['heal', { health: 40 }], ['brush', { cleanliness: 2
 
 /** The yard's canvas covers the viewport and the selected tortoise is drawn on it, inside the view. */
 async function yard_fills(page: Page, width: number, height: number): Promise<void> {
-  await page.waitForFunction(
-    ({ w, h }) => {
-      const GM = (window as unknown as { moskara: { GM: { selected_soul: { body: { sprite: { visible: boolean; active: boolean }; container: { x: number; y: number } } | null } | null; scenes: { PlayScene: { sys: { isActive(): boolean }; cameras: { main: { worldView: { x: number; y: number; width: number; height: number } } } } } } } }).moskara.GM;
+  await until(
+    page,
+    (m, { w, h }) => {
+      const GM = m.GM;
       const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement | null;
       const r = canvas?.getBoundingClientRect();
       if (!r || Math.abs(r.width - w) > 1 || Math.abs(r.height - h) > 1 || r.left !== 0 || r.top !== 0) return false;
       const scene = GM.scenes.PlayScene;
       const body = GM.selected_soul?.body;
-      if (!scene?.sys.isActive() || !body?.sprite.active || !body.sprite.visible) return false;
+      if (!scene?.sys.isActive() || !body?.sprite?.active || !body.sprite.visible) return false;
       const view = scene.cameras.main.worldView;
       if (Math.abs(view.width - w) > 1 || Math.abs(view.height - h) > 1) return false;
-      const { x, y } = body.container;
+      const { x, y } = body.container!;
       return x >= view.x && x <= view.x + view.width && y >= view.y && y <= view.y + view.height;
     },
     { w: width, h: height },
@@ -167,13 +183,16 @@ async function yard_fills(page: Page, width: number, height: number): Promise<vo
 
 test('turning the phone to landscape and back resizes the yard without a reload and keeps the selected tortoise in view', async ({ page }) => {
   await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Momo' }), tortoise({ name: 'Lulu' })] }, 2);
-  await page.evaluate(() => ((window as unknown as { not_reloaded: boolean }).not_reloaded = true));
-  await model(page, 'GM.set_selected_soul(GM.souls[1]) || GM.scenes.PlayScene.show_soul(GM.souls[1])');
+  await page.evaluate(() => (window.not_reloaded = true));
+  await act(page, (m) => {
+    m.GM.set_selected_soul(m.GM.souls[1]!);
+    m.GM.scenes.PlayScene.show_soul(m.GM.souls[1]!);
+  });
   await yard_fills(page, 390, 844);
   for (const [w, h] of [[844, 390], [390, 844]] as const) {
     await page.setViewportSize({ width: w, height: h });
     await yard_fills(page, w, h);
-    expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
+    expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[1])).toBe(true);
     expect(await spilling(page)).toEqual([]);
     // Every floating button stays above the footer, where a finger can reach it.
     const footer_top = (await box(page.getByTestId('footer'))).y;
@@ -182,5 +201,5 @@ test('turning the phone to landscape and back resizes the yard without a reload 
       expect([await button.getAttribute('data-testid'), b.y + b.height <= footer_top + 1]).toEqual([await button.getAttribute('data-testid'), true]);
     }
   }
-  expect(await page.evaluate(() => (window as unknown as { not_reloaded?: boolean }).not_reloaded)).toBe(true);
+  expect(await page.evaluate(() => window.not_reloaded)).toBe(true);
 });

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { fixed_weather, player_store, tortoise } from './main_kit';
+import { fixed_weather, player_store, read, tortoise } from './main_kit';
+import type { PlayScene } from './debug_handle';
 
 /** Three tortoises of different varieties in the first yard; variety 7's texture (its atlas) is the one held back. */
 const VARIETIES = [2, 7, 19];
@@ -25,15 +26,13 @@ interface YardState {
 
 /** What the yard holds; none before the game's debug handle is there. */
 async function yard_state(page: Page): Promise<YardState | null> {
-  return page.evaluate(() => {
-    const GM = (window as unknown as {
-      moskara?: { GM?: { game_loading_finished: boolean; souls: { body: unknown; variety_id: number }[]; scenes: { PlayScene?: { placeholders?: Map<unknown, unknown> } } } };
-    }).moskara?.GM;
-    if (!GM) return null;
+  if (!(await page.evaluate(() => !!window.moskara))) return null;
+  return read(page, (m) => {
+    const GM = m.GM;
     return {
       finished: GM.game_loading_finished,
       drawn: GM.souls.filter((s) => s.body).map((s) => s.variety_id).sort((a, b) => a - b),
-      placeholders: GM.scenes.PlayScene?.placeholders?.size ?? -1,
+      placeholders: (GM.scenes.PlayScene as PlayScene | undefined)?.placeholders.size ?? -1,
     };
   });
 }
@@ -45,9 +44,11 @@ async function open_three(page: Page): Promise<void> {
 
 /** Pictures of pages and cards that start hidden: none of them is fetched before the yard is drawn. */
 const HIDDEN_PAGE_PICTURES = /\/(entrance|unknown|store_egg|place_grass|collection_grass|bathtub|brush)-[^/]*\.(png|webp)$/;
+/** Pictures only moments and rising effects show: fetched once the yard is drawn. */
+const MOMENT_PICTURES = /\/(fx_[a-z]+|happiness_(plus|minus)|uncomfortable)-[^/]*\.(png|webp)$/;
 const SOUND = /\.(mp3|ogg|m4a)$/;
 
-test('the loading show stays until every tortoise of the place is drawn, each with its own sheet; sounds and hidden pages wait', async ({ page }) => {
+test('the loading show stays until every tortoise of the place is drawn, each with its own sheet; sounds, hidden pages and the moments\' pictures wait', async ({ page }) => {
   const requested: string[] = [];
   page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   const release = await hold_sheet(page);
@@ -55,11 +56,12 @@ test('the loading show stays until every tortoise of the place is drawn, each wi
   // the game maps its scenes on a timer of its own, so the yard's placeholders may show a moment after the bodies
   await expect.poll(() => yard_state(page)).toEqual({ finished: false, drawn: [2, 19], placeholders: 1 });
   await expect(page.getByTestId('loading')).toBeVisible();
-  expect(requested.filter((u) => SOUND.test(u) || HIDDEN_PAGE_PICTURES.test(u))).toEqual([]);
+  expect(requested.filter((u) => SOUND.test(u) || HIDDEN_PAGE_PICTURES.test(u) || MOMENT_PICTURES.test(u))).toEqual([]);
   release();
   await expect(page.getByTestId('loading')).toHaveCount(0);
   await expect.poll(() => yard_state(page)).toEqual({ finished: true, drawn: [2, 7, 19], placeholders: 0 });
   await expect.poll(() => requested.some((u) => SOUND.test(u))).toBe(true);
+  await expect.poll(() => requested.filter((u) => MOMENT_PICTURES.test(u)).length).toBe(9);
 });
 
 test('a sheet that is late lifts the loading show at the latest after the wait, and a placeholder stands in until it comes', async ({ page }) => {

@@ -11,7 +11,6 @@ import {
   events,
   fixed_weather,
   frames,
-  model,
   msg,
   ok_button,
   open_player,
@@ -23,7 +22,17 @@ import {
   tortoise,
   watch_whole_ad,
   yard_ready,
+  read,
+  until,
 } from './main_kit';
+import type { Tortoise } from './debug_handle';
+
+declare global {
+  interface Window {
+    /** The addresses the page has asked for, kept by the test. */
+    asked_urls?: string[];
+  }
+}
 
 for (const lang of LANGS) {
   test.describe(`first run (${lang})`, () => {
@@ -137,7 +146,7 @@ test.describe('healing', () => {
   const sick = () => [tortoise({ health: 40 })];
 
   async function open_heal_offer(page: import('@playwright/test').Page) {
-    await tap_object(page, 'GM.souls[0].heal_popup');
+    await tap_object(page, (m) => m.GM.souls[0]!.heal_popup);
     const offer = card(page, msg('en', 'main.heal_title'));
     await expect(offer).toBeVisible();
     await expect(offer).toContainText("I'm sick");
@@ -153,7 +162,7 @@ test.describe('healing', () => {
     await expect(notice).toContainText(msg('en', 'purchase.insufficient_coin'));
     await ok_button(notice).click();
     await expect(offer).toBeVisible();
-    expect(await model(page, 'GM.souls[0].status.health')).toBe(40);
+    expect(await read(page, (m) => m.GM.souls[0]!.status.health)).toBe(40);
     const names = await event_names(page);
     expect(names).toContain('money_not_enough');
     expect(names).not.toContain('pay_to_heal');
@@ -168,7 +177,7 @@ test.describe('healing', () => {
     const healed = card(page, msg('en', 'main.healed_title'));
     await expect(healed).toContainText('healthy again');
     await expect(offer).toBeHidden();
-    expect(await model(page, 'GM.souls[0].status.health')).toBe(70);
+    expect(await read(page, (m) => m.GM.souls[0]!.status.health)).toBe(70);
     await expect(page.getByTestId('coin-bar')).toHaveText('100');
     expect(await event_names(page)).toEqual(expect.arrayContaining(['click_heal_popup', 'pay_to_heal']));
   });
@@ -177,38 +186,38 @@ test.describe('healing', () => {
     await open_player(page, { lang: 'zh', tortoises: sick(), phone: true });
     await open_heal_offer_zh();
     async function open_heal_offer_zh() {
-      await tap_object(page, 'GM.souls[0].heal_popup');
+      await tap_object(page, (m) => m.GM.souls[0]!.heal_popup);
       await expect(card(page, msg('zh', 'main.heal_title'))).toBeVisible();
     }
-    await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
+    await until(page, (m) => m.ad_manager.ad_prepared);
     await page.getByTestId('heal-ad-btn').click();
-    expect(await model(page, 'typeof m.ad_manager.rewarded_callback')).toBe('function');
+    expect(await read(page, (m) => typeof m.ad_manager.rewarded_callback)).toBe('function');
     expect(await event_names(page)).not.toContain('watch_ad_to_heal');
     await watch_whole_ad(page);
     await expect(card(page, msg('zh', 'main.healed_title'))).toBeVisible();
-    expect(await model(page, 'GM.souls[0].status.health')).toBe(70);
+    expect(await read(page, (m) => m.GM.souls[0]!.status.health)).toBe(70);
     expect(await event_names(page)).toContain('watch_ad_to_heal');
-    expect(await model(page, 'm.mission_manager.data[8].progress')).toBe(1);
-    expect(await model(page, 'm.ad_manager.rewarded_callback')).toBeNull();
+    expect(await read(page, (m) => m.mission_manager.data[8]!.progress)).toBe(1);
+    expect(await read(page, (m) => m.ad_manager.rewarded_callback === null)).toBe(true);
   });
 });
 
 test.describe('deaths', () => {
   test('neglect: the farewell letter, then the tortoise leaves and is counted', async ({ page }) => {
     await open_player(page, { lang: 'en', tortoises: [tortoise({ health: 0, variety_id: 3 })] });
-    await tap_object(page, 'GM.souls[0].body.death_container');
+    await tap_object(page, (m) => (m.GM.souls[0]!.body as Tortoise).death_container);
     const letter = card(page, msg('en', 'main.died_title'));
     await expect(letter).toContainText('ran away from home');
     await expect(cancel_button(letter)).toHaveCount(0);
     await ok_button(letter).click();
-    await expect.poll(() => model(page, 'GM.souls.length')).toBe(0);
+    await expect.poll(() => read(page, (m) => m.GM.souls.length)).toBe(0);
     expect(await event_names(page)).toContain('tortoise_sick_dead');
     expect(JSON.parse((await stored(page, 'collection')) ?? '{}')['3']?.sick_die).toBe(1);
   });
 
   test('old age: the thank-you notice pays its gift of 3 to 12 pieces of one food', async ({ page }) => {
     await open_player(page, { lang: 'zh', tortoises: [tortoise({ max_life: 2, born_ms_ago: 3 * DAY, variety_id: 4 })] });
-    await tap_object(page, 'GM.souls[0].body.death_container');
+    await tap_object(page, (m) => (m.GM.souls[0]!.body as Tortoise).death_container);
     const thanks = card(page, msg('zh', 'main.normal_died_title'));
     await expect(thanks).toBeVisible();
     const label = (await ok_button(thanks).textContent()) ?? '';
@@ -219,7 +228,7 @@ test.describe('deaths', () => {
     expect(cnt).toBeGreaterThanOrEqual(3);
     expect(cnt).toBeLessThanOrEqual(12);
     await ok_button(thanks).click();
-    await expect.poll(() => model(page, 'GM.souls.length')).toBe(0);
+    await expect.poll(() => read(page, (m) => m.GM.souls.length)).toBe(0);
     const food = JSON.parse((await stored(page, 'food_info')) ?? '{}') as { food_inventory: Record<string, number> };
     const total = Object.values(food.food_inventory).reduce((a, b) => a + b, 0);
     expect(total).toBe(10 + cnt);
@@ -265,7 +274,7 @@ test('the info card: name, place, birthday and age; rename stops at ten characte
   await expect(select.locator('option').nth(1)).toBeDisabled();
   await expect(select.locator('option').nth(1)).toHaveText('Area2');
   await ok_button(move).click();
-  expect(await model(page, 'GM.souls[0].place_idx')).toBe(0);
+  expect(await read(page, (m) => m.GM.souls[0]!.place_idx)).toBe(0);
   expect(await event_names(page)).toEqual(expect.arrayContaining(['tortoise_rename', 'change_tortoise_place']));
 });
 
@@ -276,20 +285,20 @@ test('give-up: declined keeps the tortoise and sends nothing; confirmed removes 
   await expect(ask).toContainText(msg('zh', 'main.giveup_content'));
   await cancel_button(ask).click();
   await expect(ask).toHaveCount(0);
-  expect(await model(page, 'GM.souls.length')).toBe(1);
+  expect(await read(page, (m) => m.GM.souls.length)).toBe(1);
   expect(await event_names(page)).not.toContain('giveup_soul');
 
   await page.getByTestId('giveup-btn').click();
   ask = card(page, msg('zh', 'main.giveup_title'));
   await ok_button(ask).click();
-  await expect.poll(() => model(page, 'GM.souls.length')).toBe(0);
+  await expect.poll(() => read(page, (m) => m.GM.souls.length)).toBe(0);
   expect((await events(page)).find((e) => e.name === 'giveup_soul')?.params).toEqual({ variety_id: 5 });
   await expect(page.getByTestId('giveup-btn')).toHaveCount(0);
 });
 
 test('the cleaning service clears every poop of every place after its ad', async ({ page }) => {
   await open_player(page, { lang: 'en', places: [place(3), place(2)] });
-  await expect.poll(() => model(page, 'GM.scenes.PlayScene.poops.length')).toBe(3);
+  await expect.poll(() => read(page, (m) => m.GM.scenes.PlayScene.poops.length)).toBe(3);
   await page.getByTestId('cleaning-btn').click();
   const offer = card(page, msg('en', 'cleaning.cleaning_service'));
   await expect(offer).toContainText(msg('en', 'cleaning.service_content'));
@@ -300,8 +309,8 @@ test('the cleaning service clears every poop of every place after its ad', async
     .poll(async () => (JSON.parse((await stored(page, 'place_info')) ?? '{}') as { places: { poop_amount: number }[] }).places.map((p) => p.poop_amount))
     .toEqual([0, 0]);
   expect(await event_names(page)).toEqual(expect.arrayContaining(['show_cleaning_confirmation', 'watch_ad_to_clean_poop']));
-  expect(await model(page, '[m.mission_manager.data[1].progress, m.mission_manager.data[8].progress]')).toEqual([1, 1]);
-  expect(await model(page, 'GM.scenes.PlayScene.poops.length')).toBe(0);
+  expect(await read(page, (m) => [m.mission_manager.data[1]!.progress, m.mission_manager.data[8]!.progress])).toEqual([1, 1]);
+  expect(await read(page, (m) => m.GM.scenes.PlayScene.poops.length)).toBe(0);
 });
 
 test('the loading show closes once the yard is built and reports the loading time', async ({ page }) => {
@@ -320,12 +329,12 @@ test('a tap on an open dialog never reaches the tortoise under it', async ({ pag
   await page.getByTestId('giveup-btn').click();
   const ask = card(page, msg('en', 'main.giveup_title'));
   await expect(ask).toBeVisible();
-  await tap_object(page, 'GM.souls[0].body.sprite', { covered: true });
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite, { covered: true });
   await frames(page, 3);
   expect(await event_names(page)).not.toContain('poke');
   await expect(ask).toBeVisible();
   await cancel_button(ask).click();
-  await tap_object(page, 'GM.souls[0].body.sprite');
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await expect.poll(() => event_names(page)).toContain('poke');
 });
 
@@ -337,7 +346,7 @@ test('the weather card opens from the bar, shows the reading and closes on a sec
   await expect(page.getByTestId('weather-card')).toContainText('60 %');
   await expect(bar).toHaveClass(/active/);
 
-  let answer: (() => void) | null = null;
+  let answer = null as (() => void) | null;
   await page.route(/\/backend\/obs_data\//, async (route) => {
     await new Promise<void>((done) => (answer = done));
     await route.fulfill({ json: { data: { tx: 19.5, wx: '陰天', rh: 70, lat: 25.03, lon: 121.51 }, message: 'ok' } });
@@ -347,7 +356,7 @@ test('the weather card opens from the bar, shows the reading and closes on a sec
   await expect(locate).toBeDisabled();
   await expect(locate.locator('.spinner')).toBeVisible();
   await expect.poll(() => answer !== null).toBe(true);
-  (answer as unknown as () => void)();
+  answer!();
   await expect(locate).toBeEnabled();
   await expect(page.getByTestId('weather-card')).toContainText('19.5 °C');
   await expect(page.getByTestId('cloudy-veil')).toBeVisible();
@@ -428,7 +437,7 @@ test.describe('cloud records on the real backend', () => {
     await yard_ready(page, 1);
     expect(await stored(page, 'user_id')).toBe(user_id);
     await expect(page.getByTestId('coin-bar')).toHaveText('4,321');
-    expect(await model(page, 'GM.souls[0].name')).toBe('Old friend');
+    expect(await read(page, (m) => m.GM.souls[0]!.name)).toBe('Old friend');
   });
 });
 
@@ -463,38 +472,37 @@ test.describe('uploads', () => {
     const uploads = await count_uploads(page);
     await open_player(page, { lang: 'en', phone: true, tortoises: [tortoise({ health: 40 })] });
     await expect.poll(uploads).toBe(1);
-    await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
-    await tap_object(page, 'GM.souls[0].heal_popup');
+    await until(page, (m) => m.ad_manager.ad_prepared);
+    await tap_object(page, (m) => m.GM.souls[0]!.heal_popup);
     await page.getByTestId('heal-ad-btn').click();
     // Every request the page asks for from here on, as it asks (the route sees it only later).
     await page.evaluate(() => {
-      const w = window as unknown as { asked_urls: string[] };
-      w.asked_urls = [];
+      const asked: string[] = (window.asked_urls = []);
       const fetch_now = window.fetch.bind(window);
       window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-        w.asked_urls.push(input instanceof Request ? input.url : String(input));
+        asked.push(input instanceof Request ? input.url : String(input));
         return fetch_now(input, init);
       };
     });
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     // An upload on focus would be asked for within these frames (the cookie it needs is already there).
     await frames(page, 3);
-    expect(await page.evaluate(() => (window as unknown as { asked_urls: string[] }).asked_urls.filter((u) => u.includes('history_user_record')))).toEqual([]);
+    expect(await page.evaluate(() => window.asked_urls!.filter((u) => u.includes('history_user_record')))).toEqual([]);
     expect(uploads()).toBe(1);
     await watch_whole_ad(page);
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
     // the same frames are enough for the upload that is due
     await frames(page, 3);
-    expect(await page.evaluate(() => (window as unknown as { asked_urls: string[] }).asked_urls.filter((u) => u.includes('history_user_record')))).toHaveLength(1);
+    expect(await page.evaluate(() => window.asked_urls!.filter((u) => u.includes('history_user_record')))).toHaveLength(1);
     await expect.poll(uploads).toBe(2);
   });
 });
 
 test('the brush bubble selects the tortoise and asks for the bath', async ({ page }) => {
   await open_player(page, { lang: 'zh', tortoises: [tortoise({ cleanliness: 30 })] });
-  await tap_object(page, 'GM.souls[0].brush_popup');
+  await tap_object(page, (m) => m.GM.souls[0]!.brush_popup);
   await expect.poll(() => event_names(page)).toEqual(expect.arrayContaining(['click_brush_popup', 'bath_scene']));
-  expect(await model(page, 'GM.selected_soul === GM.souls[0]')).toBe(true);
+  expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[0])).toBe(true);
   await expect(page.getByTestId('bar-cleanliness')).toHaveText('30/100');
 });
 
@@ -508,7 +516,7 @@ for (const [testid, event] of [
 ] as const) {
   test(`the ${testid} button clicks, sounds and reports "${event}"`, async ({ page }) => {
     await open_player(page, { lang: 'en' });
-    const clicks = () => model<number>(page, "m.audio_manager.history.filter((h) => h.key === 'click_btn').length");
+    const clicks = () => read(page, (m) => m.audio_manager.history.filter((h) => h.key === 'click_btn').length);
     const before = await clicks();
     await page.getByTestId(testid).click();
     await expect.poll(() => event_names(page)).toContain(event);
@@ -640,5 +648,5 @@ test('a position query that takes long keeps the weather in force and waits on',
   await frames(page);
   expect(asked).toBe(0);
   await expect(page.getByTestId('weather-bar')).toHaveText(/18 °C\s*85 %/);
-  expect(await model(page, 'm.weather_state.obs_data_loading')).toBe(true);
+  expect(await read(page, (m) => m.weather_state.obs_data_loading)).toBe(true);
 });

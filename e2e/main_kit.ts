@@ -4,11 +4,14 @@
  */
 import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, open_game } from './fixtures';
+import { expect, open_game, skip_loading_close } from './fixtures';
 import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
 import { sqlite_store } from '../backend/store';
 import { force_restore } from '../backend/admin';
+import type { DebugHandle, Tortoise, WorldBody } from './debug_handle';
+
+export type { DebugHandle } from './debug_handle';
 
 export const HOUR = 3_600_000;
 export const DAY = 24 * HOUR;
@@ -110,23 +113,92 @@ export async function open_player(page: Page, s: OpenPlayer = {}, bodies = 1): P
 }
 
 export async function yard_ready(page: Page, bodies = 0): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const GM = (window as unknown as { moskara?: { GM?: { game_loading_finished: boolean; scenes: Record<string, unknown>; souls: { body: unknown }[] } } }).moskara?.GM;
-      return !!GM?.game_loading_finished && !!GM.scenes.PlayScene && GM.souls.filter((s) => s.body).length >= n;
-    },
-    bodies,
-    { timeout: 30_000 },
-  );
+  await until(page, (m, n) => m.GM.game_loading_finished && !!m.GM.scenes.PlayScene && m.GM.souls.filter((s) => s.body).length >= n, bodies, { timeout: 30_000 });
+  await skip_loading_close(page);
   await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
-/** Evaluates an expression over the debug handle `m` (with `GM` at hand). */
-export async function model<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate((src) => {
-    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
-    return new Function('m', 'GM', `return (${src});`)(m, m.GM);
-  }, expression) as Promise<T>;
+type Fn = (...args: never[]) => unknown;
+/** What Playwright copies between the test and the page: plain data, no functions or engine objects. */
+export type Wire<T> = T extends Fn ? never : T extends Date ? T : T extends object ? { [K in keyof T]: Wire<T[K]> } : T;
+/** `T` when it can cross to or from the page; otherwise a type that names the member that cannot. */
+type Plain<T> = [T] extends [Wire<T>] ? T : Wire<T>;
+
+/**
+ * A function of the debug handle that runs in the page. Its source is all that travels there, so
+ * it sees nothing of the test: what it needs from the test comes in as `arg`.
+ */
+export type InPage<A, R> = (m: DebugHandle, arg: A) => R;
+
+/** A page function's source and its argument, ready to be sent. */
+interface Sent {
+  source: string;
+  arg: unknown;
+}
+
+function sent(fn: InPage<never, unknown>, arg: unknown): Sent {
+  return { source: fn.toString(), arg };
+}
+
+/** One line of a page function's source, for failure messages. */
+export function describe(fn: InPage<never, unknown>): string {
+  return fn.toString().replace(/\s+/g, ' ');
+}
+
+/**
+ * The function Playwright sends to the page: it hands the handle and the argument to the page
+ * function. It is put together here, as source, because the page's content policy forbids
+ * compiling code in the page outside Playwright's own evaluation.
+ */
+function page_function(source: string, no_handle: string): (arg: unknown) => unknown {
+  return new Function(
+    'arg',
+    `const m = window.moskara;
+    if (!m) ${no_handle};
+    try {
+      return (${source})(m, arg);
+    } catch (e) {
+      if (e instanceof ReferenceError) throw new Error(e.message + ' in the page: a page function sees only the handle and its argument');
+      throw e;
+    }`,
+  ) as (arg: unknown) => unknown;
+}
+
+/** Runs a page function over the handle. */
+function run(page: Page, target: Sent): Promise<unknown> {
+  return page.evaluate(page_function(target.source, "throw new Error('no debug handle on the page: open it with ?debug')"), target.arg);
+}
+
+/** Waits until a page function over the handle holds (checked every frame); not while there is no handle yet. */
+async function wait(page: Page, target: Sent, options: UntilOptions = {}): Promise<void> {
+  await page.waitForFunction(page_function(target.source, 'return false'), target.arg, options);
+}
+
+/** Reads the model: runs `fn` over the debug handle in the page and returns what it gives. */
+export function read<R>(page: Page, fn: (m: DebugHandle) => R & Plain<R>): Promise<R>;
+export function read<R, A>(page: Page, fn: (m: DebugHandle, arg: A) => R & Plain<R>, arg: A & Plain<A>): Promise<R>;
+export function read<R, A>(page: Page, fn: InPage<A, R>, arg?: A): Promise<R> {
+  return run(page, sent(fn as InPage<never, unknown>, arg)) as Promise<R>;
+}
+
+/** Does something in the page through the debug handle (a call the test makes in the world). */
+export function act(page: Page, fn: (m: DebugHandle) => void): Promise<void>;
+export function act<A>(page: Page, fn: (m: DebugHandle, arg: A) => void, arg: A & Plain<A>): Promise<void>;
+export async function act<A>(page: Page, fn: InPage<A, void>, arg?: A): Promise<void> {
+  // What the call returns stays in the page (an engine object would not survive the copy); a promise is awaited.
+  const source = `(m, arg) => Promise.resolve((${fn.toString()})(m, arg)).then(() => undefined)`;
+  await run(page, { source, arg });
+}
+
+export interface UntilOptions {
+  timeout?: number;
+}
+
+/** Waits until `fn` over the debug handle holds in the page (checked every frame). */
+export function until(page: Page, fn: (m: DebugHandle) => unknown, arg?: undefined, options?: UntilOptions): Promise<void>;
+export function until<A>(page: Page, fn: (m: DebugHandle, arg: A) => unknown, arg: A & Plain<A>, options?: UntilOptions): Promise<void>;
+export async function until<A>(page: Page, fn: InPage<A, unknown>, arg?: A, options: UntilOptions = {}): Promise<void> {
+  await wait(page, sent(fn as InPage<never, unknown>, arg), options);
 }
 
 export interface SeenEvent {
@@ -135,7 +207,7 @@ export interface SeenEvent {
 }
 
 export async function events(page: Page): Promise<SeenEvent[]> {
-  return model<SeenEvent[]>(page, 'JSON.parse(JSON.stringify(m.events.events))');
+  return read(page, (m) => m.events.events.map((e) => ({ name: e.name, ...(e.params ? { params: { ...e.params } } : {}) })));
 }
 
 export async function event_names(page: Page): Promise<string[]> {
@@ -164,18 +236,33 @@ export interface Point {
   y: number;
 }
 
-/** Where the centre of a world object's bounds lies on the page (`expression` names the object). */
-export async function screen_point(page: Page, expression: string): Promise<Point> {
-  return page.evaluate((src) => {
-    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
-    const GM = m.GM as { scenes: { PlayScene: { cameras: { main: { worldView: { x: number; y: number } } } } } };
-    const obj = new Function('m', 'GM', `return (${src});`)(m, GM) as { getBounds(): { centerX: number; centerY: number } };
+/** What a finger can tap: a world object with display bounds, inside its actor's container. */
+export interface Tappable {
+  getBounds(): { centerX: number; centerY: number };
+  parentContainer?: Tappable | null;
+  body?: unknown;
+  /** The scene the object is drawn in. */
+  scene?: { cameras: { main: { worldView: { x: number; y: number } } } };
+}
+
+/** Names a world object over the debug handle (in the page, like `read`'s function). */
+export type Pick<A = undefined> = (m: DebugHandle, arg: A) => Tappable | null | undefined;
+
+/** Where the centre of a world object's bounds lies on the page, seen through its scene's camera. */
+export async function screen_point<A = undefined>(page: Page, pick: Pick<A>, arg?: A): Promise<Point> {
+  const at = (m: DebugHandle, obj: Tappable): Point => {
     const b = obj.getBounds();
-    const view = GM.scenes.PlayScene.cameras.main.worldView;
+    const view = (obj.scene ?? m.GM.scenes.PlayScene).cameras.main.worldView;
     const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement;
     const r = canvas.getBoundingClientRect();
     return { x: r.left + b.centerX - view.x, y: r.top + b.centerY - view.y };
-  }, expression);
+  };
+  return run(page, on_picked(at, pick as InPage<never, unknown>, arg)) as Promise<Point>;
+}
+
+/** A page function that measures the object `pick` names. */
+function on_picked(measure: (m: DebugHandle, obj: Tappable) => unknown, pick: InPage<never, unknown>, arg: unknown): Sent {
+  return { source: `(m, arg) => (${measure.toString()})(m, (${pick.toString()})(m, arg))`, arg };
 }
 
 /** Where a world object lies on the page and what a finger put there would touch. */
@@ -188,20 +275,18 @@ interface Finger extends Point {
   /** The object's actor is being moved by its physics body (a walking tortoise, a sliding food). */
   moving: boolean;
   camera_x: number;
+  /** Where on the page a drag along the yard's ground pans its camera. */
+  ground_y: number;
   canvas: { left: number; right: number; top: number; bottom: number };
 }
 
-async function finger(page: Page, expression: string): Promise<Finger> {
-  return page.evaluate((src) => {
-    type Obj = { getBounds(): { centerX: number; centerY: number }; parentContainer?: Obj | null; body?: { speed?: number } | null };
-    type Cam = { worldView: { x: number; y: number }; scrollX: number };
-    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
-    const GM = m.GM as { current_scene_key: string; scenes: Record<string, { cameras: { main: Cam } }> };
-    const obj = new Function('m', 'GM', `return (${src});`)(m, GM) as Obj;
+async function finger(page: Page, pick: InPage<never, unknown>, arg: unknown): Promise<Finger> {
+  const measure = (m: DebugHandle, obj: Tappable): Finger => {
+    const GM = m.GM;
     const b = obj.getBounds();
     let actor = obj;
     while (actor.parentContainer) actor = actor.parentContainer;
-    const cam = (GM.scenes[GM.current_scene_key] ?? GM.scenes.PlayScene)!.cameras.main;
+    const cam = (GM.scenes[GM.current_scene_key] ?? GM.scenes.PlayScene).cameras.main;
     const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement;
     const r = canvas.getBoundingClientRect();
     const x = r.left + b.centerX - cam.worldView.x;
@@ -212,17 +297,21 @@ async function finger(page: Page, expression: string): Promise<Finger> {
       : [el.tagName.toLowerCase(), el.id && `#${el.id}`, typeof el.className === 'string' && el.className.trim() && `.${el.className.trim().split(/\s+/).join('.')}`, el.closest('[data-testid]') && ` in [data-testid=${el.closest('[data-testid]')!.getAttribute('data-testid')}]`]
           .filter(Boolean)
           .join('');
+    const yard = GM.scenes.PlayScene;
+    const zone = yard.ground_zone as { y: number; height: number } | undefined;
     return {
       x,
       y,
       on_canvas: el === canvas,
       under,
       floating: !!el?.closest('.floating'),
-      moving: (actor.body?.speed ?? 0) > 0,
+      moving: ((actor.body as { speed?: number } | null | undefined)?.speed ?? 0) > 0,
       camera_x: cam.scrollX,
+      ground_y: r.top + (zone ? zone.y + zone.height - 40 : 700) - yard.cameras.main.worldView.y,
       canvas: { left: r.left, right: r.right, top: r.top, bottom: r.bottom },
     };
-  }, expression);
+  };
+  return run(page, on_picked(measure, pick, arg)) as Promise<Finger>;
 }
 
 const EDGE = 60;
@@ -231,19 +320,20 @@ const MAX_PANS = 12;
 const STILL_TIMEOUT_MS = 45_000;
 
 /**
- * Brings a world object (`expression` names it) where a finger can tap it: waits until its actor
+ * Brings a world object (`pick` names it) where a finger can tap it: waits until its actor
  * stands still, pans the yard by dragging its ground until the object is well inside the screen
  * and clear of the floating buttons, stops panning when the camera no longer moves (the yard's
  * edge), and fails with the reason unless the canvas itself lies under the point.
  */
-export async function bring_into_view(page: Page, expression: string): Promise<Point> {
+export async function bring_into_view<A = undefined>(page: Page, pick: Pick<A>, arg?: A): Promise<Point> {
   const width = page.viewportSize()?.width ?? 390;
+  const name = describe(pick as InPage<never, unknown>);
   const still = async (): Promise<Finger> => {
-    const until = Date.now() + STILL_TIMEOUT_MS;
+    const give_up = Date.now() + STILL_TIMEOUT_MS;
     for (;;) {
-      const f = await finger(page, expression);
+      const f = await finger(page, pick as InPage<never, unknown>, arg);
       if (!f.moving) return f;
-      if (Date.now() > until) throw new Error(`${expression} keeps moving: put it in place first (park_tortoise) or wait for its walk to end`);
+      if (Date.now() > give_up) throw new Error(`${name} keeps moving: put it in place first (park_tortoise) or wait for its walk to end`);
       await frames(page, 3);
     }
   };
@@ -253,8 +343,7 @@ export async function bring_into_view(page: Page, expression: string): Promise<P
     const inside = f.x >= EDGE && f.x <= width - EDGE;
     if (inside && f.on_canvas) return f;
     if (inside && Math.abs(f.x - width / 2) < 20) break;
-    const ground_y = await model<number>(page, 'GM.scenes.PlayScene.ground_zone ? GM.scenes.PlayScene.ground_zone.y + GM.scenes.PlayScene.ground_zone.height - 40 : 700');
-    const y = f.canvas.top + ground_y - (await model<number>(page, 'GM.scenes.PlayScene.cameras.main.worldView.y'));
+    const y = f.ground_y;
     const step = Math.max(-150, Math.min(150, f.x - width / 2));
     await page.mouse.move(width / 2 + step / 2, y);
     await page.mouse.down();
@@ -271,7 +360,7 @@ export async function bring_into_view(page: Page, expression: string): Promise<P
   const on_screen = f.x >= f.canvas.left && f.x <= f.canvas.right && f.y >= f.canvas.top && f.y <= f.canvas.bottom;
   if (f.on_canvas && on_screen) return f;
   const why = stuck ? 'the camera stopped moving (the edge of the yard)' : `panning ${MAX_PANS} times did not free it`;
-  throw new Error(`cannot tap ${expression}: at (${Math.round(f.x)}, ${Math.round(f.y)}) the finger would touch ${f.under}, not the canvas; ${why}`);
+  throw new Error(`cannot tap ${name}: at (${Math.round(f.x)}, ${Math.round(f.y)}) the finger would touch ${f.under}, not the canvas; ${why}`);
 }
 
 /** The engine handles input events at its next step: let `n` frames pass. */
@@ -287,42 +376,30 @@ export async function frames(page: Page, n = 2): Promise<void> {
   );
 }
 
-/** The engine's clock of the current scene, ms (its timers count on it). */
-async function world_now(page: Page): Promise<number> {
-  return model<number>(page, 'GM.scenes[GM.current_scene_key].time.now');
-}
-
-/** Waits until `ms` have passed on the engine's clock of the current scene. */
+/** Waits until `ms` have passed on the engine's clock of the current scene (its timers count on it). */
 export async function world_time_passes(page: Page, ms: number): Promise<void> {
-  const until = (await world_now(page)) + ms;
-  await page.waitForFunction(
-    (t) => {
-      const GM = (window as unknown as { moskara: { GM: { current_scene_key: string; scenes: Record<string, { time: { now: number } }> } } }).moskara.GM;
-      return GM.scenes[GM.current_scene_key]!.time.now >= t;
-    },
-    until,
-    { timeout: ms + 30_000 },
-  );
+  const now = await read(page, (m) => m.GM.scenes[m.GM.current_scene_key].time.now);
+  await until(page, (m, t) => m.GM.scenes[m.GM.current_scene_key].time.now >= t, now + ms, { timeout: ms + 30_000 });
 }
 
-export interface TapOptions {
+export interface TapOptions<A> {
+  /** What `pick` needs from the test. */
+  arg?: A;
   /** An open page or card lies over the object and is meant to take the tap: checks that something other than the canvas is under the finger. */
   covered?: boolean;
 }
 
-/** Taps a world object (`expression` names it), as a player's finger would. */
-export async function tap_object(page: Page, expression: string, options: TapOptions = {}): Promise<void> {
-  await page.waitForFunction((src) => {
-    const m = (window as unknown as { moskara: Record<string, unknown> }).moskara;
-    return !!new Function('m', 'GM', `return (${src});`)(m, m.GM);
-  }, expression);
+/** Taps a world object (`pick` names it), as a player's finger would. */
+export async function tap_object<A = undefined>(page: Page, pick: Pick<A>, options: TapOptions<A> = {}): Promise<void> {
+  const arg = options.arg;
+  await wait(page, sent(pick as InPage<never, unknown>, arg));
   if (options.covered) {
-    const f = await finger(page, expression);
-    if (f.on_canvas) throw new Error(`${expression} was to be covered, but the canvas lies under the finger at (${Math.round(f.x)}, ${Math.round(f.y)})`);
+    const f = await finger(page, pick as InPage<never, unknown>, arg);
+    if (f.on_canvas) throw new Error(`${describe(pick as InPage<never, unknown>)} was to be covered, but the canvas lies under the finger at (${Math.round(f.x)}, ${Math.round(f.y)})`);
     await page.mouse.click(f.x, f.y);
     return;
   }
-  const p = await bring_into_view(page, expression);
+  const p = await bring_into_view(page, pick, arg);
   await page.mouse.click(p.x, p.y);
 }
 
@@ -331,37 +408,29 @@ export async function tap_object(page: Page, expression: string, options: TapOpt
  * walk off (out of the shade, or in it when it rains, and on no other tortoise), and stands it.
  */
 export async function park_tortoise(page: Page, i = 0): Promise<void> {
-  const placed = await page.evaluate((idx) => {
+  const placed = await read(page, (m, idx) => {
     type Box = { x: number; y: number; width: number; height: number };
-    type Shown = { getBounds(): Box } | null | undefined;
-    type Body = {
-      container: { setPosition(x: number, y: number): void; getBounds(): Box };
-      sprite?: Shown;
-      death_container?: Shown;
-      target_point: unknown;
-      is_tortoise_in_right_area: boolean;
-      is_tortoise_overlap: boolean;
-      stand(): void;
-    };
-    type Yard = { cameras: { main: { worldView: { centerX: number } } }; ground_bounds(): { left: number; right: number; top: number; bottom: number } };
-    const GM = (window as unknown as { moskara: { GM: { souls: { body: Body | null }[]; scenes: { PlayScene: Yard } } } }).moskara.GM;
-    const body = GM.souls[idx]!.body!;
+    const GM = m.GM;
+    const body = GM.souls[idx]!.body as Tortoise;
     const yard = GM.scenes.PlayScene;
     const g = yard.ground_bounds();
     const mid = Math.min(g.right, Math.max(g.left, yard.cameras.main.worldView.centerX));
-    const others = GM.souls.filter((_, k) => k !== idx).map((s) => s.body).filter((b): b is Body => !!b);
+    const others: WorldBody[] = [];
+    GM.souls.forEach((s, k) => {
+      if (k !== idx && s.body) others.push(s.body);
+    });
     const meet = (a: Box, b: Box) => !(a.x + a.width < b.x || b.x + b.width < a.x || a.y + a.height < b.y || b.y + b.height < a.y);
     // its bubbles too: another body drawn over them would take their taps
     const clear = () => {
-      const own = body.container.getBounds();
+      const own = body.container!.getBounds();
       return others.every((o) => {
-        const shown = o.container ?? o.sprite ?? o.death_container;
+        const shown = o.container ?? o.sprite ?? ('death_container' in o ? o.death_container : null);
         return !shown || !meet(own, shown.getBounds());
       });
     };
     for (const dx of [0, -60, 60, -120, 120, -180, 180]) {
       for (let y = g.bottom - 20; y >= g.top; y -= 10) {
-        body.container.setPosition(mid + dx, y);
+        body.container!.setPosition(mid + dx, y);
         if (body.is_tortoise_in_right_area && !body.is_tortoise_overlap && clear()) {
           body.target_point = null;
           body.stand();
@@ -377,13 +446,8 @@ export async function park_tortoise(page: Page, i = 0): Promise<void> {
 
 /** The simulated ad facility of a phone run plays the ad to its end. */
 export async function watch_whole_ad(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const f = (window as unknown as { moskara: { ad_facility: { show_calls: number } } }).moskara.ad_facility;
-    return f.show_calls > 0;
-  });
-  await page.evaluate(() => {
-    (window as unknown as { moskara: { ad_facility: { reward_and_dismiss(): void } } }).moskara.ad_facility.reward_and_dismiss();
-  });
+  await until(page, (m) => m.ad_facility!.show_calls > 0);
+  await act(page, (m) => m.ad_facility!.reward_and_dismiss());
 }
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -398,6 +462,14 @@ export function msg(lang: Lang, key: string): string {
   const text = CATALOGUES[lang][group]?.[name];
   if (text === undefined) throw new Error(`no message ${key} in ${lang}`);
   return text;
+}
+
+/** A question of the help page and its answer ("QA.n" holds both). */
+export function qa_pair(lang: Lang, n: number): { Q: string; A: string } {
+  const pair = (CATALOGUES[lang] as Record<string, unknown>).QA as Record<string, { Q?: unknown; A?: unknown } | undefined> | undefined;
+  const entry = pair?.[String(n)];
+  if (typeof entry?.Q !== 'string' || typeof entry.A !== 'string') throw new Error(`no question QA.${n} in ${lang}`);
+  return { Q: entry.Q, A: entry.A };
 }
 
 /** The catalogue text as the page shows plain text (markup breaks become line breaks). */
@@ -416,4 +488,19 @@ export async function operator_forces_restore(user_id: string): Promise<void> {
   } finally {
     await store.close();
   }
+}
+
+/**
+ * Runs the yard's world `factor` times faster: its physics, timers, animations and tweens. The
+ * page's clock keeps its pace, so statuses decay as before. For a test whose subject is a long walk.
+ */
+export async function hurry_world(page: Page, factor: number): Promise<void> {
+  await act(page, (m, f) => {
+    const yard = m.GM.scenes.PlayScene;
+    // arcade physics takes a smaller scale as a faster world
+    yard.physics.world.timeScale = 1 / f;
+    yard.time.timeScale = f;
+    yard.tweens.timeScale = f;
+    yard.anims.globalTimeScale = f;
+  }, factor);
 }

@@ -4,6 +4,7 @@
  */
 import { test, open_game } from './fixtures';
 import { LANGS, card, fixed_weather, msg, open_player, tap_object, tortoise, yard_ready } from './main_kit';
+import type { Tortoise } from './debug_handle';
 
 const OUT = process.env.MOSKARA_SHOTS_DIR;
 
@@ -52,21 +53,21 @@ for (const lang of LANGS) {
 
     await fresh();
     await open_player(page, { now: day.getTime(), lang, money: 1280, tortoises: [tortoise({ now: day.getTime(), health: 40, variety_id: 9 })] });
-    await tap_object(page, 'GM.souls[0].heal_popup');
+    await tap_object(page, (m) => m.GM.souls[0]!.heal_popup);
     await card(page, msg(lang, 'main.heal_title')).waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${OUT}/${lang}_5_heal_offer.png` });
 
     await fresh();
     await open_player(page, { now: day.getTime(), lang, tortoises: [tortoise({ now: day.getTime(), max_life: 2, born_ms_ago: 3 * 24 * 3_600_000, variety_id: 15 })] });
-    await tap_object(page, 'GM.souls[0].body.death_container');
+    await tap_object(page, (m) => (m.GM.souls[0]!.body as Tortoise).death_container);
     await card(page, msg(lang, 'main.normal_died_title')).waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${OUT}/${lang}_6_death_gift.png` });
 
     await fresh();
     await open_player(page, { now: day.getTime(), lang, tortoises: [tortoise({ now: day.getTime(), health: 0, variety_id: 15 })] });
-    await tap_object(page, 'GM.souls[0].body.death_container');
+    await tap_object(page, (m) => (m.GM.souls[0]!.body as Tortoise).death_container);
     await card(page, msg(lang, 'main.died_title')).waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${OUT}/${lang}_7_death_letter.png` });

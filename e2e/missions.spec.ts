@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { LANGS, cancel_button, card, event_names, events, frames, msg, ok_button, park_tortoise, stored, tap_object, watch_whole_ad } from './main_kit';
+import { LANGS, act, cancel_button, card, event_names, events, frames, msg, ok_button, park_tortoise, stored, tap_object, watch_whole_ad } from './main_kit';
 import {
   DESCS,
   GOALS,
@@ -17,6 +17,13 @@ import {
   start,
   stored_missions,
 } from './missions_kit';
+
+declare global {
+  interface Window {
+    /** How often a mission card was seen gliding, counted by the test. */
+    moved_cards?: number;
+  }
+}
 
 test.use({ timezoneId: 'Asia/Taipei' });
 
@@ -83,10 +90,10 @@ test('a plain claim pays the reward once, counts towards completing all, and the
   const board = await open_board(page);
   await expect(board).toContainText(msg('zh', 'mission_board.receive'));
   await page.evaluate(() => {
-    (window as unknown as { moved_cards: number }).moved_cards = 0;
+    window.moved_cards = 0;
     new MutationObserver((changes) => {
       for (const c of changes) {
-        if ((c.target as Element).classList?.contains('mission-move-move')) (window as unknown as { moved_cards: number }).moved_cards++;
+        if ((c.target as Element).classList?.contains('mission-move-move')) window.moved_cards!++;
       }
     }).observe(document.querySelector('[data-testid="mission-list"]') as Node, { subtree: true, attributes: true, attributeFilter: ['class'] });
   });
@@ -99,7 +106,7 @@ test('a plain claim pays the reward once, counts towards completing all, and the
   await expect(mission(board, 10)).toHaveAttribute('data-status', '1');
   await expect.poll(() => card_order(board)).toEqual([10, 7, 1, 2, 4, 5, 6, 8, 9, 3]);
   // The cards glide to their new places.
-  await expect.poll(() => page.evaluate(() => (window as unknown as { moved_cards: number }).moved_cards)).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => window.moved_cards)).toBeGreaterThan(0);
   await expect(mission(board, 3).getByTestId('mission-reset-mask')).toContainText(msg('zh', 'mission_board.mission_reset'));
   await expect(badge(page)).toBeVisible();
 
@@ -108,7 +115,7 @@ test('a plain claim pays the reward once, counts towards completing all, and the
   await expect(page.getByTestId('coin-bar')).toHaveText('250');
   await expect(badge(page)).toHaveCount(0);
   const record = await stored_missions(page);
-  expect(record['10']).toEqual({ progress: 0, reward_receive_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) as unknown as string });
+  expect(record['10']).toEqual({ progress: 0, reward_receive_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
   expect(record['3']?.progress).toBe(0);
   expect(record['3']?.reward_receive_at).not.toBeNull();
 
@@ -152,8 +159,8 @@ test('on a phone the offer waits for the ad, stays open when the ad fails, and p
   const board = await open_board(page);
   const offer = card(page, msg('en', 'mission_board.double_reward_title'));
 
-  await page.evaluate(() => {
-    (window as unknown as { moskara: { ad_facility: { show_succeeds: boolean } } }).moskara.ad_facility.show_succeeds = false;
+  await act(page, (m) => {
+    m.ad_facility!.show_succeeds = false;
   });
   await mission(board, 2).click();
   await ok_button(offer).click();
@@ -165,16 +172,14 @@ test('on a phone the offer waits for the ad, stays open when the ad fails, and p
   await expect(mission(board, 2)).toHaveAttribute('data-status', '1');
   expect(await coins(page)).toBe(200);
 
-  await page.evaluate(() => {
-    (window as unknown as { moskara: { ad_facility: { show_succeeds: boolean } } }).moskara.ad_facility.show_succeeds = true;
+  await act(page, (m) => {
+    m.ad_facility!.show_succeeds = true;
   });
   // An ad closed before its end pays nothing; the offer stays for another try.
   await ad_ready(page);
   await ok_button(offer).click();
   await expect(ok_button(offer)).toBeDisabled();
-  await page.evaluate(() => {
-    (window as unknown as { moskara: { ad_facility: { emit(e: string): void } } }).moskara.ad_facility.emit('dismissed');
-  });
+  await act(page, (m) => m.ad_facility!.emit('dismissed'));
   await expect(ok_button(offer)).toBeEnabled();
   await expect(offer).toBeVisible();
   expect(await coins(page)).toBe(200);
@@ -235,7 +240,7 @@ test('ten pokes of a tortoise complete the ten-pet mission and raise the badge',
   await start(page, { now: Date.now(), lang: 'en', real_clock: true });
   await expect(badge(page)).toHaveCount(0);
   await park_tortoise(page);
-  for (let i = 0; i < 10; i++) await tap_object(page, 'GM.souls[0].body.sprite');
+  for (let i = 0; i < 10; i++) await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await expect(badge(page)).toBeVisible();
   const board = await open_board(page);
   await expect(mission(board, 5)).toHaveAttribute('data-status', '1');
@@ -247,7 +252,7 @@ test('ten pokes of a tortoise complete the ten-pet mission and raise the badge',
 
   // The open board keeps taps from the tortoise under it.
   const pokes = (await event_names(page)).filter((n) => n === 'poke').length;
-  await tap_object(page, 'GM.souls[0].body.sprite', { covered: true });
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite, { covered: true });
   await frames(page, 3);
   expect((await event_names(page)).filter((n) => n === 'poke')).toHaveLength(pokes);
   await expect(mission(board, 6).getByTestId('mission-progress')).toHaveText('10/30');

@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { DAY, HOUR, type Lang, model, open_player, stored } from './main_kit';
+import { DAY, HOUR, type Lang, open_player, read, stored, until } from './main_kit';
 
 export const TAIPEI_OFFSET = 8 * HOUR;
 /** A day ahead of the backend's clock, so nothing uploaded here is ever offered back. */
@@ -114,9 +114,9 @@ export async function stored_missions(page: Page): Promise<Record<string, { prog
 }
 
 export async function reset_moment(page: Page): Promise<number | null> {
-  return model<number | null>(page, 'm.mission_manager.time_to_reset_missions ? m.mission_manager.time_to_reset_missions.getTime() : null');
+  return read(page, (m) => m.mission_manager.time_to_reset_missions?.getTime() ?? null);
 }
 
 export async function ad_ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
+  await until(page, (m) => m.ad_manager.ad_prepared);
 }

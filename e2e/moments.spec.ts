@@ -6,28 +6,36 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DAY, HOUR, card, egg, msg, ok_button, open_player, place, record_time, model, tap_object, tortoise } from './main_kit';
+import { DAY, HOUR, card, egg, msg, ok_button, open_player, place, record_time, tap_object, tortoise, read, until } from './main_kit';
+import type { Egg, Tortoise } from './debug_handle';
 import { mission, open_board, set_dice, start } from './missions_kit';
 
+declare global {
+  interface Window {
+    /** Every text the coin counter showed, kept by the test. */
+    coin_texts?: string[];
+  }
+}
+
 async function sounds(page: Page): Promise<string[]> {
-  return model<string[]>(page, 'm.audio_manager.history.map((h) => h.key)');
+  return read(page, (m) => m.audio_manager.history.map((h) => h.key));
 }
 
 async function bursts(page: Page): Promise<string[]> {
-  return model<string[]>(page, 'm.world_bursts.map((b) => b.kind)');
+  return read(page, (m) => m.world_bursts.map((b) => b.kind));
 }
 
 test('an egg cracks with each poke, pops, shows its variety and stars, then asks for a name', async ({ page, console_errors }) => {
   await open_player(page, { lang: 'en', tortoises: [egg(0, 7)] });
-  const species = await model<string>(page, 'GM.souls[0].variety.species');
-  const stars = await model<number>(page, 'GM.souls[0].variety.stars');
+  const species = await read(page, (m) => m.GM.souls[0]!.variety!.species);
+  const stars = await read(page, (m) => m.GM.souls[0]!.variety!.stars);
   for (let i = 1; i <= 4; i++) {
-    await tap_object(page, 'GM.souls[0].body.sprite');
-    await expect.poll(() => model(page, 'GM.souls[0].body.poke_cnt')).toBe(i);
+    await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
+    await expect.poll(() => read(page, (m) => (m.GM.souls[0]!.body as Egg).poke_cnt)).toBe(i);
     // the crack frames follow the whole egg (0) and the broken one (1)
-    expect(await model(page, 'GM.souls[0].body.sprite.frame.name')).toBe(i + 1);
+    expect(await read(page, (m) => m.GM.souls[0]!.body!.sprite!.frame.name as string | number)).toBe(i + 1);
   }
-  await tap_object(page, 'GM.souls[0].body.sprite');
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
   await expect.poll(() => bursts(page)).toContain('pop');
 
   const reveal = page.getByTestId('hatch-reveal');
@@ -35,7 +43,7 @@ test('an egg cracks with each poke, pops, shows its variety and stars, then asks
   await expect(reveal).toContainText(msg('en', 'main.hatch_reveal'));
   await expect(reveal.getByTestId('hatch-reveal-name')).toHaveText(msg('en', `tortoises.${species}`));
   await expect(reveal.getByTestId('star')).toHaveCount(stars);
-  expect(await model(page, 'GM.souls[0].state')).toBe('tortoise');
+  expect(await read(page, (m) => m.GM.souls[0]!.state)).toBe('tortoise');
 
   const naming = card(page, msg('en', 'main.modify_name'));
   await expect(naming).toBeVisible({ timeout: 5000 });
@@ -43,7 +51,7 @@ test('an egg cracks with each poke, pops, shows its variety and stars, then asks
   expect(await sounds(page)).toEqual(expect.arrayContaining(['poke_egg', 'egg_broken', 'hatch_reveal']));
   await naming.getByTestId('rename-input').fill('Pebble');
   await ok_button(naming).click();
-  await expect.poll(() => model(page, 'GM.souls[0].name')).toBe('Pebble');
+  await expect.poll(() => read(page, (m) => m.GM.souls[0]!.name)).toBe('Pebble');
   // a test player has no cloud record: the backend's 404s are logged by the client
   expect(console_errors.filter((e) => !/404|no record|unknown user/.test(e))).toEqual([]);
 });
@@ -57,7 +65,7 @@ test('the daily bonus flies to the wallet as coins while the counter climbs to t
   await page.evaluate(() => {
     const el = document.querySelector('[data-testid="coin-bar"]')!;
     const seen: string[] = [];
-    (window as unknown as { coin_texts: string[] }).coin_texts = seen;
+    window.coin_texts = seen;
     new MutationObserver(() => seen.push((el.textContent ?? '').trim())).observe(el, { subtree: true, characterData: true, childList: true });
   });
   const bonus = card(page, msg('zh', 'main.daily_bonus_title'));
@@ -74,7 +82,7 @@ test('the daily bonus flies to the wallet as coins while the counter climbs to t
 
   await expect(coins).toHaveCount(0);
   await expect(pill).toHaveText('230');
-  const texts = await page.evaluate(() => (window as unknown as { coin_texts: string[] }).coin_texts.map(Number));
+  const texts = await page.evaluate(() => window.coin_texts!.map(Number));
   expect(texts.length).toBeGreaterThan(1);
   expect(texts.at(-1)).toBe(230);
   expect(texts.every((n, i) => n > 200 && (i === 0 || n >= texts[i - 1]!))).toBe(true);
@@ -82,9 +90,9 @@ test('the daily bonus flies to the wallet as coins while the counter climbs to t
 
 test('a poop tapped away puffs and plays its sound', async ({ page }) => {
   await open_player(page, { lang: 'en', places: [place(1)] });
-  await page.waitForFunction(() => (window as unknown as { moskara: { GM: { scenes: { PlayScene?: { poops: unknown[] } } } } }).moskara.GM.scenes.PlayScene?.poops.length === 1);
-  await tap_object(page, 'GM.scenes.PlayScene.poops[0].sprite');
-  await expect.poll(() => model(page, 'GM.scenes.PlayScene.poops.length')).toBe(0);
+  await until(page, (m) => m.GM.scenes.PlayScene?.poops.length === 1);
+  await tap_object(page, (m) => m.GM.scenes.PlayScene.poops[0]!.sprite);
+  await expect.poll(() => read(page, (m) => m.GM.scenes.PlayScene.poops.length)).toBe(0);
   expect(await sounds(page)).toContain('poop_cleaned');
   expect(await bursts(page)).toContain('puff');
 });
@@ -92,13 +100,13 @@ test('a poop tapped away puffs and plays its sound', async ({ page }) => {
 test('happiness reaching 100 gets a star burst and a chime over the tortoise', async ({ page }) => {
   await open_player(page, { lang: 'en', tortoises: [tortoise({ happiness: 99 })] });
   expect(await bursts(page)).not.toContain('stars');
-  await tap_object(page, 'GM.souls[0].body.sprite');
-  await expect.poll(() => model(page, 'GM.souls[0].status.happiness')).toBe(100);
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
+  await expect.poll(() => read(page, (m) => m.GM.souls[0]!.status.happiness)).toBe(100);
   await expect.poll(() => bursts(page)).toContain('stars');
   expect(await sounds(page)).toContain('celebrate');
   const [at, body] = await Promise.all([
-    model<{ x: number; y: number }>(page, 'm.world_bursts.find((b) => b.kind === "stars")'),
-    model<{ x: number; y: number }>(page, '({ x: GM.souls[0].body.container.x, y: GM.souls[0].body.container.y })'),
+    read(page, (m) => m.world_bursts.find((b) => b.kind === 'stars')!),
+    read(page, (m) => ({ x: m.GM.souls[0]!.body!.container!.x, y: m.GM.souls[0]!.body!.container!.y })),
   ]);
   expect(Math.abs(at.x - body.x)).toBeLessThan(80);
   expect(at.y).toBeLessThan(body.y);
@@ -110,13 +118,13 @@ test('falling sick brings a dark cloud; healing with coins sparkles, chimes and 
   // a neglected tortoise one routine step, due in a minute, away from sickness
   const sickly = { ...tortoise({ now, happiness: 0, satiety: 0, cleanliness: 0, health: 60 }), time_of_last_routine_decrease: record_time(now - 0.5 * HOUR + 60_000) };
   await open_player(page, { lang: 'en', money: 700, now, tortoises: [sickly] });
-  expect(await model(page, 'GM.souls[0].status.is_sick')).toBe(false);
+  expect(await read(page, (m) => m.GM.souls[0]!.status.is_sick)).toBe(false);
   await page.clock.fastForward(70_000);
-  await expect.poll(() => model(page, 'GM.souls[0].status.is_sick')).toBe(true);
+  await expect.poll(() => read(page, (m) => m.GM.souls[0]!.status.is_sick)).toBe(true);
   await expect.poll(() => bursts(page)).toContain('gloom');
   expect(await sounds(page)).toContain('fall_sick');
 
-  await tap_object(page, 'GM.souls[0].heal_popup');
+  await tap_object(page, (m) => m.GM.souls[0]!.heal_popup);
   const offer = card(page, msg('en', 'main.heal_title'));
   await offer.getByTestId('heal-coin-btn').click();
   await expect(card(page, msg('en', 'main.healed_title'))).toBeVisible();
@@ -127,7 +135,7 @@ test('falling sick brings a dark cloud; healing with coins sparkles, chimes and 
 
 test('the farewell of a neglected tortoise shows its letter, not its smiling portrait', async ({ page }) => {
   await open_player(page, { lang: 'en', tortoises: [tortoise({ health: 0, variety_id: 3 })] });
-  await tap_object(page, 'GM.souls[0].body.death_container');
+  await tap_object(page, (m) => (m.GM.souls[0]!.body as Tortoise).death_container);
   const letter = card(page, msg('en', 'main.died_title'));
   await expect(letter.locator('img').first()).toHaveAttribute('src', /tortoise-death_letter/);
 });

@@ -4,7 +4,8 @@
  */
 import type { Page } from '@playwright/test';
 import { test } from './fixtures';
-import { DAY, LANGS, card, egg, msg, ok_button, open_player, tap_object, tortoise } from './main_kit';
+import { DAY, LANGS, act, card, egg, msg, ok_button, open_player, tap_object, tortoise, until } from './main_kit';
+import type { Tortoise } from './debug_handle';
 
 const OUT = process.env.MOSKARA_SHOTS_DIR;
 
@@ -29,10 +30,10 @@ for (const lang of LANGS) {
     const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     let page = await phone();
     await open_player(page, { lang, tortoises: [egg(0, 7)] });
-    for (let i = 0; i < 3; i++) await tap_object(page, 'GM.souls[0].body.sprite');
+    for (let i = 0; i < 3; i++) await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${OUT}/${lang}_moments_1_mid_hatch.png` });
-    for (let i = 0; i < 2; i++) await tap_object(page, 'GM.souls[0].body.sprite');
+    for (let i = 0; i < 2; i++) await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
     await page.waitForTimeout(150);
     await page.screenshot({ path: `${OUT}/${lang}_moments_2_pop.png` });
     await page.getByTestId('hatch-reveal').waitFor();
@@ -53,17 +54,17 @@ for (const lang of LANGS) {
     await page.close();
     page = await phone();
     await open_player(page, { lang, tortoises: [tortoise({ happiness: 99 })] });
-    await tap_object(page, 'GM.souls[0].body.sprite');
-    await page.waitForFunction(() => (window as unknown as { moskara: { world_bursts: { kind: string }[] } }).moskara.world_bursts.some((b) => b.kind === 'stars'));
+    await tap_object(page, (m) => m.GM.souls[0]!.body!.sprite);
+    await until(page, (m) => m.world_bursts.some((b) => b.kind === 'stars'));
     await page.waitForTimeout(150);
     // the engine's loop sleeps so that the slow screenshot shows the burst mid-flight
-    await page.evaluate(() => (window as unknown as { moskara: { GM: { game: { loop: { sleep(): void } } } } }).moskara.GM.game.loop.sleep());
+    await act(page, (m) => m.GM.game.loop.sleep());
     await page.screenshot({ path: `${OUT}/${lang}_moments_7_full_happiness.png` });
 
     await page.close();
     page = await phone();
     await open_player(page, { lang, tortoises: [tortoise({ health: 0, variety_id: 3 })] });
-    await tap_object(page, 'GM.souls[0].body.death_container');
+    await tap_object(page, (m) => (m.GM.souls[0]!.body as Tortoise).death_container);
     await card(page, msg(lang, 'main.died_title')).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${OUT}/${lang}_moments_6_farewell.png` });

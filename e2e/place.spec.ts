@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import type { TortoiseTextures } from './debug_handle';
 import { code_errors, dialog, egg, event_names, open_place_page, open_player, place, read, souls, stored, tortoise } from './store_kit';
 
 test.use({ timezoneId: 'Asia/Taipei' });
@@ -57,10 +58,7 @@ test('switching the yard through the close button rebuilds it with that place\'s
     tortoises: [tortoise({ name: 'Mochi' }), tortoise({ place_idx: 1, name: 'Bean', variety_id: 5 }), egg(1)],
   });
   const yard_counts = () =>
-    read(page, () => {
-      const gm = (window as unknown as { moskara: { GM: { scenes: { PlayScene: { poops: unknown[]; foods: unknown[] } } } } }).moskara.GM;
-      return { poops: gm.scenes.PlayScene.poops.length, foods: gm.scenes.PlayScene.foods.length };
-    });
+    read(page, (m) => ({ poops: m.GM.scenes.PlayScene.poops.length, foods: m.GM.scenes.PlayScene.foods.length }));
   expect(await yard_counts()).toEqual({ poops: 1, foods: 0 });
 
   const place_page = await open_place_page(page);
@@ -106,12 +104,12 @@ test('a tortoise whose texture arrives after the player switched back is neither
   await expect.poll(() => requested).toBe(4);
   release();
   await expect
-    .poll(() => read(page, () => (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { pending: number } } } } } }).moskara.GM.game.registry.get('tortoise_textures').pending))
+    .poll(() => read(page, (m) => (m.GM.game.registry.get('tortoise_textures') as TortoiseTextures).pending))
     .toBe(0);
   await expect.poll(async () => (await souls(page)).map((s) => s.has_body)).toEqual([true, false]);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   expect((await souls(page)).map((s) => s.has_body)).toEqual([true, false]);
-  expect(await read(page, () => (window as unknown as { moskara: { GM: { game: { textures: { exists(k: string): boolean } } } } }).moskara.GM.game.textures.exists('mk_spritesheet_5'))).toBe(false);
+  expect(await read(page, (m) => m.GM.game.textures.exists('mk_spritesheet_5'))).toBe(false);
 });
 
 for (const [locale, area3] of [['en', 'Area3'], ['zh', '飼育園3']] as const) {

@@ -9,7 +9,14 @@ import type { Page } from '@playwright/test';
 import { base_url, expect, open_game, test } from './fixtures';
 import { build_app } from '../backend/app';
 import { read_config } from '../backend/config';
-import { event_names, fixed_weather, model, msg, player_store, stored, tap_object, tortoise, yard_ready, type Lang } from './main_kit';
+import { event_names, fixed_weather, msg, player_store, stored, tap_object, tortoise, yard_ready, type Lang, read, act } from './main_kit';
+
+declare global {
+  interface Window {
+    /** Set by the test; gone once the new version has reloaded the page. */
+    before_update?: boolean;
+  }
+}
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -19,12 +26,16 @@ function png_size(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-/** Waits until the service worker controls the page and has cached the tortoise atlas (picture and data) of variety `file_key`. */
+/**
+ * Waits until the service worker controls the page and has cached the tortoise atlas (picture
+ * and data) of variety `file_key`, and the egg's atlas picture of the screen's tier.
+ */
 async function offline_ready(page: Page, file_key: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   const cached = (key: string) =>
-    page.evaluate(async (k) => (await (await caches.open('mk-sheets')).keys()).filter((r) => r.url.includes(`/MK_atlas_${k}_`)).length === 2, key);
-  await expect.poll(() => cached(file_key), { timeout: 30_000 }).toBe(true);
+    page.evaluate(async (k) => (await (await caches.open('mk-sheets')).keys()).filter((r) => r.url.includes(`/MK_atlas_${k}_`)).length, key);
+  await expect.poll(() => cached(file_key), { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => cached('egg_spritesheet'), { timeout: 30_000 }).toBe(1);
 }
 
 test('the manifest names the app, its colours, portrait standalone display and its icons', async ({ page }) => {
@@ -79,14 +90,15 @@ test('after one visit the game starts with no network, keeps its store, and play
   await page.reload();
   await yard_ready(page, 1);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-  expect(await model(page, `GM.scenes.PlayScene.textures.exists('mk_spritesheet_2')`)).toBe(true);
+  expect(await read(page, (m) => m.GM.scenes.PlayScene.textures.exists('mk_spritesheet_2'))).toBe(true);
+  expect(await read(page, (m) => m.GM.scenes.PlayScene.textures.get('egg_spritesheet').getFrameNames().length)).toBe(6);
   expect(await stored(page, 'money')).toBe('321');
 
   // a poke, then food put down on the ground away from the tortoise
-  await tap_object(page, 'GM.souls[0].body.container');
+  await tap_object(page, (m) => m.GM.souls[0]!.body!.container);
   await expect.poll(() => event_names(page)).toContain('poke');
   await put_feed_down(page);
-  expect(await model<number>(page, 'GM.scenes.PlayScene.foods.length')).toBe(1);
+  expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(1);
 });
 
 test('an upload made offline is sent when the network returns', async ({ page, context, request }) => {
@@ -124,14 +136,14 @@ test('an upload made offline is sent when the network returns', async ({ page, c
 
 /** Puts one feed down on the ground away from the first tortoise, as a tap; waits until the stock shows it. */
 async function put_feed_down(page: Page): Promise<void> {
-  const before = await model<number>(page, 'm.food_manager.food_inventory.feed');
-  const spot = await model<{ x: number; y: number }>(page, `(() => {
-    const yard = GM.scenes.PlayScene, view = yard.cameras.main.worldView, r = document.querySelector('#game-container canvas').getBoundingClientRect();
-    const x = GM.souls[0].body.container.x - view.x > 195 ? 70 : 320;
+  const before = await read(page, (m) => m.food_manager.food_inventory.feed);
+  const spot = await read(page, (m) => {
+    const yard = m.GM.scenes.PlayScene, view = yard.cameras.main.worldView, r = document.querySelector('#game-container canvas')!.getBoundingClientRect();
+    const x = m.GM.souls[0]!.body!.container!.x - view.x > 195 ? 70 : 320;
     return { x: r.left + x, y: r.top + yard.ground_zone.y + yard.ground_zone.height - 60 - view.y };
-  })()`);
+  });
   await page.mouse.click(spot.x, spot.y);
-  await expect.poll(() => model<number>(page, 'm.food_manager.food_inventory.feed')).toBe(before - 1);
+  await expect.poll(() => read(page, (m) => m.food_manager.food_inventory.feed)).toBe(before - 1);
 }
 
 test.describe('a new version', () => {
@@ -172,21 +184,21 @@ test.describe('a new version', () => {
       await page.reload();
       await yard_ready(page, 1);
       await page.evaluate(() => {
-        (window as unknown as { before_update: boolean }).before_update = true;
+        window.before_update = true;
       });
       // A software-drawn yard starves the new worker's start for up to minutes in the test
       // browser: the engine rests until the worker waits.
-      await model(page, 'GM.game.loop.sleep()');
+      await act(page, (m) => m.GM.game.loop.sleep());
       const waiting = () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
       await expect.poll(waiting, { timeout: 30_000 }).toBe(true);
-      await model(page, 'GM.game.loop.wake()');
+      await act(page, (m) => m.GM.game.loop.wake());
 
       const offer = page.locator('.mk-dialog-host');
       await expect(offer).toContainText(msg(lang, 'main.reload_content'), { timeout: 30_000 });
       await expect(offer).toContainText(msg(lang, 'main.new_version'));
       await offer.getByText(msg(lang, 'main.reload_now'), { exact: true }).click();
 
-      await page.waitForFunction(() => !(window as unknown as { before_update?: boolean }).before_update, undefined, { timeout: 30_000 });
+      await page.waitForFunction(() => !window.before_update, undefined, { timeout: 30_000 });
       await yard_ready(page, 1);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
     });

@@ -4,7 +4,7 @@
  * play-again and double-reward ads, and a failed fetch.
  */
 import { test, expect } from './fixtures';
-import { HOUR, LANGS, card, event_names, events, model, msg, ok_button, open_player, stored, watch_whole_ad } from './main_kit';
+import { HOUR, LANGS, card, event_names, events, msg, ok_button, open_player, stored, watch_whole_ad, read, act } from './main_kit';
 import { code_errors } from './store_kit';
 import { answer, board_shown, break_egg, egg_of_level, open_entrance, quiz_info, sounds, start_game, tomorrow_at, wrong_label } from './quiz_kit';
 
@@ -78,7 +78,7 @@ for (const lang of LANGS) {
     expect(await stored(page, 'money')).toBe('900');
     expect(JSON.parse((await stored(page, 'quiz_info'))!)).toEqual({ used_chance: 1, last_played_time: expect.stringMatching(/Z$/) });
     await expect(page.getByTestId('quiz-chances')).toHaveText(`${msg(lang, 'quiz.remaining_daily_chances')}1/2`);
-    expect(await model<number>(page, 'm.mission_manager.data[9].progress')).toBe(1);
+    expect(await read(page, (m) => m.mission_manager.data[9]!.progress)).toBe(1);
 
     const heard = await sounds(page);
     for (const key of ['egg_broken', 'correct', 'quiz_finished', 'money', 'click_btn']) expect(heard).toContain(key);
@@ -223,8 +223,8 @@ test.describe('ads that fail', () => {
     const start = tomorrow_at(12, 0);
     await page.clock.install({ time: start });
     await open_player(page, { now: start.getTime(), lang: 'en', phone: true, extra: quiz_info(2, new Date(start.getTime() - HOUR)) });
-    await page.evaluate(() => {
-      (window as unknown as { moskara: { ad_facility: { show_succeeds: boolean } } }).moskara.ad_facility.show_succeeds = false;
+    await act(page, (m) => {
+      m.ad_facility!.show_succeeds = false;
     });
     await open_entrance(page);
     await page.getByTestId('quiz-play-again').click();
@@ -233,8 +233,8 @@ test.describe('ads that fail', () => {
     await ok_button(alert).click();
     await expect(page.getByTestId('quiz-board')).toHaveCount(0);
 
-    await page.evaluate(() => {
-      (window as unknown as { moskara: { ad_facility: { show_succeeds: boolean } } }).moskara.ad_facility.show_succeeds = true;
+    await act(page, (m) => {
+      m.ad_facility!.show_succeeds = true;
     });
     await page.getByTestId('quiz-play-again').click();
     await watch_whole_ad(page);
@@ -248,8 +248,8 @@ test.describe('ads that fail', () => {
     const won = String({ 1: 50, 2: 100, 3: 200 }[qs[0]!.level]);
     await expect(page.getByTestId('quiz-total-reward')).toHaveText(won);
 
-    await page.evaluate(() => {
-      (window as unknown as { moskara: { ad_facility: { show_succeeds: boolean } } }).moskara.ad_facility.show_succeeds = false;
+    await act(page, (m) => {
+      m.ad_facility!.show_succeeds = false;
     });
     await page.getByTestId('quiz-double').click();
     await ok_button(card(page, msg('en', 'ad.error_title'))).click();

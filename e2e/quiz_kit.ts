@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { model } from './main_kit';
+import { read } from './main_kit';
 
 export interface SeenQuestion {
   question: string;
@@ -42,7 +42,7 @@ export async function pause_clock(page: Page): Promise<void> {
 }
 
 export async function questions(page: Page): Promise<SeenQuestion[]> {
-  return model<SeenQuestion[]>(page, 'JSON.parse(JSON.stringify(m.question_bank.questions))');
+  return read(page, (m) => m.question_bank!.questions.map((q) => ({ question: q.question, choices: { ...q.choices }, answer: q.answer, level: q.level })));
 }
 
 /** The index of the first question of `level` whose egg is still whole, or of any whole egg. */
@@ -75,7 +75,7 @@ export async function answer(page: Page, label: string): Promise<void> {
 }
 
 export async function sounds(page: Page): Promise<string[]> {
-  return model<string[]>(page, 'm.audio_manager.history.map((h) => h.key)');
+  return read(page, (m) => m.audio_manager.history.map((h) => h.key));
 }
 
 const TAIPEI_MS = 8 * 3_600_000;

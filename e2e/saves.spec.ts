@@ -5,7 +5,14 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { base_url, expect, test } from './fixtures';
-import { card, model, msg, ok_button, open_player, stored, yard_ready, type Lang } from './main_kit';
+import { card, msg, ok_button, open_player, stored, yard_ready, type Lang, read } from './main_kit';
+
+declare global {
+  interface Window {
+    /** The second tab's writes to its store, kept by the test. */
+    store_writes?: string[];
+  }
+}
 
 /** The keys a save file carries. */
 const RECORD_KEYS = ['user_id', 'last_login', 'last_save_record', 'money', 'mission', 'place_info', 'collection', 'tortoises', 'audio_config', 'quiz_info', 'food_info'];
@@ -75,7 +82,7 @@ test('storage full while buying an egg: the coins stay, no egg appears, and the 
   await expect(notice).toContainText(msg('en', 'storage.full_content'));
   await expect(page.getByTestId('store').getByTestId('wallet-amount')).toHaveText('400');
   expect(await stored(page, 'money')).toBe('400');
-  expect(await model<number>(page, 'GM.souls.length')).toBe(1);
+  expect(await read(page, (m) => m.GM.souls.length)).toBe(1);
   await ok_button(notice).click();
   await expect(notice).toBeHidden();
 
@@ -84,14 +91,14 @@ test('storage full while buying an egg: the coins stay, no egg appears, and the 
   await ok_button(choice).click();
   await expect(choice).toBeHidden();
   await expect(card(page, msg('en', 'storage.full_title'))).toHaveCount(0);
-  expect(await model<number>(page, 'GM.souls.length')).toBe(1);
+  expect(await read(page, (m) => m.GM.souls.length)).toBe(1);
 
   // with room again, a reload shows the game as it was stored: one tortoise, 400 coins
   await empty_filler(page);
   await page.reload();
   await yard_ready(page, 1);
-  expect(await model<number>(page, 'GM.souls.length')).toBe(1);
-  expect(await model<number>(page, 'JSON.parse(localStorage.getItem("tortoises")).length')).toBe(1);
+  expect(await read(page, (m) => m.GM.souls.length)).toBe(1);
+  expect(await read(page, () => (JSON.parse(localStorage.getItem("tortoises")!) as unknown[]).length)).toBe(1);
   expect(await stored(page, 'money')).toBe('400');
 });
 
@@ -196,18 +203,17 @@ test('a file that is no save file is refused with a notice and changes nothing',
 
 test('two tabs: only one plays; the other says the game is open elsewhere, writes nothing, and takes over with "play here"', async ({ page, context }) => {
   await open_player(page, { lang: 'en', money: 500 }, 1);
-  const first_writes = () => model<number>(page, 'm.food_manager.food_inventory.feed');
+  const first_writes = () => read(page, (m) => m.food_manager.food_inventory.feed);
   expect(await first_writes()).toBe(10);
 
   // the second tab opens the same game in the same profile, without preparing any store
   const second = await context.newPage();
   await second.addInitScript(() => {
-    const w = window as unknown as { store_writes: string[] };
-    w.store_writes = [];
+    const writes: string[] = (window.store_writes = []);
     for (const name of ['setItem', 'removeItem', 'clear'] as const) {
       const original = Storage.prototype[name] as (...args: string[]) => void;
       Storage.prototype[name] = function (this: Storage, ...args: string[]) {
-        if (this === localStorage) w.store_writes.push(`${name} ${args[0] ?? ''}`);
+        if (this === localStorage) writes.push(`${name} ${args[0] ?? ''}`);
         original.apply(this, args);
       } as never;
     }
@@ -217,7 +223,7 @@ test('two tabs: only one plays; the other says the game is open elsewhere, write
   await expect(elsewhere).toContainText(msg('en', 'writer.elsewhere_content'));
   expect(await second.evaluate(() => 'moskara' in window)).toBe(false);
   await expect(second.locator('#game-container canvas')).toHaveCount(0);
-  const second_writes = () => second.evaluate(() => (window as unknown as { store_writes: string[] }).store_writes);
+  const second_writes = () => second.evaluate(() => window.store_writes);
 
   // the first tab goes on playing and its purchase is stored
   await page.getByTestId('footer-shop').click();
@@ -236,7 +242,7 @@ test('two tabs: only one plays; the other says the game is open elsewhere, write
   const back = card(page, msg('en', 'writer.elsewhere_title'));
   await expect(back).toBeVisible();
   await expect(page.locator('#game-container canvas')).toHaveCount(0);
-  expect(await model<number>(second, 'm.food_manager.food_inventory.feed')).toBe(11);
+  expect(await read(second, (m) => m.food_manager.food_inventory.feed)).toBe(11);
   // The second tab's start notes its own login and, once its upload is stored, its own upload time.
   const { last_login: _, last_save_record: _uploaded, ...kept } = before_take_over;
   expect(await record_store(second)).toMatchObject(kept);
@@ -258,7 +264,7 @@ test('a page that plays and never answers: "play here" asked again takes the gam
       postMessage(): void {}
       close(): void {}
     }
-    (window as unknown as { BroadcastChannel: unknown }).BroadcastChannel = Deaf;
+    Object.defineProperty(window, 'BroadcastChannel', { value: Deaf });
   });
   await open_player(page, { lang: 'zh' }, 1);
   const second = await context.newPage();

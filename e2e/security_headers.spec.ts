@@ -2,6 +2,13 @@ import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
 import { open_player } from './main_kit';
 
+declare global {
+  interface Window {
+    /** The content policy's violations the page reported, kept by the test. */
+    __csp?: string[];
+  }
+}
+
 /** Keeps every content-security-policy violation the page reports. */
 async function watch_violations(page: Page): Promise<() => Promise<string[]>> {
   const console_lines: string[] = [];
@@ -10,10 +17,10 @@ async function watch_violations(page: Page): Promise<() => Promise<string[]>> {
   });
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { __csp: string[] }).__csp = seen;
+    window.__csp = seen;
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
   });
-  return async () => [...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)), ...console_lines];
+  return async () => [...(await page.evaluate(() => window.__csp ?? [])), ...console_lines];
 }
 
 test.describe('security headers', () => {

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import {
-  ad_facility,
+  act,
   code_errors,
   dialog,
   egg,
@@ -8,9 +8,11 @@ import {
   open_player,
   open_store,
   place,
+  read,
   souls,
   stored,
   tortoise,
+  until,
 } from './store_kit';
 
 test.use({ timezoneId: 'Asia/Taipei' });
@@ -126,7 +128,7 @@ test('with every place full: the no-space notice, no coins taken and no ad', asy
   await notice.getByRole('button', { name: 'OK' }).click();
 
   // no ad was shown: the free tortoise was not granted and stays on offer
-  expect(await ad_facility(page, (f) => f.show_calls)).toBe(0);
+  expect(await read(page, (m) => m.ad_facility!.show_calls)).toBe(0);
   await expect(dialog(page, 'Choose an area for your new tortoise')).toHaveCount(0);
   expect(await stored(page, 'get_free_tortoise_date')).toBeNull();
   await expect(store.getByTestId('free-tortoise-mask')).toHaveCount(0);
@@ -193,7 +195,7 @@ test('on a phone: a failed ad leaves the free tortoise on offer; a watched one g
   await open_player(page, { money: 0, phone: true });
   const store = await open_store(page);
   const card = store.getByTestId('store-item-free_tortoise');
-  await ad_facility(page, (f) => { f.show_succeeds = false; });
+  await act(page, (m) => { m.ad_facility!.show_succeeds = false; });
   await card.getByRole('button').click();
   await dialog(page, 'Watch an ad to get a free tortoise').getByRole('button', { name: 'Watch ad' }).click();
   const notice = dialog(page, 'Error');
@@ -202,13 +204,13 @@ test('on a phone: a failed ad leaves the free tortoise on offer; a watched one g
   await expect(card.getByTestId('free-tortoise-mask')).toHaveCount(0);
   expect(await stored(page, 'get_free_tortoise_date')).toBeNull();
 
-  await ad_facility(page, (f) => { f.show_succeeds = true; });
+  await act(page, (m) => { m.ad_facility!.show_succeeds = true; });
   // the service prepares its next ad after a failed show
-  await page.waitForFunction(() => (window as unknown as { moskara: { ad_manager: { ad_prepared: boolean } } }).moskara.ad_manager.ad_prepared);
+  await until(page, (m) => m.ad_manager.ad_prepared);
   await card.getByRole('button').click();
   await dialog(page, 'Watch an ad to get a free tortoise').getByRole('button', { name: 'Watch ad' }).click();
   await expect(dialog(page, 'Choose an area for your new tortoise')).toHaveCount(0);
-  await ad_facility(page, (f) => f.reward_and_dismiss());
+  await act(page, (m) => m.ad_facility!.reward_and_dismiss());
   const choice = dialog(page, 'Choose an area for your new tortoise');
   await expect(choice).toBeVisible();
   await choice.getByRole('button', { name: 'OK' }).click();

@@ -3,11 +3,12 @@
  * user id who has already had today's login bonus, and given coins, places and tortoises.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, open_game } from './fixtures';
+import { expect, open_game, skip_loading_close } from './fixtures';
 
 // The one set of record builders, shared with the main page's tests.
 export { HOUR, egg, place, record_time, tortoise } from './main_kit';
-import { place, tortoise, type FoodCounts } from './main_kit';
+import { place, read, tortoise, until, type FoodCounts } from './main_kit';
+export { act, read, until } from './main_kit';
 
 export interface PlayerSetup {
   money: number;
@@ -43,16 +44,8 @@ export function player_store(s: PlayerSetup): Record<string, string> {
 /** Opens the game with the player's store and waits until the yard has loaded. */
 export async function open_player(page: Page, s: PlayerSetup): Promise<void> {
   await open_game(page, { store: player_store(s), ...(s.phone ? { path: '/?platform=ios' } : {}) });
-  await page.waitForFunction(() => {
-    const gm = (window as unknown as { moskara?: { GM?: { game_loading_finished?: boolean; scenes?: { PlayScene?: unknown } } } })
-      .moskara?.GM;
-    return gm?.game_loading_finished === true && !!gm.scenes?.PlayScene;
-  });
-}
-
-/** Reads a value in the page (the debug handle is `window.moskara`). */
-export function read<T>(page: Page, fn: () => T): Promise<T> {
-  return page.evaluate(fn);
+  await until(page, (m) => m.GM.game_loading_finished && !!m.GM.scenes.PlayScene);
+  await skip_loading_close(page);
 }
 
 /** Errors of the page's own code (not of the network or of missing pictures). */
@@ -65,10 +58,7 @@ export async function stored(page: Page, key: string): Promise<string | null> {
 }
 
 export async function event_names(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const m = (window as unknown as { moskara?: { events?: { names(): string[] } } }).moskara;
-    return m?.events ? m.events.names() : [];
-  });
+  return read(page, (m) => m.events.names());
 }
 
 export interface SoulView {
@@ -79,16 +69,14 @@ export interface SoulView {
 }
 
 export async function souls(page: Page): Promise<SoulView[]> {
-  return page.evaluate(() => {
-    type S = { place_idx: number; variety_id: number; state?: string | null; body?: unknown };
-    const m = (window as unknown as { moskara: { GM: { souls: S[] } } }).moskara;
-    return m.GM.souls.map((s) => ({
+  return read(page, (m) =>
+    m.GM.souls.map((s) => ({
       place_idx: s.place_idx,
       variety_id: s.variety_id,
       state: s.state ?? null,
       has_body: !!s.body,
-    }));
-  });
+    })),
+  );
 }
 
 export async function open_store(page: Page): Promise<Locator> {
@@ -108,12 +96,4 @@ export async function open_place_page(page: Page): Promise<Locator> {
 /** The topmost open dialog card of the dialog services or a modal, by its title. */
 export function dialog(page: Page, title: string): Locator {
   return page.locator('.mk-modal-layer:visible').filter({ has: page.locator('.mk-modal-header', { hasText: title }) });
-}
-
-/** The simulated ad facility of a phone run (see `phone`). */
-export async function ad_facility<T>(page: Page, fn: (f: { show_calls: number; show_succeeds: boolean; prepare_succeeds: boolean; reward_and_dismiss(): void }) => T): Promise<T> {
-  return page.evaluate((src) => {
-    const f = (window as unknown as { moskara: { ad_facility: unknown } }).moskara.ad_facility;
-    return (new Function('f', `return (${src})(f)`) as (f: unknown) => T)(f);
-  }, fn.toString());
 }

@@ -3,6 +3,13 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
 
+declare global {
+  interface Window {
+    /** What the page asked of the device, counted by the test. */
+    __seen?: { position: number; audio: number };
+  }
+}
+
 const TABLE: Record<string, unknown>[] = JSON.parse(fs.readFileSync(path.resolve('src/libs/tortoises.json'), 'utf8'));
 const STAND_UPS = fs
   .readdirSync(path.resolve('src/assets/imgs/tortoise'))
@@ -18,7 +25,7 @@ async function open_manager(page: Page): Promise<void> {
 test('the page starts nothing of the game: no store key written, no request, no position asked, no sound', async ({ page }) => {
   await page.addInitScript(() => {
     const seen = { position: 0, audio: 0 };
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    window.__seen = seen;
     const geo = navigator.geolocation;
     if (geo) {
       geo.getCurrentPosition = () => void (seen.position += 1);
@@ -44,7 +51,7 @@ test('the page starts nothing of the game: no store key written, no request, no 
   await page.waitForLoadState('networkidle');
   expect(requests).toEqual([]);
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
-  expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ position: 0, audio: 0 });
+  expect(await page.evaluate(() => window.__seen)).toEqual({ position: 0, audio: 0 });
 });
 
 function view(page: Page, label: '已上架' | '待上架' | '未上架'): Locator {

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, open_game } from './fixtures';
-import { CLEAR_DAY, HOUR, fixed_weather, frames, park_tortoise, record_time, world_time_passes } from './main_kit';
+import { test, expect, open_game, skip_loading_close } from './fixtures';
+import { CLEAR_DAY, HOUR, act, fixed_weather, frames, hurry_world, park_tortoise, read, record_time, until, world_time_passes } from './main_kit';
+import type { Egg, Tortoise } from './debug_handle';
+
+declare global {
+  interface Window {
+    /** Which souls' remains were tapped, noted by the test. */
+    dead_taps?: number[];
+  }
+}
 
 // ---------------------------------------------------------------- the starting store
 
@@ -79,6 +87,7 @@ async function open_yard(page: Page, store: Record<string, string>, bodies: numb
   await fixed_weather(page, weather);
   await open_game(page, { store });
   await wait_for_bodies(page, bodies);
+  await skip_loading_close(page);
   await yard_uncovered(page);
 }
 
@@ -88,24 +97,7 @@ async function yard_uncovered(page: Page): Promise<void> {
 }
 
 async function wait_for_bodies(page: Page, bodies: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const m = window.moskara as { GM?: { game_loading_finished: boolean; scenes: Record<string, unknown>; souls: { body: unknown }[] } } | undefined;
-      const GM = m?.GM;
-      return !!GM?.game_loading_finished && !!GM.scenes.PlayScene && GM.souls.filter((s) => s.body).length === n;
-    },
-    bodies,
-  );
-}
-
-/** Reads the model through the debug handle. */
-async function model<T>(page: Page, read: string): Promise<T> {
-  return page.evaluate((src) => {
-    const m = window.moskara as Record<string, unknown>;
-    const GM = m.GM as { scenes: Record<string, unknown>; souls: unknown[] };
-    const yard = GM.scenes.PlayScene;
-    return new Function('m', 'GM', 'yard', `return (${src});`)(m, GM, yard);
-  }, read) as Promise<T>;
+  await until(page, (m, n) => m.GM.game_loading_finished && !!m.GM.scenes.PlayScene && m.GM.souls.filter((s) => s.body).length === n, bodies);
 }
 
 interface ScreenPoint {
@@ -115,9 +107,8 @@ interface ScreenPoint {
 
 /** Where a world point is on the page. */
 async function on_screen(page: Page, world: ScreenPoint): Promise<ScreenPoint> {
-  return page.evaluate((p) => {
-    const GM = (window.moskara as { GM: { scenes: { PlayScene: { cameras: { main: { worldView: { x: number; y: number } } } } } } }).GM;
-    const view = GM.scenes.PlayScene.cameras.main.worldView;
+  return read(page, (m, p) => {
+    const view = m.GM.scenes.PlayScene.cameras.main.worldView;
     const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement;
     const r = canvas.getBoundingClientRect();
     return { x: r.left + p.x - view.x, y: r.top + p.y - view.y };
@@ -125,7 +116,7 @@ async function on_screen(page: Page, world: ScreenPoint): Promise<ScreenPoint> {
 }
 
 async function body_pos(page: Page, i: number): Promise<ScreenPoint> {
-  return model<ScreenPoint>(page, `({ x: GM.souls[${i}].body.container.x, y: GM.souls[${i}].body.container.y })`);
+  return read(page, (m, k) => ({ x: m.GM.souls[k]!.body!.container!.x, y: m.GM.souls[k]!.body!.container!.y }), i);
 }
 
 async function tap_world(page: Page, world: ScreenPoint): Promise<void> {
@@ -138,7 +129,7 @@ async function drag(page: Page, from: ScreenPoint, to: ScreenPoint, steps = 12):
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   // The engine takes the press at its next step: moves sent before that would make the press start where they end.
-  await page.waitForFunction(() => (window.moskara as { GM: { scenes: { PlayScene: { input: { activePointer: { isDown: boolean } } } } } }).GM.scenes.PlayScene.input.activePointer.isDown);
+  await until(page, (m) => m.GM.scenes.PlayScene.input.activePointer.isDown);
   await page.mouse.move(to.x, to.y, { steps });
   await frames(page, 1);
   await page.mouse.up();
@@ -146,15 +137,15 @@ async function drag(page: Page, from: ScreenPoint, to: ScreenPoint, steps = 12):
 }
 
 async function sounds(page: Page): Promise<string[]> {
-  return model<string[]>(page, `m.audio_manager.history.map((h) => h.key)`);
+  return read(page, (m) => m.audio_manager.history.map((h) => h.key));
 }
 
 async function place_record(page: Page): Promise<{ poop_amount: number; food_amount: Record<string, number> }> {
-  return model(page, `JSON.parse(m.store.getItem('place_info')).places[m.place_manager.current_place_idx]`);
+  return read(page, (m) => (JSON.parse(m.store.getItem('place_info')!) as { places: { poop_amount: number; food_amount: Record<string, number> }[] }).places[m.place_manager.current_place_idx]!);
 }
 
 async function stored_tortoise(page: Page, i: number): Promise<Record<string, unknown>> {
-  return model(page, `JSON.parse(m.store.getItem('tortoises'))[${i}]`);
+  return read(page, (m, k) => (JSON.parse(m.store.getItem('tortoises')!) as Record<string, string | number | null>[])[k]!, i);
 }
 
 // ---------------------------------------------------------------- the egg
@@ -165,24 +156,25 @@ test.describe('the egg', () => {
     await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: CLEAR_DAY, message: 'ok' } }));
     await open_game(page, { store: { user_id: 'yard0e2e' } });
     await wait_for_bodies(page, 1);
+    await skip_loading_close(page);
     await page.locator('.login_bonus_card .mk-btn-ok').click();
     await yard_uncovered(page);
     await frames(page);
     // the card's button lay over the ground: taking the bonus put no food down
-    expect(await model(page, 'yard.foods.length')).toBe(0);
-    expect(await model(page, 'GM.souls[0].state')).toBe('egg');
+    expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(0);
+    expect(await read(page, (m) => m.GM.souls[0]!.state)).toBe('egg');
     const at = await body_pos(page, 0);
     for (let i = 1; i <= 4; i++) {
       await tap_world(page, at);
-      expect(await model(page, 'GM.souls[0].body.poke_cnt')).toBe(i);
+      expect(await read(page, (m) => (m.GM.souls[0]!.body as Egg).poke_cnt)).toBe(i);
     }
-    expect(await model(page, 'GM.selected_soul === GM.souls[0]')).toBe(true);
+    expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[0])).toBe(true);
     await tap_world(page, at);
     await tap_world(page, at); // a sixth poke inside the second only selects
     expect(await sounds(page)).toEqual(expect.arrayContaining(['poke_egg', 'egg_broken']));
     expect((await sounds(page)).filter((k) => k === 'poke_egg')).toHaveLength(5);
-    expect(await model(page, 'GM.souls[0].state')).toBe('egg');
-    await page.waitForFunction(() => (window.moskara as { GM: { souls: { state: string; body: unknown }[] } }).GM.souls[0]?.state === 'tortoise');
+    expect(await read(page, (m) => m.GM.souls[0]!.state)).toBe('egg');
+    await until(page, (m) => m.GM.souls[0]?.state === 'tortoise');
     await wait_for_bodies(page, 1);
     const born = await body_pos(page, 0);
     expect(born).toEqual(at);
@@ -195,17 +187,18 @@ test.describe('the egg', () => {
     await open_yard(page, yard_store({ tortoises: [egg(4)] }), 1);
     let at = await body_pos(page, 0);
     for (let i = 0; i < 3; i++) await tap_world(page, at);
-    expect(await model(page, 'GM.souls[0].body.poke_cnt')).toBe(3);
+    expect(await read(page, (m) => (m.GM.souls[0]!.body as Egg).poke_cnt)).toBe(3);
     await page.reload();
     await wait_for_bodies(page, 1);
+    await skip_loading_close(page);
     await yard_uncovered(page);
-    expect(await model(page, 'GM.souls[0].body.poke_cnt')).toBe(0);
+    expect(await read(page, (m) => (m.GM.souls[0]!.body as Egg).poke_cnt)).toBe(0);
     at = await body_pos(page, 0);
     for (let i = 0; i < 4; i++) await tap_world(page, at);
     await world_time_passes(page, 1300);
-    expect(await model(page, 'GM.souls[0].state')).toBe('egg');
+    expect(await read(page, (m) => m.GM.souls[0]!.state)).toBe('egg');
     await tap_world(page, at);
-    await page.waitForFunction(() => (window.moskara as { GM: { souls: { state: string }[] } }).GM.souls[0]?.state === 'tortoise');
+    await until(page, (m) => m.GM.souls[0]?.state === 'tortoise');
   });
 });
 
@@ -213,9 +206,13 @@ test.describe('the egg', () => {
 
 /** A clear spot of the ground on screen: low, away from the shelter's shadow. */
 async function free_ground(page: Page, dx = 0): Promise<ScreenPoint> {
-  return model<ScreenPoint>(
+  return read(
     page,
-    `({ x: yard.cameras.main.worldView.x + 110 + ${dx}, y: yard.ground_zone.y + yard.ground_zone.height - 60 })`,
+    (m, d) => {
+      const yard = m.GM.scenes.PlayScene;
+      return { x: yard.cameras.main.worldView.x + 110 + d, y: yard.ground_zone.y + yard.ground_zone.height - 60 };
+    },
+    dx,
   );
 }
 
@@ -234,33 +231,36 @@ test.describe('the ground', () => {
         const screen = await on_screen(page, spot);
         await page.mouse.click(screen.x, screen.y);
         await frames(page);
-        expect(await model(page, 'yard.foods.length')).toBe(1);
-        const food = await model<ScreenPoint & { key: string }>(page, '({ x: yard.foods[0].x, y: yard.foods[0].y, key: yard.foods[0].config.key })');
+        expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(1);
+        const food = await read(page, (m) => {
+      const yard = m.GM.scenes.PlayScene;
+      return { x: yard.foods[0]!.x, y: yard.foods[0]!.y, key: yard.foods[0]!.config.key };
+    });
         expect(food.key).toBe('feed');
         expect(Math.abs(food.x - spot.x)).toBeLessThanOrEqual(1);
         expect(Math.abs(food.y - spot.y)).toBeLessThanOrEqual(1);
         expect((await place_record(page)).food_amount.feed).toBe(1);
-        expect(await model(page, 'm.food_manager.food_inventory.feed')).toBe(1);
+        expect(await read(page, (m) => m.food_manager.food_inventory.feed)).toBe(1);
         expect(await sounds(page)).toContain('put_food');
 
-        const left = await model<number>(page, 'yard.cameras.main.worldView.x');
+        const left = await read(page, (m) => m.GM.scenes.PlayScene.cameras.main.worldView.x);
         await drag(page, { x: screen.x + 50, y: screen.y }, { x: screen.x + 110, y: screen.y });
-        expect(await model(page, 'yard.foods.length')).toBe(1);
+        expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(1);
         // the first 5 px of a drag never pan
-        const panned = left - (await model<number>(page, 'yard.cameras.main.worldView.x'));
+        const panned = left - (await read(page, (m) => m.GM.scenes.PlayScene.cameras.main.worldView.x));
         expect(panned).toBeGreaterThan(100);
         expect(panned).toBeLessThanOrEqual(120);
 
         // a wobble of 5 px or less is still a tap and does not pan
-        const here = await model<number>(page, 'yard.cameras.main.worldView.x');
+        const here = await read(page, (m) => m.GM.scenes.PlayScene.cameras.main.worldView.x);
         await drag(page, { x: screen.x + 40, y: screen.y }, { x: screen.x + 44, y: screen.y + 3 }, 4);
-        expect(await model<number>(page, 'yard.cameras.main.worldView.x')).toBe(here);
-        expect(await model(page, 'yard.foods.length')).toBe(2);
-        expect(await model(page, 'm.food_manager.food_inventory.feed')).toBe(0);
+        expect(await read(page, (m) => m.GM.scenes.PlayScene.cameras.main.worldView.x)).toBe(here);
+        expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(2);
+        expect(await read(page, (m) => m.food_manager.food_inventory.feed)).toBe(0);
 
         await page.mouse.click(screen.x + 200, screen.y);
         await frames(page);
-        expect(await model(page, 'yard.foods.length')).toBe(2);
+        expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(2);
         expect((await sounds(page)).at(-1)).toBe('put_food_failed');
         expect((await place_record(page)).food_amount.feed).toBe(2);
       });
@@ -269,10 +269,16 @@ test.describe('the ground', () => {
 
   test('a drag that starts on a food or a poop pans the yard like one on bare ground', async ({ page }) => {
     await open_yard(page, yard_store({ tortoises: [], places: [place(1, { feed: 1 })] }), 0);
-    for (const object of ['yard.foods[0]', 'yard.poops[0].sprite']) {
-      const at = await model<ScreenPoint>(page, `({ x: ${object}.x, y: ${object}.y })`);
+    for (const object of ['food', 'poop'] as const) {
+      const where = () =>
+        read(page, (m, o) => {
+          const yard = m.GM.scenes.PlayScene;
+          const at = o === 'food' ? yard.foods[0]! : yard.poops[0]!.sprite!;
+          return { x: at.x, y: at.y };
+        }, object);
+      const at = await where();
       await bring_into_view(page, at.x);
-      const from = await on_screen(page, await model<ScreenPoint>(page, `({ x: ${object}.x, y: ${object}.y })`));
+      const from = await on_screen(page, await where());
       const left = (await view_of(page)).x;
       const dx = left > 200 ? 60 : -60;
       await drag(page, from, { x: from.x + dx, y: from.y });
@@ -284,13 +290,16 @@ test.describe('the ground', () => {
 
   test('a poop tapped away lowers its place count', async ({ page }) => {
     await open_yard(page, yard_store({ tortoises: [], places: [place(1)] }), 0);
-    expect(await model(page, 'yard.poops.length')).toBe(1);
-    const poop = await model<ScreenPoint>(page, '({ x: yard.poops[0].sprite.x, y: yard.poops[0].sprite.y })');
+    expect(await read(page, (m) => m.GM.scenes.PlayScene.poops.length)).toBe(1);
+    const poop = await read(page, (m) => {
+      const yard = m.GM.scenes.PlayScene;
+      return { x: yard.poops[0]!.sprite.x, y: yard.poops[0]!.sprite.y };
+    });
     await bring_into_view(page, poop.x);
     await tap_world(page, poop);
-    expect(await model(page, 'yard.poops.length')).toBe(0);
+    expect(await read(page, (m) => m.GM.scenes.PlayScene.poops.length)).toBe(0);
     expect((await place_record(page)).poop_amount).toBe(0);
-    expect(await model(page, 'yard.foods.length')).toBe(0);
+    expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(0);
   });
 
   test('the stored current place is shown with its poops and foods', async ({ page }) => {
@@ -300,21 +309,20 @@ test.describe('the ground', () => {
       current_place_idx: 1,
     });
     await open_yard(page, store, 2);
-    expect(await model(page, 'GM.souls.map((s) => !!s.body)')).toEqual([false, true, true]);
-    expect(await model(page, 'GM.selected_soul === GM.souls[1]')).toBe(true);
-    expect(await model(page, 'yard.poops.length')).toBe(3);
-    expect(await model(page, 'yard.foods.map((f) => f.config.key)')).toEqual(['feed', 'feed', 'hibiscus_flower']);
+    expect(await read(page, (m) => m.GM.souls.map((s) => !!s.body))).toEqual([false, true, true]);
+    expect(await read(page, (m) => m.GM.selected_soul === m.GM.souls[1])).toBe(true);
+    expect(await read(page, (m) => m.GM.scenes.PlayScene.poops.length)).toBe(3);
+    expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.map((f) => f.config.key))).toEqual(['feed', 'feed', 'hibiscus_flower']);
   });
 });
 
 /** A point of the ground in the middle of the view with nothing on it to grab, world px. */
 async function bare_ground(page: Page): Promise<ScreenPoint> {
-  return page.evaluate(() => {
+  return read(page, (m) => {
     type Obj = { x: number; y: number } | null | undefined;
-    const m = window.moskara as { GM: { scenes: { PlayScene: { cameras: { main: { worldView: { x: number; width: number } } }; ground_zone: { y: number; height: number }; foods: { sprite: Obj }[]; poops: { sprite: Obj }[] } }; souls: { body: { container?: Obj; death_container?: Obj } | null }[] } };
     const yard = m.GM.scenes.PlayScene;
     const taken: Obj[] = [
-      ...m.GM.souls.flatMap((s) => [s.body?.container, s.body?.death_container]),
+      ...m.GM.souls.flatMap((s) => [s.body?.container, (s.body as Tortoise | null)?.death_container]),
       ...yard.foods.map((f) => f.sprite),
       ...yard.poops.map((p) => p.sprite),
     ];
@@ -341,7 +349,7 @@ async function bring_into_view(page: Page, world_x: number, slack = 1 / 3): Prom
   for (let i = 0; i < 16; i++) {
     const view = await view_of(page);
     const off = world_x - (view.x + view.width / 2);
-    const G = await model<number>(page, 'yard.ground.width');
+    const G = await read(page, (m) => m.GM.scenes.PlayScene.ground.width);
     const can_move = off < 0 ? view.x > 0.5 : view.x + view.width < G - 0.5;
     if (Math.abs(off) < Math.max(8, view.width * slack) || !can_move) return;
     const step = Math.max(-150, Math.min(150, off / 2));
@@ -354,7 +362,10 @@ async function bring_into_view(page: Page, world_x: number, slack = 1 / 3): Prom
 
 /** The view's left edge and width, world px. */
 async function view_of(page: Page): Promise<{ x: number; width: number }> {
-  return model(page, '({ x: yard.cameras.main.worldView.x, width: yard.cameras.main.worldView.width })');
+  return read(page, (m) => {
+      const yard = m.GM.scenes.PlayScene;
+      return { x: yard.cameras.main.worldView.x, width: yard.cameras.main.worldView.width };
+    });
 }
 
 /**
@@ -377,8 +388,41 @@ async function carry(page: Page, i: number, to: ScreenPoint): Promise<void> {
   await bring_into_view(page, to.x, 0.05);
 }
 
+/**
+ * Stands yard tortoise i on the open ground level with a point, clear of every other tortoise and
+ * out of the shade: on the given side first, 140 to 180 px away. Gives where it stands.
+ */
+async function stand_beside(page: Page, i: number, at: ScreenPoint, side: 1 | -1): Promise<ScreenPoint> {
+  const stood = await read(page, (m, { idx, at, side }) => {
+    type Box = { x: number; y: number; width: number; height: number };
+    const GM = m.GM;
+    const body = GM.souls[idx]!.body as Tortoise;
+    const others: Box[] = [];
+    GM.souls.forEach((s, k) => {
+      if (k !== idx && s.body?.container) others.push(s.body.container.getBounds());
+    });
+    const meet = (p: Box, q: Box) => !(p.x + p.width < q.x || q.x + q.width < p.x || p.y + p.height < q.y || q.y + q.height < p.y);
+    for (const s of [side, -side]) {
+      for (const d of [140, 160, 180]) {
+        const c = body.container!;
+        c.setPosition(at.x + s * d, at.y);
+        const own = c.getBounds();
+        if (body.is_tortoise_in_right_area && !body.is_tortoise_overlap && others.every((o) => !meet(own, o))) {
+          body.target_point = null;
+          body.stand();
+          return { x: c.x, y: c.y };
+        }
+      }
+    }
+    return null;
+  }, { idx: i, at, side });
+  if (!stood) throw new Error(`no free spot beside (${at.x}, ${at.y}) for tortoise ${i}`);
+  await frames(page, 2);
+  return stood;
+}
+
 async function status_of(page: Page, i: number): Promise<{ satiety: number; happiness: number }> {
-  return model(page, `({ satiety: GM.souls[${i}].status.satiety, happiness: GM.souls[${i}].status.happiness })`);
+  return read(page, (m, k) => ({ satiety: m.GM.souls[k]!.status.satiety!, happiness: m.GM.souls[k]!.status.happiness! }), i);
 }
 
 test.describe('tortoises and food', () => {
@@ -388,10 +432,10 @@ test.describe('tortoises and food', () => {
     const spot = await free_ground(page);
     await carry(page, 0, spot);
     await tap_world(page, { x: spot.x + 120, y: spot.y });
-    expect(await model(page, 'GM.souls[0].body.target_food === yard.foods[0]')).toBe(true);
-    await page.waitForFunction(() => (window.moskara as { GM: { souls: { status: { satiety: number } }[] } }).GM.souls[0]!.status.satiety === 60, null, { timeout: 20_000 });
+    expect(await read(page, (m) => (m.GM.souls[0]!.body as Tortoise).target_food === m.GM.scenes.PlayScene.foods[0])).toBe(true);
+    await until(page, (m) => m.GM.souls[0]!.status.satiety === 60, undefined, { timeout: 20_000 });
     expect(await status_of(page, 0)).toEqual({ satiety: 60, happiness: 51 });
-    expect(await model(page, 'yard.foods.length')).toBe(0);
+    expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(0);
     expect((await place_record(page)).food_amount.feed).toBe(0);
     expect(await stored_tortoise(page, 0)).toMatchObject({ satiety: 60, happiness: 51 });
     expect(await sounds(page)).toContain('eat');
@@ -402,43 +446,41 @@ test.describe('tortoises and food', () => {
     const spot = await free_ground(page);
     await carry(page, 0, spot);
     await tap_world(page, { x: spot.x + 80, y: spot.y });
-    const food_x = await model<number>(page, 'yard.foods[0].x');
-    await page.waitForFunction(() => (window.moskara as { audio_manager: { history: { key: string }[] } }).audio_manager.history.some((h) => h.key === 'kick'), null, { timeout: 20_000 });
-    await page.waitForFunction(() => ((window.moskara as { GM: { scenes: { PlayScene: { foods: unknown[] } } } }).GM.scenes.PlayScene.foods.length === 1), null, { timeout: 5000 });
+    const food_x = await read(page, (m) => m.GM.scenes.PlayScene.foods[0]!.x);
+    await until(page, (m) => m.audio_manager.history.some((h) => h.key === 'kick'), undefined, { timeout: 20_000 });
+    await until(page, (m) => m.GM.scenes.PlayScene.foods.length === 1, undefined, { timeout: 5000 });
     // 350 px/s braked at 500 px/s² rests 122.5 px on; the engine's fixed steps lose a few px
-    const slid = (await model<number>(page, 'yard.foods[0].x')) - food_x;
+    const slid = (await read(page, (m) => m.GM.scenes.PlayScene.foods[0]!.x)) - food_x;
     expect(Math.abs(slid)).toBeGreaterThan(115);
     expect(Math.abs(slid)).toBeLessThanOrEqual(123);
-    expect(await model(page, 'GM.souls[0].status.satiety')).toBe(100);
+    expect(await read(page, (m) => m.GM.souls[0]!.status.satiety)).toBe(100);
     expect((await place_record(page)).food_amount.feed).toBe(1);
     await world_time_passes(page, 1500);
-    expect(await model(page, 'GM.souls[0].body.target_food')).toBe(null);
+    expect(await read(page, (m) => (m.GM.souls[0]!.body as Tortoise).target_food === null)).toBe(true);
   });
 
   test('two tortoises finishing one food lower its count once', async ({ page }) => {
-    test.setTimeout(100_000);
     const twins = [tortoise({ satiety: 40 }), tortoise({ satiety: 40 })];
     await open_yard(page, yard_store({ tortoises: twins, food: { feed: 5 } }), 2);
+    // Both are stood first. The food goes down half way between them, so they reach it in the same frame:
+    // one that came later would find it eaten and not share it.
     await park_tortoise(page, 0);
-    const first = await body_pos(page, 0);
-    const G = await model<number>(page, 'yard.ground.width');
-    // the twin comes from the side of the middle, and the far food lies further that way
-    const side = first.x < G / 2 ? 1 : -1;
-    const spot = { x: first.x + 90 * side, y: first.y };
-    await carry(page, 1, { x: first.x + 180 * side, y: first.y });
-    // a second food far out of sight keeps the count from resting at its floor of 0
-    const far = { x: first.x + 700 * side, y: first.y };
+    const a = await body_pos(page, 0);
+    const G = await read(page, (m) => m.GM.scenes.PlayScene.ground.width);
+    const side = a.x < G / 2 ? 1 : -1;
+    const b = await stand_beside(page, 1, a, side);
+    expect(b.y).toBe(a.y);
+    const spot = { x: (a.x + b.x) / 2, y: a.y };
+    // a second food far out of sight, towards the middle of the yard, keeps the count from resting at its floor of 0
+    const far = { x: spot.x + 700 * side, y: spot.y };
     await bring_into_view(page, far.x);
     await tap_world(page, far);
     await bring_into_view(page, spot.x);
     await tap_world(page, spot);
     expect((await place_record(page)).food_amount.feed).toBe(2);
-    await page.waitForFunction(() => {
-      const souls = (window.moskara as { GM: { souls: { status: { satiety: number } }[] } }).GM.souls;
-      return souls.every((s) => s.status.satiety === 50);
-    }, null, { timeout: 20_000 });
+    await until(page, (m) => m.GM.souls.every((s) => s.status.satiety === 50), undefined, { timeout: 20_000 });
     expect((await place_record(page)).food_amount.feed).toBe(1);
-    expect(await model(page, 'yard.foods.length')).toBe(1);
+    expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(1);
   });
 
   test('a poke on the way to food hides the tortoise without petting it, then it goes on', async ({ page }) => {
@@ -446,18 +488,18 @@ test.describe('tortoises and food', () => {
     const spot = await free_ground(page);
     await carry(page, 0, spot);
     await tap_world(page, { x: spot.x + 150, y: spot.y });
-    await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'walking');
+    await until(page, (m) => m.GM.souls[0]!.body!.state === 'walking');
     await world_time_passes(page, 300);
     await tap_world(page, await body_pos(page, 0));
-    expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
-    expect(await model(page, 'GM.souls[0].body.poked')).toBe(true);
-    expect(await model(page, 'GM.souls[0].status.happiness')).toBe(50);
+    expect(await read(page, (m) => m.GM.souls[0]!.body!.state)).toBe('hiding');
+    expect(await read(page, (m) => (m.GM.souls[0]!.body as Tortoise).poked)).toBe(true);
+    expect(await read(page, (m) => m.GM.souls[0]!.status.happiness)).toBe(50);
     const heard = await sounds(page);
     expect(heard).toContain('hide');
     expect(heard).not.toContain('poke');
     await world_time_passes(page, 2000);
-    expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
-    await page.waitForFunction(() => (window.moskara as { GM: { souls: { status: { satiety: number } }[] } }).GM.souls[0]!.status.satiety === 30, null, { timeout: 20_000 });
+    expect(await read(page, (m) => m.GM.souls[0]!.body!.state)).toBe('hiding');
+    await until(page, (m) => m.GM.souls[0]!.status.satiety === 30, undefined, { timeout: 20_000 });
   });
 
   test('a friendly poke pets the tortoise', async ({ page }) => {
@@ -465,10 +507,10 @@ test.describe('tortoises and food', () => {
     await park_tortoise(page, 0);
     await bring_into_view(page, (await body_pos(page, 0)).x);
     await tap_world(page, await body_pos(page, 0));
-    const happiness = await model<number>(page, 'GM.souls[0].status.happiness');
+    const happiness = await read(page, (m) => m.GM.souls[0]!.status.happiness);
     expect(happiness).toBeGreaterThanOrEqual(51);
     expect(happiness).toBeLessThanOrEqual(53);
-    expect(await model(page, 'GM.souls[0].body.pet_cnt')).toBe(1);
+    expect(await read(page, (m) => (m.GM.souls[0]!.body as Tortoise).pet_cnt)).toBe(1);
     expect((await sounds(page)).at(-1)).toBe('poke');
   });
 
@@ -477,7 +519,7 @@ test.describe('tortoises and food', () => {
     const spot = await free_ground(page);
     await carry(page, 0, spot);
     const start = await body_pos(page, 0);
-    const sky = { x: spot.x, y: (await model<number>(page, 'yard.ground_zone.y')) - 120 };
+    const sky = { x: spot.x, y: (await read(page, (m) => m.GM.scenes.PlayScene.ground_zone.y)) - 120 };
     await drag(page, await on_screen(page, start), await on_screen(page, sky), 15);
     expect(await body_pos(page, 0)).toEqual(start);
     await drag(page, await on_screen(page, start), await on_screen(page, { x: spot.x + 40, y: spot.y - 10 }), 15);
@@ -497,31 +539,36 @@ test.describe('remains', () => {
       ],
     });
     await open_yard(page, store, 2);
-    expect(await model(page, 'GM.souls.map((s) => [s.body.state, s.body.get_death_img(), s.body.death_container.list[0].texture.key])')).toEqual([
+    expect(await read(page, (m) => m.GM.souls.map((s) => {
+      const body = s.body as Tortoise;
+      return [body.state, body.get_death_img(), (body.death_container!.list[0] as Phaser.GameObjects.Image).texture.key];
+    }))).toEqual([
       ['dead', 'death_letter', 'death_letter'],
       ['dead', 'death_gift', 'death_gift'],
     ]);
-    await page.evaluate(() => {
-      const m = window.moskara as { GM: { on(e: string, h: (s: unknown) => void): void; souls: unknown[] } };
-      (window as unknown as { dead_taps: number[] }).dead_taps = [];
-      m.GM.on('dead', (s) => (window as unknown as { dead_taps: number[] }).dead_taps.push(m.GM.souls.indexOf(s)));
+    await act(page, (m) => {
+      const taps: number[] = (window.dead_taps = []);
+      m.GM.on('dead', (s) => taps.push(m.GM.souls.findIndex((t) => t === s)));
     });
-    const remains = await model<ScreenPoint>(page, '({ x: GM.souls[1].body.death_container.x, y: GM.souls[1].body.death_container.y })');
+    const remains = await read(page, (m) => {
+      const c = (m.GM.souls[1]!.body as Tortoise).death_container!;
+      return { x: c.x, y: c.y };
+    });
     await bring_into_view(page, remains.x);
     await tap_world(page, remains);
-    expect(await page.evaluate(() => (window as unknown as { dead_taps: number[] }).dead_taps.length)).toBe(1);
+    expect(await page.evaluate(() => window.dead_taps!.length)).toBe(1);
   });
 
   test('a tortoise that dies while on screen turns into remains', async ({ page }) => {
     await page.clock.install();
     const dying = tortoise({ health: 0.25, happiness: 0, satiety: 0, cleanliness: 0 });
     await open_yard(page, yard_store({ tortoises: [dying] }), 1);
-    expect(await model(page, 'GM.souls[0].body.state')).not.toBe('dead');
+    expect(await read(page, (m) => m.GM.souls[0]!.body!.state)).not.toBe('dead');
     await page.clock.fastForward('31:00');
     await page.clock.runFor(100);
-    await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'dead');
-    expect(await model(page, 'GM.souls[0].body.get_death_img()')).toBe('death_letter');
-    expect(await model(page, '!!GM.souls[0].body.death_container && !GM.souls[0].body.container')).toBe(true);
+    await until(page, (m) => m.GM.souls[0]!.body!.state === 'dead');
+    expect(await read(page, (m) => (m.GM.souls[0]!.body as Tortoise).get_death_img())).toBe('death_letter');
+    expect(await read(page, (m) => !!(m.GM.souls[0]!.body as Tortoise).death_container && !m.GM.souls[0]!.body!.container)).toBe(true);
   });
 });
 
@@ -531,20 +578,20 @@ test('the music plays at the stored volume and falls silent while the app is in 
   const store = yard_store({ tortoises: [] });
   store.audio_config = JSON.stringify({ background_music: 0.3 });
   await open_yard(page, store, 0);
-  expect(JSON.parse(await model<string>(page, "m.store.getItem('audio_config')"))).toEqual({ background_music: 0.3, sound_effect: 0.5 });
-  await page.waitForFunction(() => (window.moskara as { audio_manager: { audios: { background_music: Map<string, { playing(): boolean }> } } }).audio_manager.audios.background_music.get('main')?.playing() === true);
+  expect(JSON.parse((await read(page, (m) => m.store.getItem('audio_config')))!)).toEqual({ background_music: 0.3, sound_effect: 0.5 });
+  await until(page, (m) => m.audio_manager.audios.background_music.get('main')?.playing() === true);
   // every effect clip of the table is loaded
-  expect(await model(page, 'm.audio_manager.audios.sound_effect.size')).toBe(21);
+  expect(await read(page, (m) => m.audio_manager.audios.sound_effect.size)).toBe(21);
   const set_visibility = (state: 'hidden' | 'visible') =>
     page.evaluate((v) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   await set_visibility('hidden');
-  expect(await model(page, 'm.audio_manager.volumes')).toEqual({ background_music: 0, sound_effect: 0 });
-  expect(await model(page, "m.audio_manager.audios.background_music.get('main').playing()")).toBe(true);
+  expect(await read(page, (m) => m.audio_manager.volumes)).toEqual({ background_music: 0, sound_effect: 0 });
+  expect(await read(page, (m) => m.audio_manager.audios.background_music.get('main')!.playing())).toBe(true);
   await set_visibility('visible');
-  expect(await model(page, 'm.audio_manager.volumes')).toEqual({ background_music: 0.3, sound_effect: 0.5 });
+  expect(await read(page, (m) => m.audio_manager.volumes)).toEqual({ background_music: 0.3, sound_effect: 0.5 });
 });
 
 // ---------------------------------------------------------------- weather and sickness
@@ -553,22 +600,21 @@ test('on a rainy day resting tortoises gather in the shelter\'s shadow', async (
   test.setTimeout(120_000);
   const rainy = { ...CLEAR_DAY, wx: '雨天', precp: 0.2 };
   await open_yard(page, yard_store({ tortoises: [tortoise({ satiety: 0 }), tortoise({ satiety: 0, variety_id: 2 })] }), 2, rainy);
-  await page.waitForFunction(() => {
-    const m = window.moskara as { GM: { souls: { body: { state: string; is_tortoise_in_right_area: boolean } }[] } };
-    return m.GM.souls.every((s) => s.body.state === 'standing' && s.body.is_tortoise_in_right_area);
-  }, null, { timeout: 90_000 });
-  expect(await model(page, "GM.souls.map((s) => s.body.environ_state)")).toEqual(['moderate_rainy', 'moderate_rainy']);
+  // the walks from anywhere on the ground to a free spot in the shade are what is tested; they need not take half a minute
+  await hurry_world(page, 4);
+  await until(page, (m) => m.GM.souls.every((s) => s.body!.state === 'standing' && (s.body as Tortoise).is_tortoise_in_right_area), undefined, { timeout: 90_000 });
+  expect(await read(page, (m) => m.GM.souls.map((s) => (s.body as Tortoise).environ_state))).toEqual(['moderate_rainy', 'moderate_rainy']);
 });
 
 test('a sick tortoise shows its head only; a poke makes it hide, uncomfortable, for 3 s', async ({ page }) => {
   await open_yard(page, yard_store({ tortoises: [tortoise({ health: 50, happiness: 40 })] }), 1);
-  await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'head_only');
+  await until(page, (m) => m.GM.souls[0]!.body!.state === 'head_only');
   await bring_into_view(page, (await body_pos(page, 0)).x);
   await tap_world(page, await body_pos(page, 0));
-  expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
-  expect(await model(page, 'GM.souls[0].status.happiness')).toBe(40);
-  expect(await model(page, "yard.children.list.some((o) => o.texture && o.texture.key === 'uncomfortable')")).toBe(true);
+  expect(await read(page, (m) => m.GM.souls[0]!.body!.state)).toBe('hiding');
+  expect(await read(page, (m) => m.GM.souls[0]!.status.happiness)).toBe(40);
+  expect(await read(page, (m) => m.GM.scenes.PlayScene.children.list.some((o) => 'texture' in o && (o as Phaser.GameObjects.Image).texture.key === 'uncomfortable'))).toBe(true);
   await world_time_passes(page, 2500);
-  expect(await model(page, 'GM.souls[0].body.state')).toBe('hiding');
-  await page.waitForFunction(() => (window.moskara as { GM: { souls: { body: { state: string } }[] } }).GM.souls[0]!.body.state === 'head_only', null, { timeout: 5000 });
+  expect(await read(page, (m) => m.GM.souls[0]!.body!.state)).toBe('hiding');
+  await until(page, (m) => m.GM.souls[0]!.body!.state === 'head_only', undefined, { timeout: 5000 });
 });

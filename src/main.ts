@@ -2,12 +2,13 @@
 import './ui/boot';
 import { createApp } from 'vue';
 import { load_locale, t } from '@/messages';
-import { mk_alert, on_quota_exceeded } from '@/platform';
+import { error_reporter, mk_alert, on_quota_exceeded } from '@/platform';
 import App from './ui/App.vue';
 import { create_app_router } from './ui/router';
 import { install_browser_dialogs } from './ui/dialog_services';
 import { deepAssign, deepClone } from './ui/deep';
 import { install_shell_parts } from './ui/shell_parts';
+import { note_boot_screen } from './ui/boot_screen';
 import './ui/theme.css';
 
 load_locale();
@@ -16,8 +17,17 @@ install_browser_dialogs();
 on_quota_exceeded(() => {
   mk_alert({ title: t('storage.full_title'), content: t('storage.full_content') }).catch(() => {});
 });
-app.use(create_app_router());
+const router = create_app_router();
+app.use(router);
 app.config.globalProperties.deepClone = deepClone;
 app.config.globalProperties.deepAssign = deepAssign;
 install_shell_parts(app);
-app.mount('#app');
+// Mounted once the first page is known and its code is here: until then index.html's loading
+// screen stays painted instead of an empty page.
+router
+  .isReady()
+  .catch((e: unknown) => error_reporter.Error(e))
+  .finally(() => {
+    note_boot_screen();
+    app.mount('#app');
+  });

@@ -2,6 +2,7 @@
 // drawn frame cut to the box of its visible pixels (plus a clear pixel of margin, so that
 // filtering never reaches a neighbour), drawn at the size the widest adult is shown at on a
 // screen of the tier's pixel ratio, with the trim offsets that keep each frame on its anchor.
+// Frames that are the same picture point to one place of the atlas.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -9,14 +10,15 @@ import sharp from 'sharp';
 import { TORTOISE_ATLAS_TIERS, tortoise_atlas_files, type TortoiseAtlasTier } from '../../src/assets/manifest';
 import { VARIETY_LIST, sprite_scale_for_width, widest_adult } from '../../src/core/varieties';
 import { FRAME_H, FRAME_W } from './body';
-import { DRAWN_FRAMES, SHEET_COLUMNS } from './poses';
+import { DRAWN_FRAMES, SHEET_COLUMNS, TOMBSTONE_FRAME, frame_poses } from './poses';
 import { TORTOISE_STYLES } from './styles';
+import type { TortoiseStyle } from './types';
 import { render_styles, spritesheet_svg } from './index';
 
-/** Space between packed frames, px. */
-const GAP = 2;
-/** Clear margin kept around each frame's visible pixels, px. */
+/** Clear margin kept around each frame's visible pixels, px: filtering at a frame's edge reads no further. */
 const MARGIN = 1;
+/** The longest side a texture may have on every phone's GPU, px. */
+export const MAX_TEXTURE_SIDE = 4096;
 /** The largest drawing scale: the sheet's own. */
 const MAX_SCALE = 1;
 
@@ -50,7 +52,7 @@ export interface AtlasData {
 export function atlas_scale(file_key: string, tier: TortoiseAtlasTier): number {
   const variety = VARIETY_LIST.find((v) => v.file_key === file_key);
   if (!variety) throw new Error(`art: no variety wears "${file_key}"`);
-  return Math.min(MAX_SCALE, Math.ceil(sprite_scale_for_width(widest_adult(variety)) * tier * 100 - 1e-9) / 100);
+  return scale_for_screen(sprite_scale_for_width(widest_adult(variety)), tier);
 }
 
 /** The box of pixels with any alpha inside a cell, grown by the margin and kept inside the cell; none when the cell is empty. */
@@ -78,41 +80,83 @@ export function visible_box(rgba: Uint8Array, width: number, cell: Box): Box | n
 }
 
 /**
- * Places boxes on shelves, tallest first, in an area about as wide as it is high; returns the
- * top-left corner of each (in the order given) and the area's size.
+ * Places boxes edge to edge in an area of the least size found (maximal free rectangles, each
+ * box at the lowest place it fits; several area widths and box orders tried); returns the
+ * top-left corner of each box, in the order given, and the area's size, no side longer than
+ * MAX_TEXTURE_SIDE. The boxes' own clear margins keep the drawings apart, so no gap is left
+ * between them.
  */
-export function pack(sizes: readonly { w: number; h: number }[]): { places: { x: number; y: number }[]; width: number; height: number } {
-  const area = sizes.reduce((sum, s) => sum + (s.w + GAP) * (s.h + GAP), 0);
+export function pack(sizes: readonly { w: number; h: number }[]): Packing {
+  const area = sizes.reduce((sum, s) => sum + s.w * s.h, 0);
   const widest = sizes.reduce((m, s) => Math.max(m, s.w), 0);
-  const order = sizes.map((_, i) => i).sort((a, b) => sizes[b]!.h - sizes[a]!.h || a - b);
-  // Several shelf widths around the square one; the smallest area wins (a last shelf half empty costs much).
-  let best: ReturnType<typeof shelves> | null = null;
-  for (let k = 0; k <= 30; k++) {
-    const tried = shelves(sizes, order, Math.max(widest, Math.ceil(Math.sqrt(area) * (0.85 + k / 100))));
-    if (!best || tried.width * tried.height < best.width * best.height) best = tried;
+  const longest = (s: { w: number; h: number }) => Math.max(s.w, s.h);
+  const orders: ((a: number, b: number) => number)[] = [
+    (a, b) => sizes[b]!.h - sizes[a]!.h || sizes[b]!.w - sizes[a]!.w || a - b,
+    (a, b) => sizes[b]!.w * sizes[b]!.h - sizes[a]!.w * sizes[a]!.h || a - b,
+    (a, b) => longest(sizes[b]!) - longest(sizes[a]!) || a - b,
+  ];
+  const lo = Math.max(widest, Math.floor(Math.sqrt(area) * 0.5));
+  const hi = Math.min(MAX_TEXTURE_SIDE, Math.max(widest, Math.ceil(Math.sqrt(area) * 2)));
+  const step = Math.max(1, Math.floor((hi - lo) / 200));
+  let best: Packing | null = null;
+  for (let width = lo; width <= hi; width += step) {
+    for (const by of orders) {
+      const tried = lowest_fit(sizes, sizes.map((_, i) => i).sort(by), width);
+      if (tried.height > MAX_TEXTURE_SIDE) continue;
+      if (!best || tried.width * tried.height < best.width * best.height) best = tried;
+    }
   }
-  return best!;
+  if (!best && sizes.length) throw new Error(`art: ${sizes.length} boxes fit in no ${MAX_TEXTURE_SIDE} px texture`);
+  return best ?? { places: [], width: 0, height: 0 };
 }
 
-function shelves(sizes: readonly { w: number; h: number }[], order: readonly number[], limit: number): { places: { x: number; y: number }[]; width: number; height: number } {
+export interface Packing {
+  places: { x: number; y: number }[];
+  width: number;
+  height: number;
+}
+
+const contains = (a: Box, b: Box) => a.x <= b.x && a.y <= b.y && a.x + a.w >= b.x + b.w && a.y + a.h >= b.y + b.h;
+
+function lowest_fit(sizes: readonly { w: number; h: number }[], order: readonly number[], limit: number): Packing {
+  let free: Box[] = [{ x: 0, y: 0, w: limit, h: Number.MAX_SAFE_INTEGER }];
   const places: { x: number; y: number }[] = new Array(sizes.length);
-  let x = 0;
-  let y = 0;
-  let shelf = 0;
   let width = 0;
+  let height = 0;
   for (const i of order) {
     const s = sizes[i]!;
-    if (x > 0 && x + s.w > limit) {
-      y += shelf + GAP;
-      x = 0;
-      shelf = 0;
+    let at: Box | null = null;
+    for (const f of free) {
+      if (s.w > f.w || s.h > f.h) continue;
+      if (!at || f.y < at.y || (f.y === at.y && f.x < at.x)) at = f;
     }
-    places[i] = { x, y };
-    x += s.w + GAP;
-    shelf = Math.max(shelf, s.h);
-    width = Math.max(width, x - GAP);
+    if (!at) throw new Error(`art: a ${s.w} x ${s.h} box is wider than the packing area of ${limit}`);
+    const placed = { x: at.x, y: at.y, w: s.w, h: s.h };
+    places[i] = { x: placed.x, y: placed.y };
+    width = Math.max(width, placed.x + s.w);
+    height = Math.max(height, placed.y + s.h);
+    // every free rectangle the box meets gives up to four smaller ones around it
+    const split: Box[] = [];
+    for (const f of free) {
+      if (placed.x >= f.x + f.w || placed.x + placed.w <= f.x || placed.y >= f.y + f.h || placed.y + placed.h <= f.y) {
+        split.push(f);
+        continue;
+      }
+      if (placed.x > f.x) split.push({ x: f.x, y: f.y, w: placed.x - f.x, h: f.h });
+      if (placed.x + placed.w < f.x + f.w) split.push({ x: placed.x + placed.w, y: f.y, w: f.x + f.w - placed.x - placed.w, h: f.h });
+      if (placed.y > f.y) split.push({ x: f.x, y: f.y, w: f.w, h: placed.y - f.y });
+      if (placed.y + placed.h < f.y + f.h) split.push({ x: f.x, y: placed.y + placed.h, w: f.w, h: f.y + f.h - placed.y - placed.h });
+    }
+    // keep only the maximal ones (of equal ones, the first)
+    free = split.filter((a, k) => !split.some((b, m) => m !== k && contains(b, a) && (m < k || !contains(a, b))));
   }
-  return { places, width, height: y + shelf };
+  return { places, width, height };
+}
+
+/** What a frame draws: frames of one pose are one picture. */
+export function picture_of_frame(style: TortoiseStyle, frame: number): string {
+  if (frame === TOMBSTONE_FRAME) return 'tombstone';
+  return JSON.stringify(frame_poses(style.shape.half_width, style.neck).get(frame) ?? null);
 }
 
 /** The renderer gives colour multiplied by alpha; picture files hold it straight. */
@@ -124,70 +168,127 @@ function unpremultiply(rgba: Buffer): void {
   }
 }
 
-/** The atlas of one variety and tier: its RGBA pixels and its JSON. */
-export function build_atlas(file_key: string, tier: TortoiseAtlasTier): { rgba: Buffer; data: AtlasData } {
-  const style = TORTOISE_STYLES.find((s) => s.key === file_key);
-  if (!style) throw new Error(`art: no tortoise style "${file_key}"`);
-  const scale = atlas_scale(file_key, tier);
-  const cell_w = Math.round(FRAME_W * scale);
-  const cell_h = Math.round(FRAME_H * scale);
-  const sheet = new Resvg(spritesheet_svg(style), {
-    fitTo: { mode: 'width', value: cell_w * SHEET_COLUMNS },
+/** Clear pixels left on each side of a frame in the atlas. */
+interface Pad {
+  l: number;
+  t: number;
+  r: number;
+  b: number;
+}
+
+/** A sheet to pack: its drawing, its frame grid and which frames to keep. */
+export interface SheetToPack {
+  /** Named in errors. */
+  name: string;
+  /** The sheet's SVG, at the sheet's own size. */
+  svg: string;
+  frame_w: number;
+  frame_h: number;
+  columns: number;
+  frames: readonly number[];
+  /** What a frame draws: frames of one picture share one place. */
+  picture_of(frame: number): string;
+}
+
+/** The drawing scale for the sprite scale a sheet is shown at, at a pixel ratio: in hundredths, never above the sheet's own. */
+export function scale_for_screen(sprite_scale: number, pixel_ratio: number): number {
+  return Math.min(MAX_SCALE, Math.ceil(sprite_scale * pixel_ratio * 100 - 1e-9) / 100);
+}
+
+/** The atlas of a sheet drawn at `scale`: its RGBA pixels and its JSON, naming `image` as its picture. */
+export function pack_sheet(sheet: SheetToPack, scale: number, image: string): { rgba: Buffer; data: AtlasData } {
+  const cell_w = Math.round(sheet.frame_w * scale);
+  const cell_h = Math.round(sheet.frame_h * scale);
+  const drawn = new Resvg(sheet.svg, {
+    fitTo: { mode: 'width', value: cell_w * sheet.columns },
     font: { loadSystemFonts: false },
     background: 'rgba(0,0,0,0)',
     shapeRendering: 2,
   }).render();
-  const sheet_w = sheet.width;
-  const pixels = sheet.pixels;
+  const sheet_w = drawn.width;
+  const pixels = drawn.pixels;
+  const cell_of = (frame: number) => ({ x: (frame % sheet.columns) * cell_w, y: Math.floor(frame / sheet.columns) * cell_h, w: cell_w, h: cell_h });
   const cut: { frame: number; box: Box }[] = [];
-  for (const frame of DRAWN_FRAMES) {
-    const cell = { x: (frame % SHEET_COLUMNS) * cell_w, y: Math.floor(frame / SHEET_COLUMNS) * cell_h, w: cell_w, h: cell_h };
+  for (const frame of sheet.frames) {
+    const cell = cell_of(frame);
     const box = visible_box(pixels, sheet_w, cell);
     if (box) cut.push({ frame, box });
   }
-  const { places, width, height } = pack(cut.map((c) => c.box));
+  // frames that are the same picture share one place (their renderings differ only by the renderer's rounding)
+  const unique: { box: Box; first: number; pad: Pad }[] = [];
+  const first_of = new Map<string, number>();
+  const place_of = cut.map(({ frame, box }) => {
+    const picture = sheet.picture_of(frame);
+    const same = first_of.get(picture);
+    if (same !== undefined) return same;
+    first_of.set(picture, unique.length);
+    // Frames lie edge to edge in the atlas, kept apart by their clear margins; where a drawing
+    // reaches its cell's edge and has none, a clear pixel is left beside it.
+    const cell = cell_of(frame);
+    const pad = { l: +(box.x === cell.x), t: +(box.y === cell.y), r: +(box.x + box.w === cell.x + cell.w), b: +(box.y + box.h === cell.y + cell.h) };
+    unique.push({ box, first: frame, pad });
+    return unique.length - 1;
+  });
+  const packed = pack(unique.map(({ box, pad }) => ({ w: box.w + pad.l + pad.r, h: box.h + pad.t + pad.b })));
+  const { width, height } = packed;
+  const places = packed.places.map((at, i) => ({ x: at.x + unique[i]!.pad.l, y: at.y + unique[i]!.pad.t }));
   const rgba = Buffer.alloc(width * height * 4);
-  const frames: Record<string, AtlasFrame> = {};
-  cut.forEach(({ frame, box }, i) => {
+  unique.forEach(({ box }, i) => {
     const at = places[i]!;
     for (let row = 0; row < box.h; row++) {
       const from = ((box.y + row) * sheet_w + box.x) * 4;
       rgba.set(pixels.subarray(from, from + box.w * 4), ((at.y + row) * width + at.x) * 4);
     }
-    const cell_x = (frame % SHEET_COLUMNS) * cell_w;
-    const cell_y = Math.floor(frame / SHEET_COLUMNS) * cell_h;
+  });
+  const frames: Record<string, AtlasFrame> = {};
+  cut.forEach(({ frame }, i) => {
+    const at = places[place_of[i]!]!;
+    // the picture's place in the cell it was cut from, which is its place in every cell that shows it
+    const { box, first } = unique[place_of[i]!]!;
+    const cell = cell_of(first);
     frames[String(frame)] = {
       frame: { x: at.x, y: at.y, w: box.w, h: box.h },
       rotated: false,
       trimmed: true,
-      spriteSourceSize: { x: box.x - cell_x, y: box.y - cell_y, w: box.w, h: box.h },
+      spriteSourceSize: { x: box.x - cell.x, y: box.y - cell.y, w: box.w, h: box.h },
       sourceSize: { w: cell_w, h: cell_h },
     };
   });
   unpremultiply(rgba);
-  const image = path.posix.basename(tortoise_atlas_files(file_key, tier).image);
   return {
     rgba,
     data: { frames, meta: { app: 'moskara art', image, format: 'RGBA8888', size: { w: width, h: height }, scale: scale.toFixed(2) } },
   };
 }
 
+/** Writes an atlas's picture and JSON under <out_dir>/imgs/; returns their paths. */
+export async function write_atlas(out_dir: string, files: { image: string; data: string }, { rgba, data }: { rgba: Buffer; data: AtlasData }): Promise<string[]> {
+  const image = path.join(out_dir, 'imgs', files.image);
+  const json = path.join(out_dir, 'imgs', files.data);
+  fs.mkdirSync(path.dirname(image), { recursive: true });
+  // Lossy colour, lossless alpha: the outlines stay exact, and flat colour shows no artefacts at this quality.
+  await sharp(rgba, { raw: { width: data.meta.size.w, height: data.meta.size.h, channels: 4 } })
+    .webp({ quality: 90, alphaQuality: 100, effort: 5, smartSubsample: true })
+    .toFile(image);
+  fs.writeFileSync(json, JSON.stringify(data) + '\n');
+  return [image, json];
+}
+
+/** The atlas of one variety and tier: its RGBA pixels and its JSON. */
+export function build_atlas(file_key: string, tier: TortoiseAtlasTier): { rgba: Buffer; data: AtlasData } {
+  const style = TORTOISE_STYLES.find((s) => s.key === file_key);
+  if (!style) throw new Error(`art: no tortoise style "${file_key}"`);
+  const sheet: SheetToPack = {
+    name: file_key, svg: spritesheet_svg(style), frame_w: FRAME_W, frame_h: FRAME_H, columns: SHEET_COLUMNS, frames: DRAWN_FRAMES,
+    picture_of: (frame) => picture_of_frame(style, frame),
+  };
+  return pack_sheet(sheet, atlas_scale(file_key, tier), path.posix.basename(tortoise_atlas_files(file_key, tier).image));
+}
+
 /** Writes the atlas files of one variety, every tier, under <out_dir>/imgs/; returns their paths. */
 export async function write_atlases(out_dir: string, file_key: string): Promise<string[]> {
   const written: string[] = [];
-  for (const tier of TORTOISE_ATLAS_TIERS) {
-    const { rgba, data } = build_atlas(file_key, tier);
-    const files = tortoise_atlas_files(file_key, tier);
-    const image = path.join(out_dir, 'imgs', files.image);
-    const json = path.join(out_dir, 'imgs', files.data);
-    fs.mkdirSync(path.dirname(image), { recursive: true });
-    // Lossy colour, lossless alpha: the outlines stay exact, and flat colour shows no artefacts at this quality.
-    await sharp(rgba, { raw: { width: data.meta.size.w, height: data.meta.size.h, channels: 4 } })
-      .webp({ quality: 90, alphaQuality: 100, effort: 5, smartSubsample: true })
-      .toFile(image);
-    fs.writeFileSync(json, JSON.stringify(data) + '\n');
-    written.push(image, json);
-  }
+  for (const tier of TORTOISE_ATLAS_TIERS) written.push(...(await write_atlas(out_dir, tortoise_atlas_files(file_key, tier), build_atlas(file_key, tier))));
   return written;
 }
 

@@ -1,5 +1,7 @@
 // The shared pictures of the yard and the bath, under their texture keys.
+import { EGG_FRAME, EGG_POKE_STRETCH, EGG_SCALE, TORTOISE_ATLAS_TIERS, WORLD_PICTURES, packed_sheet_files, type TortoiseAtlasTier } from '../../src/assets/manifest';
 import { write_pictures, type BuilderTable } from '../lib/picture_set';
+import { pack_sheet, scale_for_screen, write_atlas } from '../tortoise/atlas';
 import { bubbles, coin, egg, egg_d, feed_pile, heart, hibiscus, icon_tortoise, mulberry_leaf, rating_star, scrub_brush, sparkle } from '../lib/props';
 import {
   OUTLINE, PALETTE, Rand, Svg, circle, cloud_parts, darken, drop_d, ellipse, gloss, ground_shadow, group, heart_d, lighten, n, path,
@@ -377,8 +379,22 @@ const TABLE: BuilderTable = {
   'world/fx_shard.png': fx_shard,
 };
 
-/** Writes the world textures into <assets_dir>/imgs/world/. */
+const EGG_SHEET = WORLD_PICTURES.find((p) => p.texture_key === 'egg_spritesheet')!;
+
+/** The egg sheet's packed atlas for a tier: drawn at the egg's widest on a screen of that pixel ratio, mid-squash. */
+export function egg_atlas(tier: TortoiseAtlasTier): ReturnType<typeof pack_sheet> {
+  const files = packed_sheet_files(EGG_SHEET.file, tier);
+  const sheet = {
+    name: 'egg', svg: egg_sheet(EGG_SHEET.width, EGG_SHEET.height), frame_w: EGG_FRAME.width, frame_h: EGG_FRAME.height, columns: 2,
+    frames: [0, 1, 2, 3, 4, 5], picture_of: String,
+  };
+  return pack_sheet(sheet, scale_for_screen(EGG_SCALE * EGG_POKE_STRETCH, tier), files.image.slice(files.image.lastIndexOf('/') + 1));
+}
+
+/** Writes the world textures into <assets_dir>/imgs/world/, and the egg sheet's atlases. */
 export async function generate_world_pictures(assets_dir: string): Promise<string[]> {
-  return write_pictures(assets_dir, ['world'], TABLE);
+  const written = await write_pictures(assets_dir, ['world'], TABLE);
+  for (const tier of TORTOISE_ATLAS_TIERS) written.push(...(await write_atlas(assets_dir, packed_sheet_files(EGG_SHEET.file, tier), egg_atlas(tier))));
+  return written;
 }
 

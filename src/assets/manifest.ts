@@ -35,6 +35,8 @@ export interface PictureEntry {
   scene?: 'BathScene';
   /** Sprite sheets: the frame grid. */
   grid?: FrameGrid;
+  /** A sheet the engine loads as its packed atlas (`packed_sheet_files`); the sheet itself stays for the pages. */
+  packed?: true;
   /** Language of a lettered picture ("zh" or "en"); its twin in the other language has the same name. */
   lang?: 'zh' | 'en';
   /**
@@ -63,6 +65,9 @@ export interface SoundEntry {
 
 /** Frame size of the egg sheet and of the tortoise sheets. */
 export const EGG_FRAME = { width: 1000, height: 500 } as const;
+/** The egg's sprite scale, and how much wider a poke's squash draws it for a moment. */
+export const EGG_SCALE = 0.11;
+export const EGG_POKE_STRETCH = 1.08;
 export const TORTOISE_FRAME = { width: 400, height: 300 } as const;
 export const TORTOISE_SHEET_COLUMNS = 5;
 /** Frames 0 to 35 are used, so the sheet has 8 rows of 5. */
@@ -82,6 +87,7 @@ export const WORLD_PICTURES: readonly PictureEntry[] = [
     file: 'world/egg_spritesheet.png', width: 2 * EGG_FRAME.width, height: 3 * EGG_FRAME.height, group: 'world',
     texture_key: 'egg_spritesheet',
     grid: { frame_width: EGG_FRAME.width, frame_height: EGG_FRAME.height, columns: 2, rows: 3 },
+    packed: true,
     note: 'egg actor: frame 0 whole egg, frame 1 broken egg, frames 2-5 the crack growing with pokes 1-4; the egg stands on the frame bottom, centred',
   },
   world('happiness_plus', 300, 300, 'rising effect: happiness went up (drawn at scale 0.1)'),
@@ -146,6 +152,17 @@ export function tortoise_atlas_files(file_key: string, tier: TortoiseAtlasTier):
 /** Every atlas file, for the in-game varieties (not "Pudding", which no tortoise wears). */
 export const TORTOISE_ATLAS_FILES: readonly string[] = VARIETY_LIST.flatMap((v) =>
   TORTOISE_ATLAS_TIERS.flatMap((tier) => Object.values(tortoise_atlas_files(v.file_key, tier))));
+
+/**
+ * The packed atlas of a sheet of the world for a tier, beside the sheet:
+ * "world/atlas/MK_atlas_egg_spritesheet_3x.webp" and its JSON. Named like the tortoises' atlases,
+ * it is cached offline as they are, only in the tier the screen takes.
+ */
+export function packed_sheet_files(sheet_file: string, tier: TortoiseAtlasTier): { image: string; data: string } {
+  const slash = sheet_file.lastIndexOf('/');
+  const stem = `${sheet_file.slice(0, slash + 1)}atlas/MK_atlas_${sheet_file.slice(slash + 1).replace(/\.png$/, '')}_${tier}x`;
+  return { image: `${stem}.webp`, data: `${stem}.json` };
+}
 
 export const TORTOISE_PICTURES: readonly PictureEntry[] = TORTOISE_FILE_KEYS.flatMap((file_key): PictureEntry[] => {
   const variety = VARIETY_LIST.find((v) => v.file_key === file_key);
@@ -299,6 +316,10 @@ export const ICON_PICTURES: readonly PictureEntry[] = [
 export const PICTURES: readonly PictureEntry[] = [
   ...WORLD_PICTURES, ...TORTOISE_PICTURES, ...UI_PICTURES, ...QUIZ_PICTURES, ...LOADING_PICTURES, ...ICON_PICTURES,
 ];
+
+/** Every packed atlas file of the world's sheets, at the tortoise atlases' tiers. */
+export const PACKED_SHEET_FILES: readonly string[] = PICTURES.filter((p) => p.packed).flatMap((p) =>
+  TORTOISE_ATLAS_TIERS.flatMap((tier) => Object.values(packed_sheet_files(p.file, tier))));
 
 /** The entry of a picture path, or none. */
 export function picture(file: string): PictureEntry | undefined {

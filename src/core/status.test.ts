@@ -249,10 +249,14 @@ describe('care', () => {
     });
   });
 
-  it('shows a rising effect beside the body, on the side it faces', () => {
+  it('shows a rising effect beside the body, on the side it faces, once its picture is there', () => {
     const soul = soul_from(born_record(NOW, 0));
     const scene = FakeScene.yard();
     soul.create(scene, { x: 300, y: 400 });
+    const before = scene.images.length;
+    soul.status.add_happiness(1);
+    expect(scene.images.length).toBe(before);
+    scene.textures_loaded.add('happiness_plus').add('happiness_minus');
     soul.status.add_happiness(2);
     const effect = scene.images.at(-1);
     expect(effect).toMatchObject({ key: 'happiness_plus', x: 260, y: 380, scale: 0.1, depth: 2 });

@@ -410,7 +410,8 @@ export class Status {
       const body = this.soul.body;
       const scene = body?.scene;
       const container = body?.container;
-      if (!body || !scene || !container) return;
+      // the effects' pictures come just after the yard is drawn: none is shown before
+      if (!body || !scene || !container || !scene.textures.exists(key)) return;
       const x = container.x + (body.sprite?.flipX ? 40 : -40);
       const y = container.y - 20;
       const image = scene.add.image(x, y, key).setScale(0.1).setDepth(EFFECT_DEPTH);

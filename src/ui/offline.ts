@@ -1,11 +1,13 @@
 /**
  * The service worker of the built game: registered once the yard is drawn (so that its
  * precache never competes with the first screen), then the sprite sheets of every tortoise
- * the player keeps are fetched through it, so that each yard opens offline. A new version
- * waits until the player accepts a reload, which is offered only when nothing is open.
+ * the player keeps, and the egg's atlas, are fetched through it, so that each yard opens
+ * offline. A new version waits until the player accepts a reload, which is offered only when
+ * nothing is open.
  */
 import { GM } from '@/core/game_manager';
-import { atlas_tier, atlas_urls } from '@/world/atlas_urls';
+import { WORLD_PICTURES } from '@/assets/manifest';
+import { atlas_tier, atlas_urls, packed_sheet_image } from '@/world/atlas_urls';
 import { pixel_ratio } from '@/world/pixel_ratio';
 import { t } from '@/messages';
 import { debug_log, error_reporter, mk_confirm } from '@/platform';
@@ -77,6 +79,8 @@ async function fetch_own_sheets(): Promise<void> {
     urls.add(atlas.image);
     urls.add(atlas.data);
   }
+  // the world's packed sheets (their data is in the bundle)
+  for (const entry of WORLD_PICTURES) if (entry.packed) urls.add(packed_sheet_image(entry.file, tier));
   // One after another, at low priority: this must never slow what the player does now.
   for (const url of urls) {
     if (!url) continue;

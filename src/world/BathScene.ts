@@ -74,7 +74,8 @@ export class BathScene extends Phaser.Scene implements SoulScene {
 
   preload(): void {
     try {
-      queue_scene_pictures(this, 'BathScene');
+      // a bath opened before the yard has fetched the moments' pictures waits for them too
+      queue_scene_pictures(this, 'BathScene', true);
     } catch (e) {
       error_reporter.Error(e);
     }

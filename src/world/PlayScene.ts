@@ -12,15 +12,15 @@ import { spritesheet_key, type Soul } from '@/core/soul';
 import type { Bounds, Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
-import { TORTOISE_FRAME } from '@/assets/manifest';
+import { EGG_SCALE, TORTOISE_FRAME } from '@/assets/manifest';
 import { analytics, error_reporter } from '@/platform';
 import { audio_manager } from './audio_manager';
-import { Egg, EGG_SCALE } from './actors/Egg';
+import { Egg } from './actors/Egg';
 import { Food } from './actors/Food';
 import { Poop } from './actors/Poop';
 import { actual_scale, Tortoise } from './actors/Tortoise';
 import { Placeholder } from './actors/Placeholder';
-import { report_load_errors } from './world_pictures';
+import { load_moment_pictures, report_load_errors } from './world_pictures';
 import { TORTOISE_TEXTURE_FAILED, tortoise_textures } from './tortoise_textures';
 import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size, view_top } from './view';
 import { YardCamera } from './yard_camera';
@@ -99,7 +99,8 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
       const bathed = GM.selected_soul;
       this.init_background_objects();
       this.recreate_place_objects(bathed);
-      this.finish_when_drawn();
+      if (GM.game_loading_finished) load_moment_pictures(this);
+      else this.finish_when_drawn();
     } catch (e) {
       error_reporter.Error(e);
     }
@@ -111,7 +112,6 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
    * `DRAWN_WAIT_MAX_MS`, with placeholders standing in for the late ones.
    */
   private finish_when_drawn(): void {
-    if (GM.game_loading_finished) return;
     const check = (): void => {
       try {
         if (this.waiting_souls().length === 0) finish();
@@ -128,6 +128,7 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
     const finish = (): void => {
       stop();
       GM.scene_finish();
+      load_moment_pictures(this);
     };
     this.stop_waiting = stop;
     // after every step: a body is made in the step its texture arrives in
@@ -337,7 +338,7 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
   /** Where an egg with no position of its own goes: inside the view, near its middle, clear of every body. */
   egg_spot(): Point {
     const frame = this.textures.getFrame('egg_spritesheet', 0);
-    const size = { width: (frame?.width ?? 0) * EGG_SCALE * EGG_FOOTPRINT, height: (frame?.height ?? 0) * EGG_SCALE };
+    const size = { width: (frame?.realWidth ?? 0) * EGG_SCALE * EGG_FOOTPRINT, height: (frame?.realHeight ?? 0) * EGG_SCALE };
     const left = view_left(this.cameras.main);
     const W = view_size(this).width;
     const ground = this.ground_bounds();

@@ -1,4 +1,4 @@
-/** The data of a packed tortoise atlas, as art/tortoise/atlas.ts writes it, read and checked. */
+/** The data of a packed atlas (a tortoise's or the egg's), as art/tortoise/atlas.ts writes it, read and checked. */
 import { is_object } from '@/core/stored_json';
 
 interface Box {
@@ -26,17 +26,17 @@ const is_size = (v: unknown): v is { w: number; h: number } => is_object(v) && i
 
 /** The atlas JSON, checked: every frame named by its number with its boxes; `meta.scale` the drawing scale. */
 export function parse_atlas(json: unknown): Atlas {
-  if (!is_object(json) || !is_object(json.frames) || !is_object(json.meta)) throw new Error('tortoise atlas: no frames or meta');
+  if (!is_object(json) || !is_object(json.frames) || !is_object(json.meta)) throw new Error('atlas: no frames or meta');
   const size = json.meta.size;
   const scale = Number(json.meta.scale ?? 1);
-  if (!is_size(size) || !(scale > 0)) throw new Error('tortoise atlas: bad meta size or scale');
+  if (!is_size(size) || !(scale > 0)) throw new Error('atlas: bad meta size or scale');
   const frames = new Map<number, AtlasFrame>();
   for (const [name, f] of Object.entries(json.frames)) {
     const n = Number(name);
-    if (!Number.isInteger(n) || n < 0) throw new Error(`tortoise atlas: frame "${name}" is not a frame number`);
-    if (!is_object(f) || !is_box(f.frame) || !is_box(f.spriteSourceSize) || !is_size(f.sourceSize)) throw new Error(`tortoise atlas: frame ${n} is malformed`);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`atlas: frame "${name}" is not a frame number`);
+    if (!is_object(f) || !is_box(f.frame) || !is_box(f.spriteSourceSize) || !is_size(f.sourceSize)) throw new Error(`atlas: frame ${n} is malformed`);
     const { x, y, w, h } = f.frame;
-    if (x < 0 || y < 0 || x + w > size.w || y + h > size.h) throw new Error(`tortoise atlas: frame ${n} lies outside the picture`);
+    if (x < 0 || y < 0 || x + w > size.w || y + h > size.h) throw new Error(`atlas: frame ${n} lies outside the picture`);
     frames.set(n, { frame: f.frame, spriteSourceSize: f.spriteSourceSize, sourceSize: f.sourceSize });
   }
   return { frames, size, scale };

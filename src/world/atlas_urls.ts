@@ -1,10 +1,12 @@
 /**
  * Where a variety's packed tortoise atlas lives, for the texture loader and for the offline
- * fetch of the player's own tortoises (kept free of the engine, so the page can use it early).
+ * fetch of the player's own tortoises (kept free of the engine, so the page can use it early),
+ * and the pictures of the world's packed sheets.
  */
-import { tortoise_atlas_files, type TortoiseAtlasTier } from '@/assets/manifest';
+import { packed_sheet_files, tortoise_atlas_files, type TortoiseAtlasTier } from '@/assets/manifest';
 
 const URLS = import.meta.glob<string>('../assets/imgs/tortoise/atlas/*.{webp,json}', { eager: true, query: '?url', import: 'default' });
+const PACKED_URLS = import.meta.glob<string>('../assets/imgs/world/atlas/*.webp', { eager: true, query: '?url', import: 'default' });
 
 /** The atlas tier a canvas of this pixel ratio draws from: the lighter one up to ratio 2. */
 export function atlas_tier(pixel_ratio: number): TortoiseAtlasTier {
@@ -15,4 +17,9 @@ export function atlas_tier(pixel_ratio: number): TortoiseAtlasTier {
 export function atlas_urls(file_key: string, tier: TortoiseAtlasTier): { image: string; data: string } {
   const files = tortoise_atlas_files(file_key, tier);
   return { image: URLS[`../assets/imgs/${files.image}`] ?? '', data: URLS[`../assets/imgs/${files.data}`] ?? '' };
+}
+
+/** The URL of a packed sheet's picture; an empty string when there is no file. */
+export function packed_sheet_image(sheet_file: string, tier: TortoiseAtlasTier): string {
+  return PACKED_URLS[`../assets/imgs/${packed_sheet_files(sheet_file, tier).image}`] ?? '';
 }

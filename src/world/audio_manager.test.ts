@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectingReporter, ManualAppState, MemoryStore, set_app_state, set_error_reporter, set_store } from '@/platform';
 import { AudioManager, AUDIO_CONFIG_KEY, type Clip, type ClipFactory } from './audio_manager';
 
@@ -121,7 +121,12 @@ describe('AudioManager that defers loading', () => {
     return clip;
   };
 
-  it('fetches nothing until load_deferred, then every clip once and the music starts', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fetches nothing until load_deferred, then the music, which starts, and every effect once, one a turn', () => {
+    vi.useFakeTimers();
     const audio = new AudioManager(lazy_factory, { defer_loading: true });
     const lazy = (key: string) => clips.get(key) as LazyClip;
     expect([...preloads.values()].every((p) => p === false)).toBe(true);
@@ -135,6 +140,13 @@ describe('AudioManager that defers loading', () => {
 
     audio.load_deferred();
     audio.load_deferred();
+    expect(lazy('main').loads).toBe(1);
+    const unloaded = () => [...clips.values()].filter((c) => (c as LazyClip).loads === 0).length;
+    const before = unloaded();
+    expect(before).toBeGreaterThan(1);
+    vi.advanceTimersToNextTimer();
+    expect(unloaded()).toBe(before - 1);
+    vi.runAllTimers();
     for (const clip of clips.values()) expect((clip as LazyClip).loads, clip.key).toBe(1);
     expect(lazy('main').plays).toBe(1);
     expect(audio.history.map((h) => h.key)).toEqual(['main', 'poke']);

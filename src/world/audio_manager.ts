@@ -55,14 +55,57 @@ export interface Clip {
 
 export type ClipFactory = (kind: AudioKind, key: string, url: string, preload: boolean) => Clip;
 
-const howl_factory: ClipFactory = (kind, key, url, preload) =>
-  new Howl({
-    src: [url],
-    loop: LOOPING[kind],
-    html5: false,
-    preload,
-    onloaderror: (_id, e) => debug_log.warn(`sound "${key}" failed to load`, e),
-  });
+/**
+ * A clip whose `Howl` is made when it is first loaded or played: the first `Howl` makes the
+ * page's audio context, a long piece of work that the first screen does not need.
+ */
+class LateHowl implements Clip {
+  private howl: Howl | null = null;
+  private level: number | null = null;
+
+  constructor(private readonly make: () => Howl) {}
+
+  private get made(): Howl {
+    if (!this.howl) {
+      this.howl = this.make();
+      if (this.level !== null) this.howl.volume(this.level);
+    }
+    return this.howl;
+  }
+
+  play(): number {
+    return this.made.play();
+  }
+
+  volume(v: number): unknown {
+    this.level = v;
+    return this.howl?.volume(v);
+  }
+
+  playing(id?: number): boolean {
+    return this.howl ? this.howl.playing(id) : false;
+  }
+
+  load(): unknown {
+    return this.made.load();
+  }
+
+  state(): 'unloaded' | 'loading' | 'loaded' {
+    return this.howl ? this.howl.state() : 'unloaded';
+  }
+}
+
+const howl_factory: ClipFactory = (kind, key, url, preload) => {
+  const make = () =>
+    new Howl({
+      src: [url],
+      loop: LOOPING[kind],
+      html5: false,
+      preload,
+      onloaderror: (_id, e) => debug_log.warn(`sound "${key}" failed to load`, e),
+    });
+  return preload ? make() : new LateHowl(make);
+};
 
 export interface PlayRecord {
   kind: AudioKind;
@@ -75,6 +118,10 @@ const HISTORY_SIZE = 1000;
 
 function is_kind(kind: string): kind is AudioKind {
   return Object.prototype.hasOwnProperty.call(AUDIO_TABLE, kind);
+}
+
+function load_if_unloaded(clip: Clip): void {
+  if (clip.state?.() === 'unloaded') clip.load?.();
 }
 
 export class AudioManager {
@@ -165,18 +212,32 @@ export class AudioManager {
     clip.play();
   }
 
-  /** Fetches every clip not fetched yet and starts the music if it was asked for. */
+  /**
+   * Fetches every clip not fetched yet and starts the music if it was asked for: the music at
+   * once, each effect in a later turn of the event loop, so that no one task makes them all.
+   */
   load_deferred(): void {
     try {
       if (!this.deferring) return;
       this.deferring = false;
-      for (const kind of AUDIO_KINDS) {
-        for (const clip of this.audios[kind].values()) if (clip.state?.() === 'unloaded') clip.load?.();
-      }
+      const music = this.audios.background_music;
+      for (const clip of music.values()) load_if_unloaded(clip);
       if (this.music_pending) {
         this.music_pending = false;
         this.start_clip('background_music', 'main');
       }
+      const rest = [...this.audios.sound_effect.values()];
+      const next = () => {
+        const clip = rest.shift();
+        if (!clip) return;
+        try {
+          load_if_unloaded(clip);
+        } catch (e) {
+          error_reporter.Error(e);
+        }
+        setTimeout(next, 0);
+      };
+      setTimeout(next, 0);
     } catch (e) {
       error_reporter.Error(e);
     }

@@ -9,7 +9,9 @@ import { debug_log, error_reporter } from '@/platform';
 import { BootScene } from './BootScene';
 import { PlayScene } from './PlayScene';
 import { BathScene } from './BathScene';
-import { ShakePlugin, SHAKE_PLUGIN_KEY } from './shake_plugin';
+import { GM } from '@/core/game_manager';
+import { any_shaking, ShakePlugin, SHAKE_PLUGIN_KEY } from './shake_plugin';
+import { gate_drawing } from './draw_gate';
 import { pixel_ratio } from './pixel_ratio';
 
 export { MAX_PIXEL_RATIO, pixel_ratio } from './pixel_ratio';
@@ -82,6 +84,8 @@ export function launch(containerId: string): Phaser.Game {
     height: Math.round(height * r),
     transparent: true,
     scale: { mode: Phaser.Scale.NONE, zoom: 1 / r },
+    // the game's sounds play through their own player: the engine's would only make a second audio context
+    audio: { noAudio: true },
     physics: { default: 'arcade', arcade: { debug: false, gravity: { x: 0, y: 0 } } },
     plugins: { global: [{ key: SHAKE_PLUGIN_KEY, plugin: ShakePlugin, start: true }] },
     scene: [BootScene, PlayScene, BathScene],
@@ -90,6 +94,10 @@ export function launch(containerId: string): Phaser.Game {
       preBoot: (game) => {
         game.registry.set('pixel_ratio', r);
         game.registry.set('view_size', { width, height });
+      },
+      // the loading screen hides the whole canvas until the yard is ready
+      postBoot: (game) => {
+        game.registry.set('draw_gate', gate_drawing(game, () => !GM.game_loading_finished, any_shaking));
       },
     },
   });

@@ -18,6 +18,13 @@ export interface ShakeConfig {
 
 type Shakeable = Phaser.GameObjects.Components.Transform & Phaser.GameObjects.GameObject;
 
+/** The shakes under way in every scene: their frames must be drawn. */
+const shaking = new Set<Shaker>();
+
+export function any_shaking(): boolean {
+  return shaking.size > 0;
+}
+
 export class Shaker {
   private started_at: number | null = null;
   private offset = { x: 0, y: 0 };
@@ -38,12 +45,14 @@ export class Shaker {
   shake(): void {
     if (!this.enabled) return;
     this.started_at = this.scene.time.now;
+    shaking.add(this);
   }
 
   /** Ends any shake and ignores further ones. */
   disable(): void {
     this.enabled = false;
     this.started_at = null;
+    shaking.delete(this);
   }
 
   get is_shaking(): boolean {
@@ -55,6 +64,7 @@ export class Shaker {
     const t = (this.scene.time.now - this.started_at) / this.config.duration;
     if (t >= 1) {
       this.started_at = null;
+      shaking.delete(this);
       return;
     }
     const m = this.config.mode === 'decay' ? this.config.magnitude * (1 - t) : this.config.magnitude;
@@ -71,6 +81,7 @@ export class Shaker {
   }
 
   private detach(): void {
+    shaking.delete(this);
     this.scene.events.off(Phaser.Scenes.Events.PRE_RENDER, this.apply, this);
     this.scene.events.off(Phaser.Scenes.Events.RENDER, this.restore, this);
   }

@@ -2,8 +2,10 @@
  * The tortoises' textures. A variety's packed atlas is fetched when a soul of that variety needs
  * a body, decoded off the main thread, and added under the variety's sheet key with the sheet's
  * frame numbers and its 400 x 300 frame size, so sprites and animations use it as they used the
- * sheet. Textures go to the GPU at the start of an engine step, one at least and more only while
- * half a frame's time lasts, so a yard of new varieties never holds up a frame for all of them.
+ * sheet. A yard of new varieties is spread over the engine's steps: a step either sends one
+ * texture to the GPU or builds the bodies whose textures came in earlier steps, as many as fit in
+ * a few milliseconds. An upload costs the GPU far more than the time the call takes here, so
+ * nothing else is put into its step.
  * A texture is released, with its animations, once nothing shown wears it.
  */
 import Phaser from 'phaser';
@@ -12,9 +14,14 @@ import { VARIETIES } from '@/core/varieties';
 import { SOUL_ANIMATIONS, anim_key, spritesheet_key } from '@/core/soul';
 import { atlas_tier, atlas_urls } from './atlas_urls';
 import { parse_atlas, type Atlas } from './atlas_data';
+import { add_atlas_texture } from './atlas_texture';
 
-/** Time a step may spend on uploads beyond the first, ms: half a frame at 60 per second. */
-const UPLOAD_BUDGET_MS = 8;
+/** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
+export const BUILD_BUDGET_MS = 4;
+/** Loads started in one step: starting a fetch costs the main thread about a millisecond. */
+export const STARTS_PER_STEP = 3;
+/** Pixels sent to the GPU in one step, bytes: a large atlas goes up in bands of rows over several steps. */
+export const BAND_BYTES = 1 << 20;
 
 /** Sent on the game's events with the variety id whenever a variety's texture has been added. */
 export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
@@ -22,7 +29,7 @@ export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
 export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
 
 /** The picture decoded away from the main thread, the way round the renderer uploads it. */
-async function decode(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
+export async function decode_picture(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
     try {
       // The GPU upload of a bitmap ignores the engine's flip and premultiply settings: decode it so.
@@ -54,6 +61,16 @@ interface Loaded {
   atlas: Atlas;
 }
 
+type GLTexture = Phaser.Renderer.WebGL.Wrappers.WebGLTextureWrapper;
+
+/** An empty texture of the picture's size, made the way the engine makes one for a picture. */
+function blank_texture(game: Phaser.Game, renderer: Phaser.Renderer.WebGL.WebGLRenderer, width: number, height: number): GLTexture {
+  const gl = renderer.gl;
+  const wrap = Phaser.Math.Pow2.IsSize(width, height) ? gl.REPEAT : gl.CLAMP_TO_EDGE;
+  const filter = game.config.antialias ? gl.LINEAR : gl.NEAREST;
+  return renderer.createTexture2D(0, filter, filter, wrap, wrap, gl.RGBA, undefined, width, height, undefined, undefined, true);
+}
+
 export class TortoiseTextures {
   /** Varieties asked for since the last release; a load that ends for none of them is dropped. */
   private readonly wanted = new Set<number>();
@@ -61,18 +78,30 @@ export class TortoiseTextures {
   private readonly pictures = new Map<number, ImageBitmap | HTMLImageElement>();
   /** Decoded atlases waiting for their turn to go to the GPU, one per engine step. */
   private readonly uploads: (() => void)[] = [];
+  /** Bodies (the callers' `ready`) waiting for a step with no upload in it. */
+  private readonly builds: (() => void)[] = [];
+  /** Loads asked for, waiting for their step to start (see `STARTS_PER_STEP`). */
+  private readonly starts: (() => void)[] = [];
+  /** Released pictures, freed one per step: freeing a large one takes a few milliseconds. */
+  private readonly closing: ImageBitmap[] = [];
   private destroyed = false;
 
   constructor(private readonly game: Phaser.Game) {
-    game.events.on(Phaser.Core.Events.PRE_STEP, this.upload_one, this);
+    game.events.on(Phaser.Core.Events.PRE_STEP, this.step, this);
     game.events.once(Phaser.Core.Events.DESTROY, () => {
       this.destroyed = true;
-      game.events.off(Phaser.Core.Events.PRE_STEP, this.upload_one, this);
+      game.events.off(Phaser.Core.Events.PRE_STEP, this.step, this);
       this.uploads.length = 0;
+      this.builds.length = 0;
+      this.starts.length = 0;
+      for (const picture of this.closing.splice(0)) picture.close();
     });
   }
 
-  /** Runs `ready` once the variety's texture is there, loading it first when it is not; a failed load is reported and `ready` never runs. */
+  /**
+   * Runs `ready` once the variety's texture is there: at once when it is, else in a later step
+   * than its upload (see `step`). A failed load is reported and `ready` never runs.
+   */
   load(variety_id: number, ready: () => void): void {
     this.wanted.add(variety_id);
     if (this.game.textures.exists(spritesheet_key(variety_id))) {
@@ -81,11 +110,15 @@ export class TortoiseTextures {
     }
     void this.request(variety_id).then((ok) => {
       if (!ok || this.destroyed) return;
-      try {
-        ready();
-      } catch (e) {
-        error_reporter.Error(e);
-      }
+      this.builds.push(() => {
+        // released again before its turn: whoever wanted it has gone with the last yard
+        if (this.destroyed || !this.game.textures.exists(spritesheet_key(variety_id))) return;
+        try {
+          ready();
+        } catch (e) {
+          error_reporter.Error(e);
+        }
+      });
     });
   }
 
@@ -95,9 +128,9 @@ export class TortoiseTextures {
     return this.loading.get(variety_id) ?? Promise.resolve(false);
   }
 
-  /** How many loads are under way. */
+  /** How many loads are under way, counting the bodies still to be built from loaded textures. */
   get pending(): number {
-    return this.loading.size;
+    return this.loading.size + this.builds.length;
   }
 
   /** Varieties whose texture is held now. */
@@ -143,14 +176,18 @@ export class TortoiseTextures {
     if (this.game.textures.exists(key)) this.game.textures.remove(key);
     const picture = this.pictures.get(variety_id);
     this.pictures.delete(variety_id);
-    if (picture && 'close' in picture) picture.close();
+    if (picture && 'close' in picture) this.closing.push(picture);
   }
 
   private request(variety_id: number): Promise<boolean> {
     const under_way = this.loading.get(variety_id);
     if (under_way) return under_way;
-    const done = this.fetch_atlas(variety_id)
-      .then((loaded) => this.after_turn(() => this.add(variety_id, loaded)))
+    const done = this.turn_to_start()
+      .then(async () => {
+        // no longer wanted by the time its turn came: the yard has changed again
+        if (this.destroyed || !this.wanted.has(variety_id)) return false;
+        return this.upload(variety_id, await this.fetch_atlas(variety_id));
+      })
       .catch((e: unknown) => {
         error_reporter.Error(e);
         if (!this.destroyed) this.game.events.emit(TORTOISE_TEXTURE_FAILED, variety_id);
@@ -168,12 +205,17 @@ export class TortoiseTextures {
     const webgl = this.game.renderer?.type === Phaser.WEBGL;
     const [json, picture] = await Promise.all([
       fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>),
-      fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode(blob, webgl)),
+      fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl)),
     ]);
     return { picture, atlas: parse_atlas(json) };
   }
 
-  /** Runs `fn` at the start of an engine step, in its turn (see `upload_one`). */
+  /** Settles at the start of the step in which a load asked for now may start. */
+  private turn_to_start(): Promise<void> {
+    return new Promise((resolve) => this.starts.push(resolve));
+  }
+
+  /** Runs `fn` at the start of an engine step, in its turn (see `step`). */
   private after_turn(fn: () => boolean): Promise<boolean> {
     return new Promise((resolve) => {
       this.uploads.push(() => {
@@ -187,42 +229,70 @@ export class TortoiseTextures {
     });
   }
 
-  /** Uploads at the start of a step: one at least, more while the step's budget lasts. */
-  private upload_one(): void {
-    const start = performance.now();
-    do this.uploads.shift()?.();
-    while (this.uploads.length > 0 && performance.now() - start < UPLOAD_BUDGET_MS);
+  /**
+   * At the start of a step: a few loads start and one released picture is freed; then the
+   * bodies waiting, one at least and more while `BUILD_BUDGET_MS` lasts; in a step that builds
+   * none, one upload.
+   */
+  private step(): void {
+    for (const start of this.starts.splice(0, STARTS_PER_STEP)) start();
+    this.closing.shift()?.close();
+    if (this.builds.length > 0) {
+      const start = performance.now();
+      do this.builds.shift()?.();
+      while (this.builds.length > 0 && performance.now() - start < BUILD_BUDGET_MS);
+      return;
+    }
+    this.uploads.shift()?.();
   }
 
-  private add(variety_id: number, { picture, atlas }: Loaded): boolean {
+  /**
+   * Sends a decoded atlas to the GPU in bands of `BAND_BYTES`, one band per turn, and adds the
+   * texture once all of it is there; a picture the engine has to flip itself goes in one turn.
+   */
+  private async upload(variety_id: number, loaded: Loaded): Promise<boolean> {
+    const { picture } = loaded;
+    const renderer = this.game.renderer;
+    if (renderer?.type !== Phaser.WEBGL || typeof ImageBitmap === 'undefined' || !(picture instanceof ImageBitmap)) {
+      return this.after_turn(() => this.add(variety_id, loaded, null));
+    }
+    const webgl = renderer as Phaser.Renderer.WebGL.WebGLRenderer;
+    const gl = webgl.gl;
+    const rows = Math.max(1, Math.floor(BAND_BYTES / (picture.width * 4)));
+    let texture: GLTexture | null = null;
+    for (let y = 0; y < picture.height; y += rows) {
+      // the bitmap is already the way round the GPU takes it, so its rows go up as they are
+      const band = await createImageBitmap(picture, 0, y, picture.width, Math.min(rows, picture.height - y));
+      const sent = await this.after_turn(() => {
+        try {
+          if (this.destroyed || !this.wanted.has(variety_id)) return false;
+          texture ??= blank_texture(this.game, webgl, picture.width, picture.height);
+          webgl.glTextureUnits.bind(texture, 0);
+          gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, y, gl.RGBA, gl.UNSIGNED_BYTE, band);
+          return true;
+        } finally {
+          band.close();
+        }
+      });
+      if (!sent) {
+        if (texture && !this.destroyed) webgl.deleteTexture(texture);
+        return this.add(variety_id, loaded, null);
+      }
+    }
+    const made = texture;
+    return this.after_turn(() => this.add(variety_id, loaded, made));
+  }
+
+  /** Adds the variety's texture: from `uploaded` when its pixels are on the GPU already, else from the picture. */
+  private add(variety_id: number, { picture, atlas }: Loaded, uploaded: GLTexture | null): boolean {
     const key = spritesheet_key(variety_id);
     const textures = this.game.textures;
     if (this.destroyed || !this.wanted.has(variety_id) || textures.exists(key)) {
+      if (uploaded && !this.destroyed) (this.game.renderer as Phaser.Renderer.WebGL.WebGLRenderer).deleteTexture(uploaded);
       if ('close' in picture && !this.pictures.has(variety_id)) picture.close();
       return !this.destroyed && textures.exists(key);
     }
-    // Frames are placed in the sheet's own units (a 400 x 300 frame), whatever the atlas's drawing scale.
-    const u = (px: number) => Math.round((px / atlas.scale) * 1e6) / 1e6;
-    const w = u(atlas.size.w);
-    const h = u(atlas.size.h);
-    let texture: Phaser.Textures.Texture | null;
-    if (this.game.renderer?.type === Phaser.WEBGL) {
-      texture = textures.create(key, picture as HTMLImageElement, w, h);
-    } else {
-      // The canvas renderer cuts frames in the picture's own pixels: give it one at sheet units.
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(w);
-      canvas.height = Math.ceil(h);
-      canvas.getContext('2d')?.drawImage(picture, 0, 0, w, h);
-      texture = textures.create(key, canvas, w, h);
-    }
-    if (!texture) throw new Error(`tortoise texture ${key} could not be made`);
-    texture.add('__BASE', 0, 0, 0, w, h);
-    for (const [n, f] of [...atlas.frames].sort((a, b) => a[0] - b[0])) {
-      const frame = texture.add(n, 0, u(f.frame.x), u(f.frame.y), u(f.frame.w), u(f.frame.h));
-      const ss = f.spriteSourceSize;
-      frame?.setTrim(u(f.sourceSize.w), u(f.sourceSize.h), u(ss.x), u(ss.y), u(ss.w), u(ss.h));
-    }
+    add_atlas_texture(this.game, key, picture, atlas, uploaded);
     this.pictures.set(variety_id, picture);
     this.game.events.emit(TORTOISE_TEXTURE_READY, variety_id);
     return true;

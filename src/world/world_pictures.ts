@@ -1,12 +1,34 @@
 /** The shared world pictures: which scene shows which, and loading those a scene lacks. */
 import Phaser from 'phaser';
-import { WORLD_PICTURES, type PictureEntry } from '@/assets/manifest';
+import { WORLD_PICTURES, packed_sheet_files, type PictureEntry } from '@/assets/manifest';
 import { img_url } from '@/assets/urls';
 import { error_reporter } from '@/platform';
+import { parse_atlas } from './atlas_data';
+import { add_atlas_texture } from './atlas_texture';
+import { atlas_tier, packed_sheet_image } from './atlas_urls';
+import { decode_picture } from './tortoise_textures';
+import { pixel_ratio_of } from './view';
+
+/**
+ * Pictures only moments and rising effects show. The yard is drawn without them and fetches them
+ * right after; until they are there, a moment or an effect leaves out what it lacks.
+ */
+const MOMENT_PICTURES: ReadonlySet<string> = new Set([
+  'happiness_plus', 'happiness_minus', 'uncomfortable', 'fx_sparkle', 'fx_star', 'fx_puff', 'fx_gloom', 'fx_glow', 'fx_shard',
+]);
 
 /** The shared pictures first shown by a scene: the yard's are every one that names no other scene. */
 export function scene_pictures(scene_key: string): PictureEntry[] {
   return WORLD_PICTURES.filter((p) => p.texture_key && (p.scene ?? 'PlayScene') === scene_key);
+}
+
+/** The pictures a scene needs to be drawn: its own, the moments' left for `load_moment_pictures`. */
+function first_pictures(scene_key: string): PictureEntry[] {
+  return scene_pictures(scene_key).filter((p) => !MOMENT_PICTURES.has(p.texture_key ?? ''));
+}
+
+function moment_pictures(): PictureEntry[] {
+  return WORLD_PICTURES.filter((p) => MOMENT_PICTURES.has(p.texture_key ?? ''));
 }
 
 /** Reports every file the scene's loader fails to load (the loader forgets its listeners when the scene stops). */
@@ -16,12 +38,51 @@ export function report_load_errors(scene: Phaser.Scene): void {
   );
 }
 
-/** Queues the scene's missing pictures on its loader (in `preload`, the scene waits for them). */
-export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string): void {
-  report_load_errors(scene);
-  for (const entry of scene_pictures(scene_key)) {
+interface LoadedPicture {
+  state: number;
+  data: unknown;
+  xhrLoader: XMLHttpRequest | undefined;
+  onProcessComplete(): void;
+  onProcessError(): void;
+}
+
+/**
+ * The engine's loader turns a fetched picture into an image element, which the texture upload
+ * then decodes on the main thread: a long task for each large picture. This file is decoded
+ * off the main thread instead, into a bitmap the upload takes as it is.
+ */
+function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean): void {
+  const f = file as unknown as LoadedPicture;
+  file.onProcess = () => {
+    f.state = Phaser.Loader.FILE_PROCESSING;
+    const blob = f.xhrLoader?.response as unknown;
+    if (!(blob instanceof Blob)) {
+      f.onProcessError();
+      return;
+    }
+    decode_picture(blob, webgl).then(
+      (picture) => {
+        f.data = picture;
+        f.onProcessComplete();
+      },
+      () => f.onProcessError(),
+    );
+  };
+}
+
+/** Queues the pictures that `scene` lacks on its loader; the count queued. */
+function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): number {
+  const webgl = scene.game.renderer?.type === Phaser.WEBGL;
+  const before = new Set(scene.load.list);
+  let queued = 0;
+  for (const entry of entries) {
     const key = entry.texture_key;
     if (!key || scene.textures.exists(key)) continue;
+    if (entry.packed) {
+      queue_packed(scene, entry, key);
+      queued++;
+      continue;
+    }
     const url = img_url(entry.file);
     if (!url) continue;
     if (entry.grid) {
@@ -29,5 +90,54 @@ export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string): vo
     } else {
       scene.load.image(key, url);
     }
+    queued++;
   }
+  for (const file of [...scene.load.list]) if (!before.has(file)) decode_off_main_thread(file, webgl);
+  return queued;
+}
+
+/**
+ * Queues the pictures the scene needs to be drawn, and the moments' too when `with_moments`
+ * (in `preload`, the scene waits for them).
+ */
+export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string, with_moments = false): void {
+  report_load_errors(scene);
+  queue_pictures(scene, with_moments ? [...first_pictures(scene_key), ...moment_pictures()] : first_pictures(scene_key));
+}
+
+/** Fetches the moments' pictures that are still missing, in the background of a drawn scene. */
+export function load_moment_pictures(scene: Phaser.Scene): void {
+  try {
+    if (queue_pictures(scene, moment_pictures()) > 0) scene.load.start();
+  } catch (e) {
+    error_reporter.Error(e);
+  }
+}
+
+// small, and wanted as the yard starts: in the game's bundle
+const PACKED_DATA = import.meta.glob<unknown>('../assets/imgs/world/atlas/*.json', { eager: true, import: 'default' });
+
+/**
+ * A sheet the world draws from its packed atlas: the loader fetches the tier's picture, which
+ * then becomes the texture under the sheet's key, with the sheet's frame numbers and size.
+ */
+function queue_packed(scene: Phaser.Scene, entry: PictureEntry, key: string): void {
+  const tier = atlas_tier(pixel_ratio_of(scene));
+  const image = packed_sheet_image(entry.file, tier);
+  const data = PACKED_DATA[`../assets/imgs/${packed_sheet_files(entry.file, tier).data}`];
+  if (!image || data === undefined) {
+    error_reporter.Error(new Error(`picture "${key}": no packed atlas`));
+    return;
+  }
+  const picture_key = `${key}#atlas`;
+  scene.load.image(picture_key, image);
+  scene.load.once(`${Phaser.Loader.Events.FILE_KEY_COMPLETE}image-${picture_key}`, () => {
+    try {
+      const picture = scene.textures.get(picture_key).getSourceImage() as HTMLImageElement;
+      scene.textures.remove(picture_key);
+      add_atlas_texture(scene.game, key, picture, parse_atlas(data));
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+  });
 }

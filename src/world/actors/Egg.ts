@@ -1,5 +1,6 @@
 /** The body of an unhatched soul: five pokes, each with a shake, and a tortoise comes out. */
 import type Phaser from 'phaser';
+import { EGG_POKE_STRETCH, EGG_SCALE } from '@/assets/manifest';
 import { GM } from '@/core/game_manager';
 import { POKES_TO_HATCH, type Soul } from '@/core/soul';
 import type { Point } from '@/core/scene_port';
@@ -11,7 +12,6 @@ import type { PlayScene } from '../PlayScene';
 import { view_left, view_size } from '../view';
 import { burst } from '../effects';
 
-export const EGG_SCALE = 0.11;
 export const HATCH_DELAY_MS = 1000;
 export const EGG_SHAKE = { duration: 1000, magnitude: 5, mode: 'decay' } as const;
 /** Frames of the egg sheet showing the crack after pokes 1 to 4 (0 is the whole egg, 1 the broken one). */
@@ -84,7 +84,7 @@ export class Egg {
     if (frame === undefined) return;
     this.sprite.anims.stop();
     this.sprite.setFrame(frame);
-    this.scene.tweens.add({ targets: this.sprite, scaleX: EGG_SCALE * 1.08, scaleY: EGG_SCALE * 0.92, duration: 80, yoyo: true, ease: 'Quad.easeOut' });
+    this.scene.tweens.add({ targets: this.sprite, scaleX: EGG_SCALE * EGG_POKE_STRETCH, scaleY: EGG_SCALE * (2 - EGG_POKE_STRETCH), duration: 80, yoyo: true, ease: 'Quad.easeOut' });
   }
 
   broke(): void {
