@@ -89,7 +89,8 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
         const c = document.querySelector('#game-container canvas') as HTMLCanvasElement;
         return [c.width, c.height, c.getBoundingClientRect().width, c.getBoundingClientRect().height];
       })).toEqual([390 * drawn, 844 * drawn, 390, 844]);
-      const image = await read(page, () => performance.getEntriesByType('resource').map((r) => r.name).find((n) => n.includes('MK_atlas_')));
+      // the tortoise's atlas: the egg's has a tier of its own
+      const image = await read(page, () => performance.getEntriesByType('resource').map((r) => r.name).find((n) => n.includes('MK_atlas_') && !n.includes('MK_atlas_egg_')));
       expect(image).toContain(`MK_atlas_sulcata_${drawn > 2 ? 3 : 2}x`);
     });
   });
