@@ -1,5 +1,16 @@
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, find_chromium } from './e2e/chromium';
+
+/**
+ * PW_WORKERS when set; else on CI one browser per core the run may use (its CPU affinity
+ * counts), at most 8; else 3, for a machine shared with others.
+ */
+function workers(): number {
+  if (process.env.PW_WORKERS) return Number(process.env.PW_WORKERS);
+  if (process.env.CI) return Math.min(os.availableParallelism(), 8);
+  return 3;
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -7,7 +18,7 @@ export default defineConfig({
   outputDir: 'e2e/out/results',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : Number(process.env.PW_WORKERS ?? 3),
+  workers: workers(),
   // No retries: a test that fails once is a failing test.
   retries: 0,
   timeout: 90_000,

@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { APP_ICONS, app_icons } from './build/app_icons';
 import { precompress } from './build/precompress';
 import { engine_build } from './build/engine_build';
+import { first_page_preload } from './build/first_page_preload';
 
 const IMGS = fileURLToPath(new URL('./src/assets/imgs', import.meta.url));
 
@@ -68,6 +69,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
     }),
+    first_page_preload(['src/ui/game_start.ts', 'src/ui/Game.vue']),
     precompress(),
   ],
   resolve: {

@@ -15,7 +15,7 @@ export default defineConfig({
       { extends: true, test: { name: 'model', include: ['src/**/*.test.ts'], exclude: ['src/ui/**'] } },
       { extends: true, test: { name: 'screens', include: ['src/ui/**/*.test.ts'] } },
       { extends: true, test: { name: 'backend', include: ['backend/**/*.test.ts'] } },
-      { extends: true, test: { name: 'art', include: ['art/**/*.test.ts'] } },
+      { extends: true, test: { name: 'art', include: ['art/**/*.test.ts', 'build/**/*.test.ts'] } },
     ],
   },
 });

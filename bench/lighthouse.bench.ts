@@ -34,6 +34,7 @@ export default async function lighthouse_bench(): Promise<void> {
     let sent = 0;
     let lcp_element = '';
     let work = '';
+    const benchmark_index: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const chrome = await launch({
         chromePath: find_chromium(),
@@ -52,6 +53,7 @@ export default async function lighthouse_bench(): Promise<void> {
           fs.writeFileSync(path.join(REPORT_DIR, `run-${run + 1}.trace.json`), JSON.stringify(result.artifacts.Trace));
         }
         scores.push(Math.round((lhr.categories.performance?.score ?? 0) * 100));
+        benchmark_index.push(lhr.environment.benchmarkIndex);
         for (const id of METRICS) metrics.get(id)!.push(lhr.audits[id]?.numericValue ?? NaN);
         sent = Number(lhr.audits['total-byte-weight']?.numericValue ?? 0);
         const lcp = lhr.audits['largest-contentful-paint-element']?.details as
@@ -66,7 +68,7 @@ export default async function lighthouse_bench(): Promise<void> {
       }
     }
     const ms = (id: string) => `${(median(metrics.get(id)!) / 1000).toFixed(1)} s`;
-    console.log(`Lighthouse mobile on "/", median of ${RUNS} runs (load average ${os.loadavg()[0]!.toFixed(1)})`);
+    console.log(`Lighthouse mobile on "/", median of ${RUNS} runs (load average ${os.loadavg()[0]!.toFixed(1)}; Lighthouse's CPU benchmark index ${benchmark_index.map((b) => b.toFixed(0)).join(', ')}, higher is faster)`);
     console.log(`  Performance ${median(scores)} (runs ${scores.join(', ')}; target >= 90)`);
     console.log(`  first contentful paint ${ms('first-contentful-paint')}, largest contentful paint ${ms('largest-contentful-paint')}, speed index ${ms('speed-index')}`);
     console.log(`  total blocking time ${median(metrics.get('total-blocking-time')!).toFixed(0)} ms, layout shift ${median(metrics.get('cumulative-layout-shift')!).toFixed(3)}, ${(sent / 1024).toFixed(0)} KiB sent`);

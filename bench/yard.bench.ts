@@ -1,5 +1,7 @@
 // The yard under load: 15 tortoises of different varieties, 30 foods and 30 poops, in headless
-// Chromium at device pixel ratio 1 and 2, against a bare engine page drawing the same sprites.
+// Chromium at device pixel ratio 1 and 2, against a bare engine page drawing the same objects:
+// the same atlases at the same scales, each tortoise in a container with its name label, the
+// selected one's highlight, the foods, the poops, the ground and the shelter.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +14,7 @@ import { read_config } from '../backend/config';
 import { CHROMIUM_ARGS, find_chromium } from '../e2e/chromium';
 import { VARIETIES, VARIETY_LIST } from '../src/core/varieties';
 import { TORTOISE_ATLAS_TIERS, WORLD_PICTURES, packed_sheet_files, tortoise_atlas_files, type TortoiseAtlasTier } from '../src/assets/manifest';
+import { NAME_STYLE } from '../src/core/soul';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_MS = 5000;
@@ -123,6 +126,17 @@ interface YardRun {
   sheet_bytes: number;
   sheet_urls: Record<string, string>;
   other_urls: Record<string, string>;
+  /** What the yard drew of each tortoise, for the bare page to draw alike. */
+  walkers: Walker[];
+}
+
+interface Walker {
+  key: string;
+  image: string;
+  data: string;
+  scale: number;
+  name: string;
+  highlight: boolean;
 }
 
 async function run_yard(browser: Browser, base: string, dist: string, dpr: number, weather: Record<string, unknown>): Promise<YardRun> {
@@ -168,13 +182,19 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     const GM = (window as unknown as { moskara: { GM: { game: { textures: { getTextureKeys(): string[] }; registry: { get(k: string): { bytes(): number } } } } } }).moskara.GM;
     const sheet_keys = GM.game.textures.getTextureKeys().filter((key) => key.startsWith('mk_spritesheet_'));
     const sheet_bytes = GM.game.registry.get('tortoise_textures').bytes();
-    const pictures = resources.map((r) => r.name).filter((n) => n.endsWith('.png'));
-    return { before, entry_js: entry ? new URL(entry.name).pathname : '/', sheet_bytes, sheet_keys, pictures };
+    const pictures = resources.map((r) => r.name).filter((n) => /\.(png|webp)$/.test(n));
+    const atlases = resources.map((r) => r.name).filter((n) => /\/MK_atlas_[^/]+\.(webp|json)$/.test(n));
+    type Body = { sprite: { texture: { key: string }; scaleX: number }; container: { list: { texture?: { key: string } }[] } };
+    const bodies = (window as unknown as { moskara: { GM: { souls: { name: string; body: Body | null }[] } } }).moskara.GM.souls
+      .filter((s) => s.body)
+      .map((s) => ({ key: s.body!.sprite.texture.key, scale: s.body!.sprite.scaleX, name: s.name, highlight: s.body!.container.list.some((o) => o.texture?.key === 'tortoise_highlight') }));
+    return { before, entry_js: entry ? new URL(entry.name).pathname : '/', sheet_bytes, sheet_keys, pictures, atlases, bodies };
   });
-  // the engine shows pictures from blob URLs: find each texture's file among the loaded ones
+  // the engine shows pictures from blob URLs: find each texture's file among the loaded ones, as
+  // the yard loaded it (a WebP beside the PNG where the art build wrote one)
   const built = (file: string) => {
     const stem = path.basename(file, '.png').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const re = new RegExp(`/${stem}-[A-Za-z0-9_-]{8}\\.png$`);
+    const re = new RegExp(`/${stem}-[A-Za-z0-9_-]{8}\\.(png|webp)$`);
     return info.pictures.find((u) => re.test(new URL(u).pathname)) ?? '';
   };
   const sheet_urls: Record<string, string> = {};
@@ -182,6 +202,13 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     const variety = VARIETIES[Number(key.slice('mk_spritesheet_'.length))];
     if (variety) sheet_urls[key] = `${new URL(page.url()).origin}/assets/${built_sheet(dist, variety.file_key)}`;
   }
+  const walkers: Walker[] = info.bodies.map((b) => {
+    const variety = VARIETIES[Number(b.key.slice('mk_spritesheet_'.length))];
+    const stem = new RegExp(`/MK_atlas_${(variety?.file_key ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}_\\dx-[A-Za-z0-9_-]{8}\\.`);
+    const of = (ext: string) => info.atlases.find((u) => stem.test(new URL(u).pathname) && u.endsWith(ext)) ?? '';
+    return { ...b, image: of('.webp'), data: of('.json') };
+  });
+  if (walkers.some((w) => !w.image || !w.data)) throw new Error('the bare page lacks an atlas the yard loaded');
   const other_urls: Record<string, string> = {};
   // the pictures the yard loaded (the bath's come only with the bath)
   for (const entry of WORLD_PICTURES) {
@@ -206,25 +233,29 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     sheet_bytes: info.sheet_bytes,
     sheet_urls,
     other_urls,
+    walkers,
   };
 }
 
-/** The same sprites in a page of the engine alone: walking tortoises, foods, poops, ground, shelter. */
-function bare_page(sheets: Record<string, string>, others: Record<string, string>): string {
+/** The same objects in a page of the engine alone (see the head of this file). */
+function bare_page(walkers: Walker[], others: Record<string, string>, name_style: object): string {
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;background:#bfe6fb}</style></head><body><div id="c"></div>
 <script src="/__bench/phaser.min.js"></script>
 <script>
-const sheets = ${JSON.stringify(sheets)};
+const walkers = ${JSON.stringify(walkers)};
 const others = ${JSON.stringify(others)};
-const r = Math.min(window.devicePixelRatio || 1, 2);
+const name_style = ${JSON.stringify(name_style)};
+const r = Math.min(window.devicePixelRatio || 1, 3);
 const W = innerWidth, H = innerHeight;
 class Bare extends Phaser.Scene {
   preload() {
-    for (const [k, u] of Object.entries(sheets)) this.load.spritesheet(k, u, { frameWidth: 400, frameHeight: 300 });
+    for (const w of walkers) this.load.atlas(w.key, w.image, w.data);
     for (const [k, u] of Object.entries(others)) this.load.image(k, u);
   }
   create() {
+    const missing = ['play_background', 'shelter', 'pupu', 'feed', 'mulberry_leaf', 'hibiscus_flower', 'tortoise_highlight', ...walkers.map((w) => w.key)].filter((k) => !this.textures.exists(k));
+    if (missing.length) throw new Error('the bare page lacks ' + missing.join(', '));
     this.cameras.main.setZoom(r);
     const ground = this.add.image(0, 0.4 * H, 'play_background').setOrigin(0, 0);
     const G = ground.width;
@@ -236,16 +267,17 @@ class Bare extends Phaser.Scene {
     for (let i = 0; i < ${POOPS}; i++) this.add.image(rnd(0, G), rnd(y0, y1), 'pupu').setScale(0.3);
     const foods = ['feed', 'mulberry_leaf', 'hibiscus_flower'];
     for (let i = 0; i < ${FOODS}; i++) this.physics.add.image(rnd(0, G), rnd(y0, y1), foods[i % 3]).setScale(0.4);
-    this.walkers = [];
-    for (const key of Object.keys(sheets)) {
-      const id = key.slice('mk_spritesheet_'.length);
-      this.anims.create({ key: 'walking_' + id, frames: this.anims.generateFrameNumbers(key, { start: 20, end: 23 }), frameRate: 5, repeat: -1 });
-      const s = this.add.sprite(0, 0, key, 0).setScale(0.25);
-      const c = this.add.container(rnd(G / 2 - W / 2, G / 2 + W / 2), rnd(y0, y1), [s]);
+    for (const w of walkers) {
+      // the atlas draws a frame at its own scale; the yard places it in the sheet's 400 x 300 units
+      const unit = Number(this.textures.get(w.key).customData.meta.scale) || 1;
+      this.anims.create({ key: 'walking_' + w.key, frames: [20, 21, 22, 23].map((n) => ({ key: w.key, frame: String(n) })), frameRate: 5, repeat: -1 });
+      const s = this.add.sprite(0, 0, w.key, '0').setScale(w.scale / unit);
+      const label = this.add.text(0, -s.displayHeight / 2, w.name, { ...name_style, resolution: r }).setOrigin(0.5, 1).setShadow(1, 1, 'rgba(0, 0, 0, 0.5)', 1);
+      const c = this.add.container(rnd(G / 2 - W / 2, G / 2 + W / 2), rnd(y0, y1), [s, label]);
+      if (w.highlight) c.addAt(this.add.image(0, s.displayHeight / 3, 'tortoise_highlight').setScale(w.scale), 0);
       c.setSize(s.displayWidth, s.displayHeight);
       this.physics.world.enable(c);
-      s.play('walking_' + id);
-      this.walkers.push(c);
+      s.play('walking_' + w.key);
       this.time.addEvent({ delay: 2000, loop: true, callback: () => this.physics.moveTo(c, rnd(0, G), rnd(y0, y1), 30) });
       this.physics.moveTo(c, rnd(0, G), rnd(y0, y1), 30);
     }
@@ -266,7 +298,7 @@ async function run_bare(browser: Browser, base: string, dpr: number, yard: YardR
   const phaser = fs.readFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'));
   await page.route('**/__bench/phaser.min.js', (route) => route.fulfill({ body: phaser, contentType: 'text/javascript' }));
   await page.route('**/__bench/bare.html', (route) =>
-    route.fulfill({ body: bare_page(yard.sheet_urls, yard.other_urls), contentType: 'text/html' }),
+    route.fulfill({ body: bare_page(yard.walkers, yard.other_urls, NAME_STYLE), contentType: 'text/html' }),
   );
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -501,6 +533,8 @@ export default async function yard_bench(): Promise<void> {
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_ARGS });
   try {
+    // MOSKARA_YARD_BENCH=switch or =frames runs only that half
+    const only = process.env.MOSKARA_YARD_BENCH ?? '';
     for (const tier of TORTOISE_ATLAS_TIERS) {
       const worst = worst_yard(tier);
       console.log(`atlas tier ${tier}x (dpr ${tier === 2 ? '<= 2' : '3'}): the worst yard of ${TORTOISES} of the ${VARIETY_LIST.length} varieties, from the atlas sizes: ${memory(worst.bytes)}${tier === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}`);
@@ -509,7 +543,7 @@ export default async function yard_bench(): Promise<void> {
       const egg = packed_size(packed_sheet_files(EGG_SHEET.file, tier));
       console.log(`  the egg's atlas: ${memory(egg.bytes)} of texture, ${fmt(egg.file_bytes / 1000, 1)} kB of WebP (its ${EGG_SHEET.width} x ${EGG_SHEET.height} sheet: ${memory(EGG_SHEET.width * EGG_SHEET.height * 4)})`);
     }
-    for (const dpr of [1, 2, 3]) {
+    for (const dpr of only === 'frames' ? [] : [1, 2, 3]) {
       const run = await run_textures(browser, base, dpr);
       const [first, second, third] = run.yards;
       const sheets = Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`s${i + 16}`, `${base}/assets/${built_sheet(dist, VARIETIES[i + 16]!.file_key)}`]));
@@ -522,7 +556,7 @@ export default async function yard_bench(): Promise<void> {
       console.log(`  the bare engine loading those 15 sheets with its loader: longest frame ${fmt(Math.max(...bare), 1)} ms, median ${fmt(stats_of(bare).median, 1)} ms, longest main-thread task ${fmt(bare_task, 1)} ms; ratios of longest frames ${fmt(second!.longest_ms / Math.max(...bare), 3)}, of longest tasks ${fmt(second!.longest_task_ms / Math.max(1, bare_task), 3)}`);
       console.log(`  after the third yard: ${third!.held} atlases, ${memory(third!.bytes)} held (longest frame entering it ${fmt(third!.longest_ms, 1)} ms)`);
     }
-    for (const [mood, weather] of WEATHERS) for (const dpr of [1, 2]) {
+    for (const [mood, weather] of only === 'switch' ? [] : WEATHERS) for (const dpr of [1, 2]) {
       const yard = await run_yard(browser, base, dist, dpr, weather);
       const bare_page = await run_bare(browser, base, dpr, yard);
       const measured = await measure(yard.page, bare_page.page);
@@ -534,7 +568,7 @@ export default async function yard_bench(): Promise<void> {
       const load = os.loadavg()[0]!;
       console.log(`dpr ${dpr}, ${mood}: ${TORTOISES} tortoises, ${FOODS} foods, ${POOPS} poops (load average ${fmt(load, 1)} on ${os.cpus().length} cores)`);
       console.log(`  frame interval  median ${fmt(ours.median)} ms, p95 ${fmt(ours.p95)} ms (${ours.frames} frames in ${SAMPLE_MS / 1000} s)`);
-      console.log(`  bare engine     median ${fmt(bare.median)} ms, p95 ${fmt(bare.p95)} ms; ratio ${fmt(ratio, 3)} (target <= 1.15)`);
+      console.log(`  bare engine     median ${fmt(bare.median)} ms, p95 ${fmt(bare.p95)} ms; frame ratio ${fmt(ratio, 3)} (goal <= 1.1)`);
       console.log(`  navigation to scene_finish ${fmt(yard.scene_finish_ms, 0)} ms; all ${TORTOISES} bodies at ${fmt(yard.bodies_ms, 0)} ms`);
       console.log(`  JS before the game module: ${yard.js_before_canvas.files} files, ${fmt(yard.js_before_canvas.raw / 1024, 1)} kB, ${fmt(yard.js_before_canvas.gzip / 1024, 1)} kB gzipped (target < 150 kB)`);
       console.log(`  texture memory of ${Object.keys(yard.sheet_urls).length} tortoise atlases: ${memory(yard.sheet_bytes)} (RGBA, without mipmaps)`);

@@ -48,6 +48,7 @@ import 'phaser-src/gameobjects/zone/ZoneCreator.js';
 import Rectangle from 'phaser-src/geom/rectangle/index.js';
 import Input from 'phaser-src/input/index.js';
 import File from 'phaser-src/loader/File.js';
+import LoaderConst from 'phaser-src/loader/const.js';
 import LoaderEvents from 'phaser-src/loader/events/index.js';
 import LoaderPlugin from 'phaser-src/loader/LoaderPlugin.js';
 // file types register `scene.load.*` when loaded
@@ -78,7 +79,7 @@ const Phaser = Extend(false, {
   },
   Geom: { Rectangle },
   Input,
-  Loader: { Events: LoaderEvents, File, LoaderPlugin, FileTypes: { ImageFile, SpriteSheetFile } },
+  Loader: { ...LoaderConst, Events: LoaderEvents, File, LoaderPlugin, FileTypes: { ImageFile, SpriteSheetFile } },
   Math: { Between, Clamp, Pow2, Vector2 },
   Physics: { Arcade },
   Plugins, Renderer, Scale, ScaleModes, Scene, Scenes, Structs, Textures, Time, TintModes, Tweens,

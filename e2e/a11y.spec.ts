@@ -338,12 +338,18 @@ const SLIM_CONTROLS: { name: string; open: (page: Page) => Promise<void>; contro
 ];
 
 test('the slim controls take a 44 px press', async ({ page }) => {
+  await open_player(page, { lang: 'en' });
+  const open_dialogs = page.getByRole('dialog');
   for (const row of SLIM_CONTROLS) {
-    await open_player(page, { lang: 'en' });
     await row.open(page);
     await still(page);
     for (const selector of row.control.split(', ')) {
       expect.soft(await reach(page, selector), `${row.name}: ${selector}`).toEqual([true, true, true, true]);
+    }
+    // back to the bare main page: Escape closes the card or page on top, one at a time
+    for (let open = await open_dialogs.count(); open > 0; open--) {
+      await page.keyboard.press('Escape');
+      await expect(open_dialogs, row.name).toHaveCount(open - 1);
     }
   }
 });

@@ -80,18 +80,27 @@ test('an atlas that cannot be had is reported and leaves its tortoise out; the y
   expect(await held(page)).toEqual([3]);
 });
 
+test('an egg atlas that cannot be had is reported and leaves the egg out; the yard still opens with its tortoise', async ({ page, console_errors }) => {
+  await page.route(/\/MK_atlas_egg_spritesheet_/, (route) => route.fulfill({ status: 404, body: '' }));
+  await open_player(page, { tortoises: [egg(0, 4), tortoise({ variety_id: 3 })] }, 1);
+  expect(console_errors.some((e) => e.includes('picture "egg_spritesheet#atlas" failed to load'))).toBe(true);
+  expect(await read(page, (m) => m.GM.souls.map((s) => !!s.body))).toEqual([false, true]);
+});
+
 for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
   test.describe(`a screen of pixel ratio ${dpr}`, () => {
     test.use({ deviceScaleFactor: dpr });
     test(`gets a canvas drawn at ratio ${drawn} and the atlas tier for it`, async ({ page }) => {
+      const atlases: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('MK_atlas_')) atlases.push(r.url());
+      });
       await open_player(page, { tortoises: [tortoise({ variety_id: 7 })] }, 1);
       expect(await page.evaluate(() => {
         const c = document.querySelector('#game-container canvas') as HTMLCanvasElement;
         return [c.width, c.height, c.getBoundingClientRect().width, c.getBoundingClientRect().height];
       })).toEqual([390 * drawn, 844 * drawn, 390, 844]);
-      // the tortoise's atlas: the egg's has a tier of its own
-      const image = await read(page, () => performance.getEntriesByType('resource').map((r) => r.name).find((n) => n.includes('MK_atlas_') && !n.includes('MK_atlas_egg_')));
-      expect(image).toContain(`MK_atlas_sulcata_${drawn > 2 ? 3 : 2}x`);
+      expect(atlases[0]).toContain(`MK_atlas_sulcata_${drawn > 2 ? 3 : 2}x`);
     });
   });
 }

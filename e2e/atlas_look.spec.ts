@@ -165,8 +165,8 @@ test('the egg at pixel ratio 3 draws from its packed atlas, every frame in its p
 test.describe('the yard at pixel ratio 3', () => {
   test.skip(!SHOTS, 'screenshots are taken only when MOSKARA_SHOTS_DIR is set');
   for (const lang of ['zh', 'en'] as const) {
-    test(`a yard of five varieties, in ${lang}`, async ({ page }) => {
-      await open_player(page, { lang, tortoises: [1, 7, 21, 26, 35].map((variety_id, i) => tortoise({ variety_id, name: `T${i + 1}` })) }, 5);
+    test(`a yard of five varieties and an egg, in ${lang}`, async ({ page }) => {
+      await open_player(page, { lang, tortoises: [...[1, 7, 21, 26, 35].map((variety_id, i) => tortoise({ variety_id, name: `T${i + 1}` })), egg(0, 3)] }, 6);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       await page.screenshot({ path: `${SHOTS}/atlas_yard_${lang}.png` });
     });

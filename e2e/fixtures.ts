@@ -14,8 +14,18 @@ export function base_url(): string {
   return url;
 }
 
-/** Opens the game with a prepared store; reloads keep whatever the game wrote since. */
+/** Pages whose clock the kit installed: their loading show's closing runs on it (see `skip_loading_close`). */
+const kit_clocks = new WeakSet<Page>();
+
+/**
+ * Opens the game with a prepared store; reloads keep whatever the game wrote since. Unless the
+ * test installed Playwright's clock itself, the kit installs one that keeps the real pace.
+ */
 export async function open_game(page: Page, options: OpenOptions = {}): Promise<void> {
+  if (!kit_clocks.has(page) && !(await page.evaluate(() => 'isFake' in Date))) {
+    await page.clock.install();
+    kit_clocks.add(page);
+  }
   const store = options.store ?? {};
   await page.addInitScript((initial: Record<string, string>) => {
     if (sessionStorage.getItem('__moskara_store_prepared')) return;
@@ -39,5 +49,21 @@ export const test = base.extend<{ console_errors: string[] }>({
     await use(errors);
   },
 });
+
+/** The loading show's closing animation, ms: it plays once the yard is built. */
+const LOADING_CLOSE_MS = 2000;
+
+/**
+ * Once the loading show has begun to close, runs the kit's clock over its closing instead of
+ * waiting for it; a page whose clock the test installed waits as it goes.
+ */
+export async function skip_loading_close(page: Page): Promise<void> {
+  if (!kit_clocks.has(page)) return;
+  const closing = await page.waitForFunction(() => {
+    const show = document.querySelector('[data-testid="loading"]');
+    return show ? show.classList.contains('closing') && 'closing' : 'gone';
+  });
+  if ((await closing.jsonValue()) === 'closing') await page.clock.fastForward(LOADING_CLOSE_MS);
+}
 
 export { expect };

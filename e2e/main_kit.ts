@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, open_game } from './fixtures';
+import { expect, open_game, skip_loading_close } from './fixtures';
 import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
 import { sqlite_store } from '../backend/store';
@@ -114,6 +114,7 @@ export async function open_player(page: Page, s: OpenPlayer = {}, bodies = 1): P
 
 export async function yard_ready(page: Page, bodies = 0): Promise<void> {
   await until(page, (m, n) => m.GM.game_loading_finished && !!m.GM.scenes.PlayScene && m.GM.souls.filter((s) => s.body).length >= n, bodies, { timeout: 30_000 });
+  await skip_loading_close(page);
   await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 10_000 });
 }
 

@@ -3,7 +3,7 @@
  * user id who has already had today's login bonus, and given coins, places and tortoises.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, open_game } from './fixtures';
+import { expect, open_game, skip_loading_close } from './fixtures';
 
 // The one set of record builders, shared with the main page's tests.
 export { HOUR, egg, place, record_time, tortoise } from './main_kit';
@@ -45,6 +45,7 @@ export function player_store(s: PlayerSetup): Record<string, string> {
 export async function open_player(page: Page, s: PlayerSetup): Promise<void> {
   await open_game(page, { store: player_store(s), ...(s.phone ? { path: '/?platform=ios' } : {}) });
   await until(page, (m) => m.GM.game_loading_finished && !!m.GM.scenes.PlayScene);
+  await skip_loading_close(page);
 }
 
 /** Errors of the page's own code (not of the network or of missing pictures). */

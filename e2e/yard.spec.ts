@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, open_game } from './fixtures';
+import { test, expect, open_game, skip_loading_close } from './fixtures';
 import { CLEAR_DAY, HOUR, act, fixed_weather, frames, hurry_world, park_tortoise, read, record_time, until, world_time_passes } from './main_kit';
 import type { Egg, Tortoise } from './debug_handle';
 
@@ -87,6 +87,7 @@ async function open_yard(page: Page, store: Record<string, string>, bodies: numb
   await fixed_weather(page, weather);
   await open_game(page, { store });
   await wait_for_bodies(page, bodies);
+  await skip_loading_close(page);
   await yard_uncovered(page);
 }
 
@@ -155,6 +156,7 @@ test.describe('the egg', () => {
     await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: CLEAR_DAY, message: 'ok' } }));
     await open_game(page, { store: { user_id: 'yard0e2e' } });
     await wait_for_bodies(page, 1);
+    await skip_loading_close(page);
     await page.locator('.login_bonus_card .mk-btn-ok').click();
     await yard_uncovered(page);
     await frames(page);
@@ -188,6 +190,7 @@ test.describe('the egg', () => {
     expect(await read(page, (m) => (m.GM.souls[0]!.body as Egg).poke_cnt)).toBe(3);
     await page.reload();
     await wait_for_bodies(page, 1);
+    await skip_loading_close(page);
     await yard_uncovered(page);
     expect(await read(page, (m) => (m.GM.souls[0]!.body as Egg).poke_cnt)).toBe(0);
     at = await body_pos(page, 0);

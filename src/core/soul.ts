@@ -105,7 +105,7 @@ export function spritesheet_key(variety_id: number): string {
 const BUBBLE_GAP = 2;
 
 /** The name label's look: light text with a soft shadow, readable on grass and sky. */
-const NAME_STYLE: PortTextStyle = {
+export const NAME_STYLE: PortTextStyle = {
   fontFamily: '-apple-system, "PingFang TC", "Noto Sans CJK TC", "Noto Sans TC", "Microsoft JhengHei", sans-serif',
   fontSize: '14px',
   fontStyle: 'bold',

@@ -7,7 +7,7 @@
  */
 import { GM } from '@/core/game_manager';
 import { WORLD_PICTURES } from '@/assets/manifest';
-import { atlas_tier, atlas_urls, packed_sheet } from '@/world/atlas_urls';
+import { atlas_tier, atlas_urls, packed_sheet_image } from '@/world/atlas_urls';
 import { pixel_ratio } from '@/world/pixel_ratio';
 import { t } from '@/messages';
 import { debug_log, error_reporter, mk_confirm } from '@/platform';
@@ -80,7 +80,7 @@ async function fetch_own_sheets(): Promise<void> {
     urls.add(atlas.data);
   }
   // the world's packed sheets (their data is in the bundle)
-  for (const entry of WORLD_PICTURES) if (entry.packed) urls.add(packed_sheet(entry.file, tier).image);
+  for (const entry of WORLD_PICTURES) if (entry.packed) urls.add(packed_sheet_image(entry.file, tier));
   // One after another, at low priority: this must never slow what the player does now.
   for (const url of urls) {
     if (!url) continue;

@@ -1,7 +1,10 @@
 /** Loads the yard's shared pictures once, defines the egg animations and starts the yard. */
 import Phaser from 'phaser';
+import { GM } from '@/core/game_manager';
+import { first_yard_varieties } from '@/core/shown_varieties';
 import { error_reporter } from '@/platform';
 import { check_moments } from './moments';
+import { tortoise_textures } from './tortoise_textures';
 import { queue_scene_pictures } from './world_pictures';
 
 export class BootScene extends Phaser.Scene {
@@ -11,6 +14,13 @@ export class BootScene extends Phaser.Scene {
 
   preload(): void {
     queue_scene_pictures(this, 'PlayScene');
+    // the tortoises' atlases come alongside the shared pictures, not after them
+    try {
+      const textures = tortoise_textures(this.game);
+      for (const id of first_yard_varieties(GM.souls, GM.current_place_idx)) textures.load(id, () => {});
+    } catch (e) {
+      error_reporter.Error(e);
+    }
   }
 
   create(): void {

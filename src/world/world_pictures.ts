@@ -1,11 +1,11 @@
 /** The shared world pictures: which scene shows which, and loading those a scene lacks. */
 import Phaser from 'phaser';
-import { WORLD_PICTURES, type PictureEntry } from '@/assets/manifest';
+import { WORLD_PICTURES, packed_sheet_files, type PictureEntry } from '@/assets/manifest';
 import { img_url } from '@/assets/urls';
 import { error_reporter } from '@/platform';
 import { parse_atlas } from './atlas_data';
 import { add_atlas_texture } from './atlas_texture';
-import { atlas_tier, packed_sheet } from './atlas_urls';
+import { atlas_tier, packed_sheet_image } from './atlas_urls';
 import { decode_picture } from './tortoise_textures';
 import { pixel_ratio_of } from './view';
 
@@ -114,12 +114,17 @@ export function load_moment_pictures(scene: Phaser.Scene): void {
   }
 }
 
+// small, and wanted as the yard starts: in the game's bundle
+const PACKED_DATA = import.meta.glob<unknown>('../assets/imgs/world/atlas/*.json', { eager: true, import: 'default' });
+
 /**
  * A sheet the world draws from its packed atlas: the loader fetches the tier's picture, which
  * then becomes the texture under the sheet's key, with the sheet's frame numbers and size.
  */
 function queue_packed(scene: Phaser.Scene, entry: PictureEntry, key: string): void {
-  const { image, data } = packed_sheet(entry.file, atlas_tier(pixel_ratio_of(scene)));
+  const tier = atlas_tier(pixel_ratio_of(scene));
+  const image = packed_sheet_image(entry.file, tier);
+  const data = PACKED_DATA[`../assets/imgs/${packed_sheet_files(entry.file, tier).data}`];
   if (!image || data === undefined) {
     error_reporter.Error(new Error(`picture "${key}": no packed atlas`));
     return;

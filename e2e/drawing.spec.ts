@@ -1,0 +1,83 @@
+/**
+ * The engine draws a frame only when it shows something new: nothing under the loading show,
+ * one frame for a yard at rest, and every frame while something moves (a poked egg's shake).
+ */
+import type { Page, Route } from '@playwright/test';
+import { test, expect, open_game } from './fixtures';
+import { egg, fixed_weather, player_store, read, tap_object, tortoise, yard_ready } from './main_kit';
+import type { DrawGate, Egg } from './debug_handle';
+
+interface Counts {
+  drawn: number;
+  skipped: number;
+}
+
+async function counts(page: Page): Promise<Counts | null> {
+  if (!(await page.evaluate(() => !!window.moskara))) return null;
+  return read(page, (m) => {
+    const c = (m.GM.game?.registry.get('draw_gate') as DrawGate | undefined)?.counts;
+    return c ? { drawn: c.drawn, skipped: c.skipped } : null;
+  });
+}
+
+/** Waits until `frames` more engine steps have gone by. */
+async function steps(page: Page, frames: number): Promise<Counts> {
+  const from = (await counts(page))!;
+  await expect.poll(async () => {
+    const c = (await counts(page))!;
+    return c.drawn + c.skipped - (from.drawn + from.skipped);
+  }).toBeGreaterThanOrEqual(frames);
+  return (await counts(page))!;
+}
+
+test('nothing is drawn under the loading show; the yard is drawn when it opens', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/MK_atlas_sulcata_[23]x-[^/]*\.(webp|json)$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ lang: 'en', tortoises: [tortoise({ variety_id: 7 })] }) });
+  await expect
+    .poll(async () => (await page.evaluate(() => !!window.moskara)) && read(page, (m) => !!m.GM.scenes.PlayScene && !m.GM.game_loading_finished))
+    .toBe(true);
+  const under = await steps(page, 20);
+  expect(under.drawn).toBe(0);
+  await expect(page.getByTestId('loading')).toBeVisible();
+  release();
+  await yard_ready(page, 1);
+  // the tortoise breathes and looks about: a yard with a live tortoise draws on
+  const before = (await counts(page))!;
+  const after = await steps(page, 20);
+  expect(after.drawn - before.drawn).toBeGreaterThan(10);
+});
+
+test('a yard at rest is drawn once and stays on screen; a poke draws the shake, then drawing stops again', async ({ page }) => {
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ lang: 'en', tortoises: [egg(0, 1)] }) });
+  await yard_ready(page, 1);
+  // once the yard has settled, frames go undrawn
+  await expect.poll(async () => {
+    const a = (await counts(page))!;
+    const b = await steps(page, 10);
+    return b.drawn - a.drawn;
+  }).toBe(0);
+  const canvas = page.locator('#game-container canvas');
+  const resting = await canvas.screenshot();
+  const still = (await counts(page))!;
+  await steps(page, 10);
+  expect((await canvas.screenshot()).equals(resting)).toBe(true);
+
+  await tap_object(page, (m) => (m.GM.souls[0]!.body as Egg).sprite);
+  await expect.poll(() => read(page, (m) => (m.GM.souls[0]!.body as Egg).poke_cnt)).toBe(1);
+  // the squash and the shake are drawn frame by frame
+  await expect.poll(async () => (await counts(page))!.drawn - still.drawn).toBeGreaterThan(3);
+  // the crack shows: the picture differs from the whole egg
+  await expect.poll(async () => {
+    const a = (await counts(page))!;
+    const b = await steps(page, 10);
+    return b.drawn - a.drawn;
+  }).toBe(0);
+  expect((await canvas.screenshot()).equals(resting)).toBe(false);
+});
