@@ -14,6 +14,8 @@ import { find_chromium } from '../e2e/chromium';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.MOSKARA_LIGHTHOUSE_RUNS) || 3;
+/** Runs made again after Lighthouse lost the trace's navigation start, at most. */
+const MAX_LOST_RUNS = 3;
 /** Where each run's full report goes, when set, for reading its details. */
 const REPORT_DIR = process.env.MOSKARA_LIGHTHOUSE_OUT;
 /** The figures worth watching, by audit id. */
@@ -35,6 +37,7 @@ export default async function lighthouse_bench(): Promise<void> {
     let lcp_element = '';
     let work = '';
     const benchmark_index: number[] = [];
+    const lost: string[] = [];
     for (let run = 0; run < RUNS; run++) {
       const chrome = await launch({
         chromePath: find_chromium(),
@@ -46,7 +49,15 @@ export default async function lighthouse_bench(): Promise<void> {
         const result = await lighthouse(`${base}/`, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
         const lhr = result?.lhr;
         if (!lhr) throw new Error('Lighthouse gave no result');
-        if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        if (lhr.runtimeError) {
+          // A trace that lost its navigation start is Lighthouse's own failure: the run is made again.
+          if (lhr.runtimeError.code === 'NO_NAVSTART' && lost.length < MAX_LOST_RUNS) {
+            lost.push(lhr.runtimeError.code);
+            run--;
+            continue;
+          }
+          throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+        }
         if (REPORT_DIR) {
           fs.mkdirSync(REPORT_DIR, { recursive: true });
           fs.writeFileSync(path.join(REPORT_DIR, `run-${run + 1}.json`), JSON.stringify(lhr));
@@ -74,6 +85,7 @@ export default async function lighthouse_bench(): Promise<void> {
     console.log(`  total blocking time ${median(metrics.get('total-blocking-time')!).toFixed(0)} ms, layout shift ${median(metrics.get('cumulative-layout-shift')!).toFixed(3)}, ${(sent / 1024).toFixed(0)} KiB sent`);
     console.log(`  largest contentful paint element (last run): ${lcp_element}`);
     console.log(`  main-thread work (last run): ${work}`);
+    if (lost.length) console.log(`  runs made again after a lost trace: ${lost.length} (${lost.join(', ')})`);
   } finally {
     await app.close();
     fs.rmSync(tmp, { recursive: true, force: true });

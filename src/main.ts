@@ -1,6 +1,6 @@
 // The analytics client starts before anything else the page does.
 import './ui/boot';
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { load_locale, t } from '@/messages';
 import { error_reporter, mk_alert, on_quota_exceeded } from '@/platform';
 import App from './ui/App.vue';
@@ -9,6 +9,7 @@ import { install_browser_dialogs } from './ui/dialog_services';
 import { deepAssign, deepClone } from './ui/deep';
 import { install_shell_parts } from './ui/shell_parts';
 import { note_boot_screen } from './ui/boot_screen';
+import { writer } from './ui/one_writer';
 import './ui/theme.css';
 
 load_locale();
@@ -23,11 +24,23 @@ app.config.globalProperties.deepClone = deepClone;
 app.config.globalProperties.deepAssign = deepAssign;
 install_shell_parts(app);
 // Mounted once the first page is known and its code is here: until then index.html's loading
-// screen stays painted instead of an empty page.
+// screen stays painted instead of an empty page. A page that waits for another tab to let go of
+// the game mounts at once, to offer "play here" while it waits.
+let mounted = false;
+function mount(): void {
+  if (mounted) return;
+  mounted = true;
+  note_boot_screen();
+  app.mount('#app');
+}
+watch(
+  () => writer.state,
+  (state) => {
+    if (state === 'elsewhere') mount();
+  },
+  { flush: 'sync' },
+);
 router
   .isReady()
   .catch((e: unknown) => error_reporter.Error(e))
-  .finally(() => {
-    note_boot_screen();
-    app.mount('#app');
-  });
+  .finally(mount);

@@ -68,9 +68,9 @@ function camera_busy(cam: Camera): boolean {
   );
 }
 
-/** Reads the whole picture of the game; `null` when the frame must be drawn whatever it shows. */
-function read_picture(game: Phaser.Game, picture: Picture): Value[] | null {
-  const into: Value[] = [];
+/** Reads the whole picture of the game into `into`; `null` when the frame must be drawn whatever it shows. */
+function read_picture(game: Phaser.Game, picture: Picture, into: Value[]): Value[] | null {
+  into.length = 0;
   for (const scene of game.scene.scenes) {
     const sys = scene.sys;
     const { status, visible, key } = sys.settings;
@@ -111,6 +111,8 @@ export interface DrawGate {
 export function gate_drawing(game: Phaser.Game, covered: () => boolean, busy: () => boolean = () => false): DrawGate {
   const picture = new Picture();
   let last: Value[] | null = null;
+  // two lists read in turn, so that a frame allocates none
+  let spare: Value[] = [];
   const counts = { drawn: 0, skipped: 0 };
   const invalidate = () => {
     last = null;
@@ -153,9 +155,12 @@ export function gate_drawing(game: Phaser.Game, covered: () => boolean, busy: ()
         last = null;
         return false;
       }
-      const now = busy() || game.input.activePointer?.isDown ? null : read_picture(game, picture);
+      const now = busy() || game.input.activePointer?.isDown ? null : read_picture(game, picture, spare);
       const changed = now === null || last === null || !same(now, last);
-      last = now;
+      if (now) {
+        spare = last ?? [];
+        last = now;
+      } else last = null;
       return changed;
     } catch (e) {
       error_reporter.Error(e);
