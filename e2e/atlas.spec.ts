@@ -93,7 +93,7 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
     test(`gets a canvas drawn at ratio ${drawn} and the atlas tier for it`, async ({ page }) => {
       const atlases: string[] = [];
       page.on('request', (r) => {
-        if (r.url().includes('MK_atlas_sulcata_')) atlases.push(r.url());
+        if (r.url().includes('MK_atlas_')) atlases.push(r.url());
       });
       await open_player(page, { tortoises: [tortoise({ variety_id: 7 })] }, 1);
       expect(await page.evaluate(() => {
