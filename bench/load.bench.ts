@@ -213,7 +213,7 @@ export default async function load_bench(): Promise<void> {
     const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
     console.log(`  navigation to the drawn yard (every tortoise drawn; the loading show's 2 s closing that follows is not counted):`);
     console.log(`                first visit ${median(first_ms).toFixed(0)} ms (${spread(first_ms)}), repeat visit ${median(repeat_ms).toFixed(0)} ms (${spread(repeat_ms)})`);
-    console.log(`                bare Vue + engine page drawing one tortoise atlas ${median(bare_ms).toFixed(0)} ms (${spread(bare_ms)})`);
+    console.log(`                bare Vue + engine page (the engine package as it comes) drawing one tortoise atlas ${median(bare_ms).toFixed(0)} ms (${spread(bare_ms)})`);
     const ratios = first_ms.map((ms, i) => (ms / bare_ms[i]!).toFixed(2)).join(', ');
     console.log(`  ratio first visit / bare ${ratio.toFixed(2)} (each run: ${ratios}), repeat visit / bare ${(median(repeat_ms) / median(bare_ms)).toFixed(2)}; goal at most 1.3: ${ratio <= 1.3 ? 'met' : 'not met'}`);
   } finally {
