@@ -100,7 +100,8 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
         const c = document.querySelector('#game-container canvas') as HTMLCanvasElement;
         return [c.width, c.height, c.getBoundingClientRect().width, c.getBoundingClientRect().height];
       })).toEqual([390 * drawn, 844 * drawn, 390, 844]);
-      expect(atlases[0]).toContain(`MK_atlas_sulcata_${drawn > 2 ? 3 : 2}x`);
+      // the tortoise's atlas: the egg's, asked for as early, has a tier of its own
+      expect(atlases.find((u) => !u.includes('MK_atlas_egg_'))).toContain(`MK_atlas_sulcata_${drawn > 2 ? 3 : 2}x`);
     });
   });
 }
