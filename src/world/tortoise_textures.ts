@@ -21,10 +21,10 @@ export const BUILD_BUDGET_MS = 4;
 /** Loads started in one step: starting a fetch costs the main thread about a millisecond. */
 export const STARTS_PER_STEP = 3;
 /** Pixels sent to the GPU in one step, bytes: a large atlas goes up in bands of rows over several steps. */
-export const BAND_BYTES = 1 << 20;
+export const BAND_BYTES = 2 << 20;
 /** After a frame this short the device has room: a step may then send `ROOMY_STEP_BANDS` bands. */
 export const ROOMY_FRAME_MS = 20;
-export const ROOMY_STEP_BANDS = 4;
+export const ROOMY_STEP_BANDS = 2;
 
 /** Sent on the game's events with the variety id whenever a variety's texture has been added. */
 export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
