@@ -23,24 +23,26 @@ app.use(router);
 app.config.globalProperties.deepClone = deepClone;
 app.config.globalProperties.deepAssign = deepAssign;
 install_shell_parts(app);
-// Mounted once the first page is known and its code is here: until then index.html's loading
-// screen stays painted instead of an empty page. A page that waits for another tab to let go of
-// the game mounts at once, to offer "play here" while it waits.
-let mounted = false;
-function mount(): void {
-  if (mounted) return;
-  mounted = true;
-  note_boot_screen();
-  app.mount('#app');
+/** Settles once this page has stepped aside for another that plays (it may then wait to take over). */
+function stepped_aside(): Promise<void> {
+  return new Promise((resolve) => {
+    if (writer.state === 'elsewhere') return resolve();
+    const stop = watch(
+      () => writer.state,
+      (state) => {
+        if (state !== 'elsewhere') return;
+        stop();
+        resolve();
+      },
+    );
+  });
 }
-watch(
-  () => writer.state,
-  (state) => {
-    if (state === 'elsewhere') mount();
-  },
-  { flush: 'sync' },
-);
-router
-  .isReady()
+
+// Mounted once the first page is known and its code is here, or once the page has stepped aside
+// for another: until then index.html's loading screen stays painted instead of an empty page.
+Promise.race([router.isReady(), stepped_aside()])
   .catch((e: unknown) => error_reporter.Error(e))
-  .finally(mount);
+  .finally(() => {
+    note_boot_screen();
+    app.mount('#app');
+  });
