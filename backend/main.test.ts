@@ -112,13 +112,17 @@ describe.each(ENGINES)('server processes and the admin command on %s', { timeout
   });
 
   it('holds the per-address upload limit across workers on fresh connections', async () => {
-    const limited = await start_server({ ...(await new_database()), WORKERS: '2', RATE_LIMIT_RECORD_UPLOAD: '5' });
+    const limited_database = await new_database();
+    const limited = await start_server({ ...limited_database, WORKERS: '2', RATE_LIMIT_RECORD_UPLOAD: '5' });
     try {
       const { user_id, headers } = await player(limited.base);
       const body = JSON.stringify({ user_id, money: '1' });
-      const statuses: number[] = [];
-      for (let i = 0; i < 8; i++) statuses.push(await fresh_request(`${limited.base}user/history_user_record/`, 'POST', headers, body));
-      expect(statuses).toEqual([201, 201, 201, 201, 201, 429, 429, 429]);
+      const upload = () => fresh_request(`${limited.base}user/history_user_record/`, 'POST', headers, body);
+      // Arriving together on both workers, exactly five are written; later ones are refused too.
+      const statuses = await Promise.all(Array.from({ length: 6 }, upload));
+      for (let i = 0; i < 2; i++) statuses.push(await upload());
+      expect(statuses.sort()).toEqual([201, 201, 201, 201, 201, 429, 429, 429]);
+      expect(await database_query(limited_database, 'SELECT id FROM user_records')).toHaveLength(5);
     } finally {
       await limited.stop();
     }

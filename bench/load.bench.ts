@@ -178,11 +178,11 @@ export default async function load_bench(): Promise<void> {
         first.push(f.bytes);
         first_visit = f;
         // the worker installs and fetches the player's sheets after the yard is drawn
-        // each variety's atlas is two files, its picture and its data
+        // each variety's atlas is two files, its picture and its data; the egg's atlas is its picture
         const sheets_cached = () =>
           page.evaluate(async () => navigator.serviceWorker.controller !== null &&
             (await (await caches.open('mk-sheets')).keys()).filter((r) => r.url.includes('/MK_atlas_')).length);
-        for (let t = 0; Number(await sheets_cached()) < 2 * VARIETY_IDS.length; t++) {
+        for (let t = 0; Number(await sheets_cached()) < 2 * VARIETY_IDS.length + 1; t++) {
           if (t > 600) throw new Error('the service worker did not cache the sheets');
           await page.waitForTimeout(200);
         }
@@ -213,7 +213,7 @@ export default async function load_bench(): Promise<void> {
     const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
     console.log(`  navigation to the drawn yard (every tortoise drawn; the loading show's 2 s closing that follows is not counted):`);
     console.log(`                first visit ${median(first_ms).toFixed(0)} ms (${spread(first_ms)}), repeat visit ${median(repeat_ms).toFixed(0)} ms (${spread(repeat_ms)})`);
-    console.log(`                bare Vue + engine page drawing one tortoise atlas ${median(bare_ms).toFixed(0)} ms (${spread(bare_ms)})`);
+    console.log(`                bare Vue + engine page (the engine package as it comes) drawing one tortoise atlas ${median(bare_ms).toFixed(0)} ms (${spread(bare_ms)})`);
     const ratios = first_ms.map((ms, i) => (ms / bare_ms[i]!).toFixed(2)).join(', ');
     console.log(`  ratio first visit / bare ${ratio.toFixed(2)} (each run: ${ratios}), repeat visit / bare ${(median(repeat_ms) / median(bare_ms)).toFixed(2)}; goal at most 1.3: ${ratio <= 1.3 ? 'met' : 'not met'}`);
   } finally {

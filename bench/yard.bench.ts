@@ -1,7 +1,8 @@
 // The yard under load: 15 tortoises of different varieties, 30 foods and 30 poops, in headless
 // Chromium at device pixel ratio 1 and 2, against a bare engine page drawing the same objects:
 // the same atlases at the same scales, each tortoise in a container with its name label, the
-// selected one's highlight, the foods, the poops, the ground and the shelter.
+// selected one's highlight, the foods, the poops, the ground and the shelter, all where the yard
+// has them, seen from where the yard's view is.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -128,9 +129,19 @@ interface YardRun {
   other_urls: Record<string, string>;
   /** What the yard drew of each tortoise, for the bare page to draw alike. */
   walkers: Walker[];
+  layout: Layout;
+}
+
+/** Where the yard put its things and its view, for the bare page to put its own alike. */
+interface Layout {
+  view_left: number;
+  foods: { key: string; x: number; y: number; scale: number }[];
+  poops: { x: number; y: number; scale: number }[];
 }
 
 interface Walker {
+  x: number;
+  y: number;
   key: string;
   image: string;
   data: string;
@@ -184,11 +195,20 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     const sheet_bytes = GM.game.registry.get('tortoise_textures').bytes();
     const pictures = resources.map((r) => r.name).filter((n) => /\.(png|webp)$/.test(n));
     const atlases = resources.map((r) => r.name).filter((n) => /\/MK_atlas_[^/]+\.(webp|json)$/.test(n));
-    type Body = { sprite: { texture: { key: string }; scaleX: number }; container: { list: { texture?: { key: string } }[] } };
+    type Body = { sprite: { texture: { key: string }; scaleX: number }; container: { x: number; y: number; list: { texture?: { key: string } }[] } };
+    type Thing = { x: number; y: number; scaleX: number; texture: { key: string } };
     const bodies = (window as unknown as { moskara: { GM: { souls: { name: string; body: Body | null }[] } } }).moskara.GM.souls
       .filter((s) => s.body)
-      .map((s) => ({ key: s.body!.sprite.texture.key, scale: s.body!.sprite.scaleX, name: s.name, highlight: s.body!.container.list.some((o) => o.texture?.key === 'tortoise_highlight') }));
-    return { before, entry_js: entry ? new URL(entry.name).pathname : '/', sheet_bytes, sheet_keys, pictures, atlases, bodies };
+      .map((s) => ({ x: s.body!.container.x, y: s.body!.container.y, key: s.body!.sprite.texture.key, scale: s.body!.sprite.scaleX, name: s.name, highlight: s.body!.container.list.some((o) => o.texture?.key === 'tortoise_highlight') }));
+    const scene = GM.game as unknown as { scene: { getScene(k: string): { foods: { sprite: Thing }[]; poops: { sprite: Thing }[]; cameras: { main: { scrollX: number; width: number; zoom: number } } } } };
+    const yard = scene.scene.getScene('PlayScene');
+    const cam = yard.cameras.main;
+    const layout = {
+      view_left: cam.scrollX + (cam.width - cam.width / cam.zoom) * 0.5,
+      foods: yard.foods.map(({ sprite: f }) => ({ key: f.texture.key, x: f.x, y: f.y, scale: f.scaleX })),
+      poops: yard.poops.map(({ sprite: p }) => ({ x: p.x, y: p.y, scale: p.scaleX })),
+    };
+    return { before, entry_js: entry ? new URL(entry.name).pathname : '/', sheet_bytes, sheet_keys, pictures, atlases, bodies, layout };
   });
   // the engine shows pictures from blob URLs: find each texture's file among the loaded ones, as
   // the yard loaded it (a WebP beside the PNG where the art build wrote one)
@@ -234,11 +254,12 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     sheet_urls,
     other_urls,
     walkers,
+    layout: info.layout,
   };
 }
 
 /** The same objects in a page of the engine alone (see the head of this file). */
-function bare_page(walkers: Walker[], others: Record<string, string>, name_style: object): string {
+function bare_page(walkers: Walker[], layout: Layout, others: Record<string, string>, name_style: object): string {
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;background:#bfe6fb}</style></head><body><div id="c"></div>
 <script src="/__bench/phaser.min.js"></script>
@@ -246,6 +267,7 @@ function bare_page(walkers: Walker[], others: Record<string, string>, name_style
 const walkers = ${JSON.stringify(walkers)};
 const others = ${JSON.stringify(others)};
 const name_style = ${JSON.stringify(name_style)};
+const layout = ${JSON.stringify(layout)};
 const r = Math.min(window.devicePixelRatio || 1, 3);
 const W = innerWidth, H = innerHeight;
 class Bare extends Phaser.Scene {
@@ -260,20 +282,19 @@ class Bare extends Phaser.Scene {
     const ground = this.add.image(0, 0.4 * H, 'play_background').setOrigin(0, 0);
     const G = ground.width;
     this.cameras.main.setBounds(0, 0, G, H);
-    this.cameras.main.centerOn(G / 2, H / 2);
+    this.cameras.main.centerOn(layout.view_left + W / 2, H / 2);
     this.add.image(G / 2 - 100, 0.4 * H + 14, 'shelter').setScale(500 / 1320).setOrigin(0, 0.5);
     const rnd = (a, b) => a + Math.floor(Math.random() * (b - a + 1));
     const y0 = 0.4 * H + 14, y1 = H - 80;
-    for (let i = 0; i < ${POOPS}; i++) this.add.image(rnd(0, G), rnd(y0, y1), 'pupu').setScale(0.3);
-    const foods = ['feed', 'mulberry_leaf', 'hibiscus_flower'];
-    for (let i = 0; i < ${FOODS}; i++) this.physics.add.image(rnd(0, G), rnd(y0, y1), foods[i % 3]).setScale(0.4);
+    for (const p of layout.poops) this.add.image(p.x, p.y, 'pupu').setScale(p.scale);
+    for (const f of layout.foods) this.physics.add.image(f.x, f.y, f.key).setScale(f.scale);
     for (const w of walkers) {
       // the atlas draws a frame at its own scale; the yard places it in the sheet's 400 x 300 units
       const unit = Number(this.textures.get(w.key).customData.meta.scale) || 1;
       this.anims.create({ key: 'walking_' + w.key, frames: [20, 21, 22, 23].map((n) => ({ key: w.key, frame: String(n) })), frameRate: 5, repeat: -1 });
       const s = this.add.sprite(0, 0, w.key, '0').setScale(w.scale / unit);
       const label = this.add.text(0, -s.displayHeight / 2, w.name, { ...name_style, resolution: r }).setOrigin(0.5, 1).setShadow(1, 1, 'rgba(0, 0, 0, 0.5)', 1);
-      const c = this.add.container(rnd(G / 2 - W / 2, G / 2 + W / 2), rnd(y0, y1), [s, label]);
+      const c = this.add.container(w.x, w.y, [s, label]);
       if (w.highlight) c.addAt(this.add.image(0, s.displayHeight / 3, 'tortoise_highlight').setScale(w.scale), 0);
       c.setSize(s.displayWidth, s.displayHeight);
       this.physics.world.enable(c);
@@ -298,7 +319,7 @@ async function run_bare(browser: Browser, base: string, dpr: number, yard: YardR
   const phaser = fs.readFileSync(path.join(ROOT, 'node_modules/phaser/dist/phaser.min.js'));
   await page.route('**/__bench/phaser.min.js', (route) => route.fulfill({ body: phaser, contentType: 'text/javascript' }));
   await page.route('**/__bench/bare.html', (route) =>
-    route.fulfill({ body: bare_page(yard.walkers, yard.other_urls, NAME_STYLE), contentType: 'text/html' }),
+    route.fulfill({ body: bare_page(yard.walkers, yard.layout, yard.other_urls, NAME_STYLE), contentType: 'text/html' }),
   );
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

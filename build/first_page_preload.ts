@@ -43,7 +43,8 @@ export function first_page_preload(modules: readonly string[]): Plugin {
         const { scripts, styles } = files_of(ctx.bundle, modules);
         return [
           ...scripts.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' })),
-          ...styles.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' })),
+          // in the mode of the stylesheet link the app adds (crossorigin), or the browser fetches it again
+          ...styles.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' })),
         ];
       },
     },

@@ -42,6 +42,39 @@ test('a full yard of 15 varieties: each body wears its atlas, trimmed, with the 
   expect(code_errors(console_errors)).toEqual([]);
 });
 
+test('a yard of 15 new varieties comes in over many frames, a few bodies at a time, each wearing its whole atlas', async ({ page, console_errors }) => {
+  const ids = Array.from({ length: 15 }, (_, i) => i + 16);
+  await open_player(page, {
+    places: [place(), place()],
+    tortoises: [tortoise({ variety_id: 1 }), ...ids.map((variety_id) => tortoise({ variety_id, place_idx: 1 }))],
+  }, 1);
+  // bodies of the new place counted at every frame from the switch on
+  await read(page, (m) => {
+    const w = window as unknown as { __bodies: number[] };
+    w.__bodies = [];
+    const count = () => {
+      w.__bodies.push(m.GM.souls.filter((s) => s.place_idx === 1 && s.body).length);
+      if (w.__bodies.length < 2000) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    return true;
+  });
+  await switch_place(page, 1, 15);
+  const bodies = await read(page, () => (window as unknown as { __bodies: number[] }).__bodies);
+  const added = bodies.map((n, i) => n - (bodies[i - 1] ?? 0));
+  expect(Math.max(...added)).toBeLessThanOrEqual(3);
+  expect(added.filter((n) => n > 0).length).toBeGreaterThanOrEqual(5);
+  expect(await held(page)).toEqual(ids);
+  // every frame of every atlas is there, with the sheet's frame size
+  const frames = await read(page, (m) => m.GM.souls.filter((s) => s.place_idx === 1).map((s) => {
+    const t = m.GM.game.textures.get('mk_spritesheet_' + s.variety_id);
+    return { frames: t.getFrameNames().length, real: [t.get(20).realWidth, t.get(20).realHeight], key: s.body!.sprite!.texture.key === t.key };
+  }));
+  for (const f of frames) expect(f).toMatchObject({ real: [400, 300], key: true });
+  expect(frames.every((f) => f.frames > 20)).toBe(true);
+  expect(code_errors(console_errors)).toEqual([]);
+});
+
 test('a change of place lets go of the varieties left behind; the bath keeps its tortoise', async ({ page }) => {
   await open_player(page, {
     places: [place(), place()],
@@ -100,7 +133,10 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
         const c = document.querySelector('#game-container canvas') as HTMLCanvasElement;
         return [c.width, c.height, c.getBoundingClientRect().width, c.getBoundingClientRect().height];
       })).toEqual([390 * drawn, 844 * drawn, 390, 844]);
-      expect(atlases[0]).toContain(`MK_atlas_sulcata_${drawn > 2 ? 3 : 2}x`);
+      // the tortoise's and the egg's atlases, of the tier for the canvas only
+      const tier = drawn > 2 ? 3 : 2;
+      const names = atlases.map((url) => new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.\w+$/, ''));
+      expect(names.sort()).toEqual([`MK_atlas_egg_spritesheet_${tier}x`, `MK_atlas_sulcata_${tier}x`, `MK_atlas_sulcata_${tier}x`]);
     });
   });
 }

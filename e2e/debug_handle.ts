@@ -25,9 +25,10 @@ import type { Tortoise } from '../src/world/actors/Tortoise';
 import type { Egg } from '../src/world/actors/Egg';
 import type { BathTortoise } from '../src/world/actors/BathTortoise';
 import type { TortoiseTextures } from '../src/world/tortoise_textures';
+import type { DrawGate } from '../src/world/draw_gate';
 
 /** The world's own types, for a page function that knows which actor or engine entry it holds. */
-export type { Tortoise, Egg, BathTortoise, PlayScene, BathScene, TortoiseTextures };
+export type { Tortoise, Egg, BathTortoise, PlayScene, BathScene, TortoiseTextures, DrawGate };
 
 /** What the scenes build for a soul: a yard tortoise, an egg, or the tortoise in the bath. */
 export type WorldBody = Tortoise | Egg | BathTortoise;

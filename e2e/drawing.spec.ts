@@ -5,7 +5,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
 import { egg, fixed_weather, player_store, read, tap_object, tortoise, yard_ready } from './main_kit';
-import type { Egg } from './debug_handle';
+import type { DrawGate, Egg } from './debug_handle';
 
 interface Counts {
   drawn: number;
@@ -13,9 +13,9 @@ interface Counts {
 }
 
 async function counts(page: Page): Promise<Counts | null> {
-  return page.evaluate(() => {
-    const GM = (window as unknown as { moskara?: { GM?: { game?: { registry: { get(k: string): { counts: Counts } | undefined } } } } }).moskara?.GM;
-    const c = GM?.game?.registry.get('draw_gate')?.counts;
+  if (!(await page.evaluate(() => !!window.moskara))) return null;
+  return read(page, (m) => {
+    const c = (m.GM.game?.registry.get('draw_gate') as DrawGate | undefined)?.counts;
     return c ? { drawn: c.drawn, skipped: c.skipped } : null;
   });
 }
@@ -40,12 +40,7 @@ test('nothing is drawn under the loading show; the yard is drawn when it opens',
   await fixed_weather(page);
   await open_game(page, { store: player_store({ lang: 'en', tortoises: [tortoise({ variety_id: 7 })] }) });
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const GM = (window as unknown as { moskara?: { GM?: { scenes: { PlayScene?: unknown }; game_loading_finished: boolean } } }).moskara?.GM;
-        return !!GM?.scenes.PlayScene && !GM.game_loading_finished;
-      }),
-    )
+    .poll(async () => (await page.evaluate(() => !!window.moskara)) && read(page, (m) => !!m.GM.scenes.PlayScene && !m.GM.game_loading_finished))
     .toBe(true);
   const under = await steps(page, 20);
   expect(under.drawn).toBe(0);

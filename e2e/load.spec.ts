@@ -44,11 +44,11 @@ async function open_three(page: Page): Promise<void> {
 
 /** Pictures of pages and cards that start hidden: none of them is fetched before the yard is drawn. */
 const HIDDEN_PAGE_PICTURES = /\/(entrance|unknown|store_egg|place_grass|collection_grass|bathtub|brush)-[^/]*\.(png|webp)$/;
-/** Pictures only moments and rising effects show: fetched once the yard is drawn. */
-const MOMENT_PICTURES = /\/(fx_[a-z]+|happiness_(plus|minus)|uncomfortable)-[^/]*\.(png|webp)$/;
+/** Pictures of moments, rising effects, care bubbles and remains, none on show here: fetched once the yard is drawn. */
+const LATER_PICTURES = /\/(fx_[a-z]+|happiness_(plus|minus)|uncomfortable|heal_popup|brush_popup|tortoise-death_(gift|letter))-[^/]*\.(png|webp)$/;
 const SOUND = /\.(mp3|ogg|m4a)$/;
 
-test('the loading show stays until every tortoise of the place is drawn, each with its own sheet; sounds, hidden pages and the moments\' pictures wait', async ({ page }) => {
+test('the loading show stays until every tortoise of the place is drawn, each with its own sheet; sounds, hidden pages and the pictures of what is not on show wait', async ({ page }) => {
   const requested: string[] = [];
   page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   const release = await hold_sheet(page);
@@ -56,12 +56,12 @@ test('the loading show stays until every tortoise of the place is drawn, each wi
   // the game maps its scenes on a timer of its own, so the yard's placeholders may show a moment after the bodies
   await expect.poll(() => yard_state(page)).toEqual({ finished: false, drawn: [2, 19], placeholders: 1 });
   await expect(page.getByTestId('loading')).toBeVisible();
-  expect(requested.filter((u) => SOUND.test(u) || HIDDEN_PAGE_PICTURES.test(u) || MOMENT_PICTURES.test(u))).toEqual([]);
+  expect(requested.filter((u) => SOUND.test(u) || HIDDEN_PAGE_PICTURES.test(u) || LATER_PICTURES.test(u))).toEqual([]);
   release();
   await expect(page.getByTestId('loading')).toHaveCount(0);
   await expect.poll(() => yard_state(page)).toEqual({ finished: true, drawn: [2, 7, 19], placeholders: 0 });
   await expect.poll(() => requested.some((u) => SOUND.test(u))).toBe(true);
-  await expect.poll(() => requested.filter((u) => MOMENT_PICTURES.test(u)).length).toBe(9);
+  await expect.poll(() => requested.filter((u) => LATER_PICTURES.test(u)).length).toBe(13);
 });
 
 test('a sheet that is late lifts the loading show at the latest after the wait, and a placeholder stands in until it comes', async ({ page }) => {

@@ -141,7 +141,7 @@ function sent(fn: InPage<never, unknown>, arg: unknown): Sent {
 }
 
 /** One line of a page function's source, for failure messages. */
-export function describe(fn: InPage<never, unknown>): string {
+function source_line(fn: InPage<never, unknown>): string {
   return fn.toString().replace(/\s+/g, ' ');
 }
 
@@ -327,7 +327,7 @@ const STILL_TIMEOUT_MS = 45_000;
  */
 export async function bring_into_view<A = undefined>(page: Page, pick: Pick<A>, arg?: A): Promise<Point> {
   const width = page.viewportSize()?.width ?? 390;
-  const name = describe(pick as InPage<never, unknown>);
+  const name = source_line(pick as InPage<never, unknown>);
   const still = async (): Promise<Finger> => {
     const give_up = Date.now() + STILL_TIMEOUT_MS;
     for (;;) {
@@ -395,7 +395,7 @@ export async function tap_object<A = undefined>(page: Page, pick: Pick<A>, optio
   await wait(page, sent(pick as InPage<never, unknown>, arg));
   if (options.covered) {
     const f = await finger(page, pick as InPage<never, unknown>, arg);
-    if (f.on_canvas) throw new Error(`${describe(pick as InPage<never, unknown>)} was to be covered, but the canvas lies under the finger at (${Math.round(f.x)}, ${Math.round(f.y)})`);
+    if (f.on_canvas) throw new Error(`${source_line(pick as InPage<never, unknown>)} was to be covered, but the canvas lies under the finger at (${Math.round(f.x)}, ${Math.round(f.y)})`);
     await page.mouse.click(f.x, f.y);
     return;
   }

@@ -570,6 +570,25 @@ test.describe('remains', () => {
     expect(await read(page, (m) => (m.GM.souls[0]!.body as Tortoise).get_death_img())).toBe('death_letter');
     expect(await read(page, (m) => !!(m.GM.souls[0]!.body as Tortoise).death_container && !m.GM.souls[0]!.body!.container)).toBe(true);
   });
+
+  test('remains whose picture is still on its way stand once it comes', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/tortoise-death_letter-[^/]*$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install();
+    const dying = tortoise({ health: 0.25, happiness: 0, satiety: 0, cleanliness: 0 });
+    await open_yard(page, yard_store({ tortoises: [dying] }), 1);
+    await page.clock.fastForward('31:00');
+    await page.clock.runFor(100);
+    await until(page, (m) => m.GM.souls[0]!.body!.state === 'dead');
+    expect(await read(page, (m) => !!(m.GM.souls[0]!.body as Tortoise).death_container)).toBe(false);
+    release();
+    await until(page, (m) => !!(m.GM.souls[0]!.body as Tortoise).death_container);
+    expect(await read(page, (m) => ((m.GM.souls[0]!.body as Tortoise).death_container!.list[0] as Phaser.GameObjects.Image).texture.key)).toBe('death_letter');
+  });
 });
 
 // ---------------------------------------------------------------- sound

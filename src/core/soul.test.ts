@@ -146,8 +146,25 @@ describe('bodies', () => {
 });
 
 describe('bubbles', () => {
-  it('a sick and dirty tortoise shows only the heal bubble, its colours untouched; once healed, the brush', () => {
+  const yard_with_bubbles = () => {
     const scene = FakeScene.yard();
+    scene.textures_loaded.add('heal_popup').add('brush_popup');
+    return scene;
+  };
+
+  it('a bubble whose picture has not come yet shows at the first update after it comes', () => {
+    const scene = FakeScene.yard();
+    const soul = listed(born_record(NOW, 0, { health: 40 }));
+    soul.create(scene);
+    soul.update();
+    expect(soul.heal_popup).toBeNull();
+    scene.textures_loaded.add('heal_popup');
+    soul.update();
+    expect(soul.heal_popup).not.toBeNull();
+  });
+
+  it('a sick and dirty tortoise shows only the heal bubble, its colours untouched; once healed, the brush', () => {
+    const scene = yard_with_bubbles();
     const soul = listed(born_record(NOW, 0, { health: 40, cleanliness: 20 }));
     soul.create(scene);
     const body = scene.bodies[0]!;
@@ -167,7 +184,7 @@ describe('bubbles', () => {
   });
 
   it('healing clears the tint and the body state so the actor chooses anew', () => {
-    const scene = FakeScene.yard();
+    const scene = yard_with_bubbles();
     const soul = listed(born_record(NOW, 0, { health: 40 }));
     soul.create(scene);
     soul.update();
@@ -182,7 +199,7 @@ describe('bubbles', () => {
   it('tapping a bubble plays the click and sends its event with the soul', () => {
     const played: string[] = [];
     install_audio_control({ play_audio: (_kind, key) => played.push(key), mute() {}, unmute() {} });
-    const scene = FakeScene.yard();
+    const scene = yard_with_bubbles();
     const soul = listed(born_record(NOW, 0, { cleanliness: 20 }));
     soul.create(scene);
     soul.update();

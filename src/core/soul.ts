@@ -418,9 +418,10 @@ export class Soul {
       const field = kind === 'heal' ? 'heal_popup' : 'brush_popup';
       this[field] = destroyed(this[field]);
       const body = this.body;
-      if (this.has_body_parts && body) {
-        const bubble = body.scene!.add
-          .image(0, this.bubble_bottom(), kind === 'heal' ? 'heal_popup' : 'brush_popup')
+      // until the bubble's picture has come (just after the yard is drawn) the next update tries again
+      if (this.has_body_parts && body && body.scene?.textures.exists(field)) {
+        const bubble = body.scene.add
+          .image(0, this.bubble_bottom(), field)
           .setScale(0.15)
           .setOrigin(0.5, 1)
           .setInteractive();

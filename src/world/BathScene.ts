@@ -74,8 +74,8 @@ export class BathScene extends Phaser.Scene implements SoulScene {
 
   preload(): void {
     try {
-      // a bath opened before the yard has fetched the moments' pictures waits for them too
-      queue_scene_pictures(this, 'BathScene', true);
+      // a bath opened before the yard has fetched its later pictures waits for them too
+      queue_scene_pictures(this, 'BathScene', { with_later: true });
     } catch (e) {
       error_reporter.Error(e);
     }

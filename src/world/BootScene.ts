@@ -13,7 +13,9 @@ export class BootScene extends Phaser.Scene {
   }
 
   preload(): void {
-    queue_scene_pictures(this, 'PlayScene');
+    const place = GM.current_place_idx;
+    const with_remains = GM.souls.some((s) => s.place_idx === place && s.status.has_birth && !s.status.is_alive);
+    queue_scene_pictures(this, 'PlayScene', { with_remains });
     // the tortoises' atlases come alongside the shared pictures, not after them
     try {
       const textures = tortoise_textures(this.game);

@@ -20,7 +20,7 @@ import { Food } from './actors/Food';
 import { Poop } from './actors/Poop';
 import { actual_scale, Tortoise } from './actors/Tortoise';
 import { Placeholder } from './actors/Placeholder';
-import { load_moment_pictures, report_load_errors } from './world_pictures';
+import { load_later_pictures, report_load_errors } from './world_pictures';
 import { TORTOISE_TEXTURE_FAILED, tortoise_textures } from './tortoise_textures';
 import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size, view_top } from './view';
 import { YardCamera } from './yard_camera';
@@ -99,7 +99,7 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
       const bathed = GM.selected_soul;
       this.init_background_objects();
       this.recreate_place_objects(bathed);
-      if (GM.game_loading_finished) load_moment_pictures(this);
+      if (GM.game_loading_finished) load_later_pictures(this);
       else this.finish_when_drawn();
     } catch (e) {
       error_reporter.Error(e);
@@ -128,7 +128,7 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
     const finish = (): void => {
       stop();
       GM.scene_finish();
-      load_moment_pictures(this);
+      load_later_pictures(this);
     };
     this.stop_waiting = stop;
     // after every step: a body is made in the step its texture arrives in

@@ -2,10 +2,10 @@
  * The tortoises' textures. A variety's packed atlas is fetched when a soul of that variety needs
  * a body, decoded off the main thread, and added under the variety's sheet key with the sheet's
  * frame numbers and its 400 x 300 frame size, so sprites and animations use it as they used the
- * sheet. A yard of new varieties is spread over the engine's steps: a step either sends one
- * texture to the GPU or builds the bodies whose textures came in earlier steps, as many as fit in
- * a few milliseconds. An upload costs the GPU far more than the time the call takes here, so
- * nothing else is put into its step.
+ * sheet. A yard of new varieties is spread over the engine's steps: a step either sends a band
+ * of an atlas to the GPU (a few bands after a short frame) or builds the bodies whose textures
+ * came in earlier steps, as many as fit in a few milliseconds. An upload costs the GPU far more
+ * than the time the call takes here, so no body is built in its step.
  * A texture is released, with its animations, once nothing shown wears it.
  */
 import Phaser from 'phaser';
@@ -21,7 +21,10 @@ export const BUILD_BUDGET_MS = 4;
 /** Loads started in one step: starting a fetch costs the main thread about a millisecond. */
 export const STARTS_PER_STEP = 3;
 /** Pixels sent to the GPU in one step, bytes: a large atlas goes up in bands of rows over several steps. */
-export const BAND_BYTES = 1 << 20;
+export const BAND_BYTES = 2 << 20;
+/** After a frame this short the device has room: a step may then send `ROOMY_STEP_BANDS` bands. */
+export const ROOMY_FRAME_MS = 20;
+export const ROOMY_STEP_BANDS = 2;
 
 /** Sent on the game's events with the variety id whenever a variety's texture has been added. */
 export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
@@ -232,7 +235,7 @@ export class TortoiseTextures {
   /**
    * At the start of a step: a few loads start and one released picture is freed; then the
    * bodies waiting, one at least and more while `BUILD_BUDGET_MS` lasts; in a step that builds
-   * none, one upload.
+   * none, one upload (a band or a small picture), or a few after a short frame.
    */
   private step(): void {
     for (const start of this.starts.splice(0, STARTS_PER_STEP)) start();
@@ -243,7 +246,9 @@ export class TortoiseTextures {
       while (this.builds.length > 0 && performance.now() - start < BUILD_BUDGET_MS);
       return;
     }
-    this.uploads.shift()?.();
+    const delta = this.game.loop.rawDelta;
+    const bands = delta > 0 && delta <= ROOMY_FRAME_MS ? ROOMY_STEP_BANDS : 1;
+    for (let i = 0; i < bands && this.uploads.length > 0; i++) this.uploads.shift()?.();
   }
 
   /**

@@ -10,25 +10,30 @@ import { decode_picture } from './tortoise_textures';
 import { pixel_ratio_of } from './view';
 
 /**
- * Pictures only moments and rising effects show. The yard is drawn without them and fetches them
- * right after; until they are there, a moment or an effect leaves out what it lacks.
+ * Pictures the yard can be drawn without: those of moments and rising effects, the care bubbles
+ * and the remains. The yard fetches them right after it is drawn, while the loading show closes;
+ * until they are there, a moment or an effect leaves out what it lacks, a bubble waits and
+ * remains wait for their picture. The remains' come first when the first yard shows remains.
  */
-const MOMENT_PICTURES: ReadonlySet<string> = new Set([
+const LATER_PICTURES: ReadonlySet<string> = new Set([
   'happiness_plus', 'happiness_minus', 'uncomfortable', 'fx_sparkle', 'fx_star', 'fx_puff', 'fx_gloom', 'fx_glow', 'fx_shard',
+  'heal_popup', 'brush_popup', 'death_gift', 'death_letter',
 ]);
+const REMAINS_PICTURES: ReadonlySet<string> = new Set(['death_gift', 'death_letter']);
 
 /** The shared pictures first shown by a scene: the yard's are every one that names no other scene. */
 export function scene_pictures(scene_key: string): PictureEntry[] {
   return WORLD_PICTURES.filter((p) => p.texture_key && (p.scene ?? 'PlayScene') === scene_key);
 }
 
-/** The pictures a scene needs to be drawn: its own, the moments' left for `load_moment_pictures`. */
-function first_pictures(scene_key: string): PictureEntry[] {
-  return scene_pictures(scene_key).filter((p) => !MOMENT_PICTURES.has(p.texture_key ?? ''));
+/** The pictures a scene needs to be drawn: its own but the later ones (the remains' too when `with_remains`). */
+function first_pictures(scene_key: string, with_remains: boolean): PictureEntry[] {
+  const first = (key: string) => !LATER_PICTURES.has(key) || (with_remains && REMAINS_PICTURES.has(key));
+  return scene_pictures(scene_key).filter((p) => first(p.texture_key ?? ''));
 }
 
-function moment_pictures(): PictureEntry[] {
-  return WORLD_PICTURES.filter((p) => MOMENT_PICTURES.has(p.texture_key ?? ''));
+function later_pictures(): PictureEntry[] {
+  return WORLD_PICTURES.filter((p) => LATER_PICTURES.has(p.texture_key ?? ''));
 }
 
 /** Reports every file the scene's loader fails to load (the loader forgets its listeners when the scene stops). */
@@ -97,18 +102,18 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
 }
 
 /**
- * Queues the pictures the scene needs to be drawn, and the moments' too when `with_moments`
- * (in `preload`, the scene waits for them).
+ * Queues the pictures the scene needs to be drawn (in `preload`, the scene waits for them):
+ * `with_remains` when it opens on remains, `with_later` for all the later ones too.
  */
-export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string, with_moments = false): void {
+export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string, { with_remains = false, with_later = false } = {}): void {
   report_load_errors(scene);
-  queue_pictures(scene, with_moments ? [...first_pictures(scene_key), ...moment_pictures()] : first_pictures(scene_key));
+  queue_pictures(scene, with_later ? [...first_pictures(scene_key, true), ...later_pictures()] : first_pictures(scene_key, with_remains));
 }
 
-/** Fetches the moments' pictures that are still missing, in the background of a drawn scene. */
-export function load_moment_pictures(scene: Phaser.Scene): void {
+/** Fetches the later pictures that are still missing, in the background of a drawn scene. */
+export function load_later_pictures(scene: Phaser.Scene): void {
   try {
-    if (queue_pictures(scene, moment_pictures()) > 0) scene.load.start();
+    if (queue_pictures(scene, later_pictures()) > 0) scene.load.start();
   } catch (e) {
     error_reporter.Error(e);
   }

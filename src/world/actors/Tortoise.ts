@@ -502,9 +502,21 @@ export class Tortoise {
   }
 
   init_death(position: Point | null): void {
-    if (this.death_container) return;
+    if (this.death_container || this.destroyed) return;
+    const kind = this.get_death_img();
+    if (!this.scene.textures.exists(kind)) {
+      // a death just after the first yard was drawn: its picture is on the way
+      this.scene.textures.once(`${Phaser.Textures.Events.ADD_KEY}${kind}`, () => {
+        try {
+          this.init_death(position);
+        } catch (e) {
+          error_reporter.Error(e);
+        }
+      });
+      return;
+    }
     const pos = position ?? this.scene.random_ground_point();
-    const picture = this.scene.add.image(0, 0, this.get_death_img()).setScale(DEATH_SCALE);
+    const picture = this.scene.add.image(0, 0, kind).setScale(DEATH_SCALE);
     const remains = this.scene.add.container(pos.x, pos.y, [picture]);
     remains.setSize(picture.width * DEATH_SCALE, picture.height * DEATH_SCALE);
     remains.setDepth(depth_layers.death_tortoise);
