@@ -3,9 +3,9 @@
  * a body, decoded off the main thread, and added under the variety's sheet key with the sheet's
  * frame numbers and its 400 x 300 frame size, so sprites and animations use it as they used the
  * sheet. A yard of new varieties is spread over the engine's steps: a step either sends a band
- * of an atlas to the GPU (a few bands after a short frame) or builds the bodies whose textures
- * came in earlier steps, as many as fit in a few milliseconds. An upload costs the GPU far more
- * than the time the call takes here, so no body is built in its step.
+ * of an atlas to the GPU (a few after a short frame, or after a long one) or builds the bodies
+ * whose textures came in earlier steps, as many as fit in a few milliseconds. An upload costs the
+ * GPU far more than the time the call takes here, so no body is built in its step.
  * A texture is released, with its animations, once nothing shown wears it.
  */
 import Phaser from 'phaser';
@@ -25,6 +25,12 @@ export const BAND_BYTES = 2 << 20;
 /** After a frame this short the device has room: a step may then send `ROOMY_STEP_BANDS` bands. */
 export const ROOMY_FRAME_MS = 20;
 export const ROOMY_STEP_BANDS = 2;
+/**
+ * After a frame this long the device is slow already: a band more shows little there, and one a
+ * frame would leave it with placeholders for seconds, so a step then sends `SLOW_STEP_BANDS`.
+ */
+export const SLOW_FRAME_MS = 40;
+export const SLOW_STEP_BANDS = 3;
 
 /** Sent on the game's events with the variety id whenever a variety's texture has been added. */
 export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
@@ -235,7 +241,7 @@ export class TortoiseTextures {
   /**
    * At the start of a step: a few loads start and one released picture is freed; then the
    * bodies waiting, one at least and more while `BUILD_BUDGET_MS` lasts; in a step that builds
-   * none, one upload (a band or a small picture), or a few after a short frame.
+   * none, one upload (a band or a small picture), or a few after a frame that was short or long.
    */
   private step(): void {
     for (const start of this.starts.splice(0, STARTS_PER_STEP)) start();
@@ -247,7 +253,7 @@ export class TortoiseTextures {
       return;
     }
     const delta = this.game.loop.rawDelta;
-    const bands = delta > 0 && delta <= ROOMY_FRAME_MS ? ROOMY_STEP_BANDS : 1;
+    const bands = delta > SLOW_FRAME_MS ? SLOW_STEP_BANDS : delta > 0 && delta <= ROOMY_FRAME_MS ? ROOMY_STEP_BANDS : 1;
     for (let i = 0; i < bands && this.uploads.length > 0; i++) this.uploads.shift()?.();
   }
 
