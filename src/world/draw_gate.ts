@@ -7,8 +7,8 @@
  * repeats the last one.
  *
  * "Changed" is read from what the renderer would draw: the scenes on show, their cameras and,
- * through containers, every game object's look and place. Textures added or removed, a resized
- * canvas, a restored drawing context, a camera effect, a shake or a pressed pointer always draw.
+ * through containers, every game object's look and place. A texture removed, a resized canvas,
+ * a restored drawing context, a camera effect, a shake or a pressed pointer always draw.
  */
 import Phaser from 'phaser';
 import { error_reporter } from '@/platform';
@@ -117,7 +117,8 @@ export function gate_drawing(game: Phaser.Game, covered: () => boolean, busy: ()
   const invalidate = () => {
     last = null;
   };
-  game.textures.on(Phaser.Textures.Events.ADD, invalidate);
+  // A texture added changes nothing on show (what wears it is new, or changes its texture); one
+  // removed may take the pixels of something still drawn.
   game.textures.on(Phaser.Textures.Events.REMOVE, invalidate);
   game.scale.on(Phaser.Scale.Events.RESIZE, invalidate);
   game.renderer?.on?.(Phaser.Renderer.Events.RESTORE_WEBGL, invalidate);
