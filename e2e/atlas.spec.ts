@@ -124,10 +124,9 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
   test.describe(`a screen of pixel ratio ${dpr}`, () => {
     test.use({ deviceScaleFactor: dpr });
     test(`gets a canvas drawn at ratio ${drawn} and the atlas tier for it`, async ({ page }) => {
-      // the tortoises' atlases the page fetches (the egg's has one of its own)
       const atlases: string[] = [];
       page.on('request', (r) => {
-        if (r.url().includes('MK_atlas_') && !r.url().includes('MK_atlas_egg_')) atlases.push(r.url());
+        if (r.url().includes('MK_atlas_')) atlases.push(r.url());
       });
       await open_player(page, { tortoises: [tortoise({ variety_id: 7 })] }, 1);
       expect(await page.evaluate(() => {
