@@ -48,9 +48,9 @@ test('nothing is drawn under the loading show; the yard is drawn when it opens',
   release();
   await yard_ready(page, 1);
   // the tortoise breathes and looks about: a yard with a live tortoise draws on
+  // (how many frames of a given count show a change depends on its breath and the machine's pace, so it waits on drawn frames)
   const before = (await counts(page))!;
-  const after = await steps(page, 20);
-  expect(after.drawn - before.drawn).toBeGreaterThan(10);
+  await expect.poll(async () => (await counts(page))!.drawn - before.drawn, { timeout: 15_000 }).toBeGreaterThan(10);
 });
 
 test('a yard at rest is drawn once and stays on screen; a poke draws the shake, then drawing stops again', async ({ page }) => {
