@@ -2,9 +2,16 @@
 // sheet's frame numbers and frame size, a change of place lets go of the varieties left behind
 // (the bath keeps its tortoise's), and the canvas is as sharp as the screen up to ratio 3.
 import { expect, test } from './fixtures';
-import { egg, open_player, place, tap_object, tortoise, yard_ready, read, until } from './main_kit';
+import { act, egg, open_player, place, tap_object, tortoise, yard_ready, read, until } from './main_kit';
 import { code_errors, open_place_page } from './store_kit';
 import type { BathTortoise, TortoiseTextures } from './debug_handle';
+
+declare global {
+  interface Window {
+    /** The new place's bodies, counted by the test at every frame. */
+    __bodies?: number[];
+  }
+}
 
 /** The varieties whose tortoise texture the game holds. */
 async function held(page: import('@playwright/test').Page): Promise<number[]> {
@@ -49,18 +56,16 @@ test('a yard of 15 new varieties comes in over many frames, a few bodies at a ti
     tortoises: [tortoise({ variety_id: 1 }), ...ids.map((variety_id) => tortoise({ variety_id, place_idx: 1 }))],
   }, 1);
   // bodies of the new place counted at every frame from the switch on
-  await read(page, (m) => {
-    const w = window as unknown as { __bodies: number[] };
-    w.__bodies = [];
+  await act(page, (m) => {
+    const seen: number[] = (window.__bodies = []);
     const count = () => {
-      w.__bodies.push(m.GM.souls.filter((s) => s.place_idx === 1 && s.body).length);
-      if (w.__bodies.length < 2000) requestAnimationFrame(count);
+      seen.push(m.GM.souls.filter((s) => s.place_idx === 1 && s.body).length);
+      if (seen.length < 2000) requestAnimationFrame(count);
     };
     requestAnimationFrame(count);
-    return true;
   });
   await switch_place(page, 1, 15);
-  const bodies = await read(page, () => (window as unknown as { __bodies: number[] }).__bodies);
+  const bodies = await page.evaluate(() => window.__bodies!);
   const added = bodies.map((n, i) => n - (bodies[i - 1] ?? 0));
   expect(Math.max(...added)).toBeLessThanOrEqual(3);
   expect(added.filter((n) => n > 0).length).toBeGreaterThanOrEqual(5);
