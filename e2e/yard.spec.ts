@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, open_game, skip_loading_close } from './fixtures';
-import { CLEAR_DAY, HOUR, act, fixed_weather, frames, hurry_world, park_tortoise, read, record_time, until, world_time_passes } from './main_kit';
+import {
+  CLEAR_DAY, HOUR, act, egg, fixed_weather, frames, hurry_world, park_tortoise, place, read, until, world_time_passes,
+  tortoise as kit_tortoise, type FoodCounts, type TortoiseOptions,
+} from './main_kit';
 import type { Egg, Tortoise } from './debug_handle';
 
 declare global {
@@ -12,49 +15,9 @@ declare global {
 
 // ---------------------------------------------------------------- the starting store
 
-interface TortoiseOptions {
-  variety_id?: number;
-  place_idx?: number;
-  happiness?: number;
-  satiety?: number;
-  cleanliness?: number;
-  health?: number;
-  born_hours_ago?: number;
-  max_life?: number;
-  adult_width?: number;
-}
-
-/** A hatched tortoise whose decay is up to date (its routine mark a minute ago). */
+/** A yard tortoise, halfway content and two hours old, whose decay is up to date. */
 function tortoise(o: TortoiseOptions = {}) {
-  const now = Date.now();
-  return {
-    happiness: o.happiness ?? 50,
-    satiety: o.satiety ?? 50,
-    cleanliness: o.cleanliness ?? 90,
-    health: o.health ?? 80,
-    time_of_birth: record_time(now - (o.born_hours_ago ?? 2) * HOUR),
-    time_of_last_dirty_decrease: null,
-    time_of_last_routine_decrease: record_time(now - 60_000),
-    variety_id: o.variety_id ?? 1,
-    place_idx: o.place_idx ?? 0,
-    name: '',
-    adult_width: o.adult_width ?? 120,
-    max_life: o.max_life ?? 30,
-  };
-}
-
-function egg(variety_id = 1, place_idx = 0) {
-  return {
-    happiness: null, satiety: null, cleanliness: null, health: null,
-    time_of_birth: null, time_of_last_dirty_decrease: null, time_of_last_routine_decrease: null,
-    variety_id, place_idx, name: '', adult_width: 100, max_life: 20,
-  };
-}
-
-type FoodCounts = Partial<Record<'feed' | 'mulberry_leaf' | 'hibiscus_flower', number>>;
-
-function place(poop_amount = 0, food: FoodCounts = {}) {
-  return { poop_amount, food_amount: { feed: 0, mulberry_leaf: 0, hibiscus_flower: 0, ...food } };
+  return kit_tortoise({ happiness: 50, satiety: 50, cleanliness: 90, health: 80, born_ms_ago: 2 * HOUR, variety_id: 1, max_life: 30, ...o });
 }
 
 interface YardSetup {
@@ -184,7 +147,7 @@ test.describe('the egg', () => {
   });
 
   test('a rebuilt egg needs five pokes again', async ({ page }) => {
-    await open_yard(page, yard_store({ tortoises: [egg(4)] }), 1);
+    await open_yard(page, yard_store({ tortoises: [egg(0, 4)] }), 1);
     let at = await body_pos(page, 0);
     for (let i = 0; i < 3; i++) await tap_world(page, at);
     expect(await read(page, (m) => (m.GM.souls[0]!.body as Egg).poke_cnt)).toBe(3);
@@ -304,7 +267,7 @@ test.describe('the ground', () => {
 
   test('the stored current place is shown with its poops and foods', async ({ page }) => {
     const store = yard_store({
-      tortoises: [tortoise({ place_idx: 0 }), egg(2, 1), egg(3, 1)],
+      tortoises: [tortoise({ place_idx: 0 }), egg(1, 2), egg(1, 3)],
       places: [place(4, { feed: 5 }), place(3, { feed: 2, hibiscus_flower: 1 })],
       current_place_idx: 1,
     });
@@ -535,7 +498,7 @@ test.describe('remains', () => {
     const store = yard_store({
       tortoises: [
         tortoise({ health: 0, happiness: 0, satiety: 0, cleanliness: 0 }),
-        tortoise({ born_hours_ago: 24 * 5, max_life: 3 }),
+        tortoise({ born_ms_ago: 24 * 5 * HOUR, max_life: 3 }),
       ],
     });
     await open_yard(page, store, 2);
