@@ -285,7 +285,13 @@ test.describe('the bath', () => {
     );
     expect(await read(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub === m.GM.souls[0]!.body)).toBe(true);
     await page.locator('.mk-modal-layer:visible .mk-btn-ok').click();
-    // wherever it is, the brush still reaches it
+    // wherever it is, the brush still reaches it: it is held where its walk ends, so no new walk takes it from under the brush
+    await until(page, (m) => {
+      const b = m.GM.scenes.BathScene.tortoise_in_bathtub;
+      if (b?.state !== 'standing') return false;
+      b.target = null;
+      return true;
+    }, undefined, { timeout: 30_000 });
     const hand = new BrushHand(page);
     await hand.grab();
     const before = await values(page);
