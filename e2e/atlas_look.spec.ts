@@ -133,7 +133,8 @@ async function compare_pairs(page: Page, layout: Layout, frames: readonly number
 }
 
 test('every frame of three varieties at pixel ratio 3 keeps its place, its edges and its look', async ({ page }) => {
-  test.setTimeout(120_000);
+  // pixel work on every frame of three varieties: minutes on a busy machine
+  test.setTimeout(240_000);
   await open_player(page, { tortoises: VARIETIES.map(([variety_id]) => tortoise({ variety_id })) }, VARIETIES.length);
   await open_look_scene(page, Object.fromEntries(VARIETIES.map(([id, key]) => [id, { url: built_sheet(key), frame_w: 400, frame_h: 300 }])));
   const faults: string[] = [];
