@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, card, egg, frames, msg, ok_button, open_player, place, tap_object, tortoise, type Lang, read, until } from './main_kit';
+import { LANGS, card, egg, frames, msg, ok_button, open_player, park_tortoise, place, tap_object, tortoise, type Lang, read, until } from './main_kit';
 import type { BathTortoise, Tortoise } from './debug_handle';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
@@ -194,7 +194,8 @@ test('a tap on the portrait glides the yard to the selected tortoise; asking for
 
 test('a tortoise dragged to the side of the screen takes the yard along, staying under the finger', async ({ page }) => {
   await open_player(page, { tortoises: [tortoise({ variety_id: 4 })] }, 1);
-  await standing(page, 0);
+  // stood in the middle of the view: one that opened in the shelter's shade walks off to a random spot, maybe off the screen
+  await park_tortoise(page, 0);
   const { width } = page.viewportSize()!;
   const body = await read(page, (m) => {
     const c = m.GM.souls[0]!.body!.container!;
