@@ -6,8 +6,8 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, card, egg, frames, msg, ok_button, open_player, park_tortoise, place, tap_object, tortoise, type Lang, read, until } from './main_kit';
-import type { BathTortoise, Tortoise } from './debug_handle';
+import { LANGS, card, egg, frames, msg, ok_button, open_player, park_tortoise, place, take_to_bath, tortoise, type Lang, read, until } from './main_kit';
+import type { Tortoise } from './debug_handle';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
@@ -109,18 +109,6 @@ async function pan_away(page: Page): Promise<void> {
     await drag_ground(page, to_right ? width - 70 : 70, to_right ? 70 : width - 70, y);
   }
   expect(await in_view(page)).toBe(false);
-}
-
-/** Taps the brush bubble of soul i once it stands still, and waits until it is in the tub. */
-async function take_to_bath(page: Page, i: number): Promise<void> {
-  await standing(page, i);
-  await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
-  await until(
-    page,
-    (m, k) => m.GM.current_scene_key === 'BathScene' && !!(m.GM.souls[k]?.body as BathTortoise | null | undefined)?.is_in_bathtub,
-    i,
-    { timeout: 20_000 },
-  );
 }
 
 async function back_to_yard(page: Page, bodies: number): Promise<void> {

@@ -9,7 +9,7 @@ import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
 import { sqlite_store } from '../backend/store';
 import { force_restore } from '../backend/admin';
-import type { DebugHandle, Tortoise, WorldBody } from './debug_handle';
+import type { BathTortoise, DebugHandle, Tortoise, WorldBody } from './debug_handle';
 
 export type { DebugHandle } from './debug_handle';
 
@@ -528,6 +528,25 @@ export async function park_tortoise(page: Page, i = 0): Promise<void> {
   }, i);
   if (!placed) throw new Error(`no free spot in view for tortoise ${i}`);
   await frames(page, 2);
+}
+
+/**
+ * Taps the brush bubble of yard soul `i` and waits until it stands in the tub. Where the
+ * tortoises stood in the yard is lost: every tortoise is parked first, the others so that none
+ * walks over the bubble and takes the tap.
+ */
+export async function take_to_bath(page: Page, i = 0): Promise<void> {
+  const walkers = await read(page, (m, i) => m.GM.souls.flatMap((s, k) => (k !== i && s.body && s.body.container && (s.body as Tortoise).stand ? [k] : [])), i);
+  for (const k of walkers) await park_tortoise(page, k);
+  await park_tortoise(page, i);
+  await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
+  await until(
+    page,
+    (m, k) => m.GM.current_scene_key === 'BathScene' && !!(m.GM.souls[k]?.body as BathTortoise | null | undefined)?.is_in_bathtub,
+    i,
+    { timeout: 20_000 },
+  );
+  await frames(page);
 }
 
 /** The simulated ad facility of a phone run plays the ad to its end. */
