@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, card, egg, frames, msg, ok_button, open_player, park_tortoise, place, take_to_bath, tortoise, type Lang, read, until } from './main_kit';
+import { LANGS, card, egg, frames, msg, ok_button, open_player, pan_ground, park_tortoise, place, take_to_bath, tortoise, type Lang, read, until } from './main_kit';
 import type { Tortoise } from './debug_handle';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
@@ -89,12 +89,9 @@ async function bare_strip(page: Page): Promise<number> {
   return g.canvas_top + (g.y - g.top > g.bottom - (g.y + g.h) ? g.top + 12 : g.bottom - 12);
 }
 
-/** Drags the ground from `from` to `to` (page x) along page height `y`. */
+/** Drags the ground from `from` to `to` (page x) near page height `y`. */
 async function drag_ground(page: Page, from: number, to: number, y: number): Promise<void> {
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 10 });
-  await page.mouse.up();
+  expect(await pan_ground(page, from, to, y, 10)).toBe(true);
   await frames(page);
 }
 

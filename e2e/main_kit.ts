@@ -308,7 +308,7 @@ interface Finger extends Point {
   floating: boolean;
   /** The object's actor is being moved by its physics body (a walking tortoise, a sliding food). */
   moving: boolean;
-  /** Another world object that a press at the point would reach instead, described; null when the press reaches this one's actor. */
+  /** What a press at the point would reach instead (another world object, or none), described; null when it reaches this one's actor. */
   covered_by: string | null;
   /** That other object's actor is moving, so it may soon be out of the way. */
   cover_moving: boolean;
@@ -343,7 +343,13 @@ async function finger(page: Page, pick: InPage<never, unknown>, arg: unknown): P
     const top = reach(m, x, y);
     const cover = top && actor_of(top) !== actor ? actor_of(top) : null;
     const soul = cover ? GM.souls.findIndex((s) => !!s.body && (s.body.container === cover || s.body.sprite === cover)) : -1;
-    const covered_by = !top || !cover ? null : soul >= 0 ? `the body of soul ${soul}` : `a ${top.type ?? 'world object'}${top.texture ? ` "${top.texture.key}"` : ''}`;
+    const covered_by = !top
+      ? 'no object of the scene'
+      : !cover
+        ? null
+        : soul >= 0
+          ? `the body of soul ${soul}`
+          : `a ${top.type ?? 'world object'}${top.texture ? ` "${top.texture.key}"` : ''}`;
     return {
       x,
       y,
@@ -443,7 +449,7 @@ export async function bring_into_view<A = undefined>(page: Page, pick: Pick<A>, 
   }
   const on_screen = f.x >= f.canvas.left && f.x <= f.canvas.right && f.y >= f.canvas.top && f.y <= f.canvas.bottom;
   if (f.on_canvas && on_screen && !f.covered_by) return f;
-  if (f.on_canvas && on_screen) why = `a press there would reach ${f.covered_by}, which lies over it: put that elsewhere first (park_tortoise)`;
+  if (f.on_canvas && on_screen) why = `a press there would reach ${f.covered_by}, not it: put what lies over it elsewhere first (park_tortoise)`;
   else why = `the finger would touch ${f.under}, not the canvas; ${why}`;
   throw new Error(`cannot tap ${name} at (${Math.round(f.x)}, ${Math.round(f.y)}): ${why}`);
 }
