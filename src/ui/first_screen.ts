@@ -35,3 +35,21 @@ export function first_screen_settled(): Promise<void> {
   });
   return settled;
 }
+
+/** Settles in a later task, so that work before and after it are not one long task. */
+export function next_task(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield().catch(() => undefined);
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The longest anything waits for an idle moment of the main thread. */
+const IDLE_WAIT_MS = 200;
+
+/** Settles when the main thread is next idle, or after `IDLE_WAIT_MS` at the latest. */
+export function when_idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
