@@ -17,7 +17,7 @@ function entrance_animations(): Promise<unknown>[] {
 }
 
 /** After the next painted frame. */
-function next_paint(): Promise<void> {
+export function next_paint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
@@ -52,4 +52,28 @@ export function when_idle(): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
     else setTimeout(resolve, 0);
   });
+}
+
+const PRESSES = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Runs `run` in a task of its own after the player's first press or key on the page (at once
+ * when there has been one); returns what calls it off.
+ */
+export function after_first_press(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    for (const name of PRESSES) window.removeEventListener(name, on_press, true);
+  };
+  function on_press(): void {
+    stop();
+    timer = setTimeout(run, 0);
+  }
+  const activation = (navigator as { userActivation?: { hasBeenActive?: boolean } }).userActivation;
+  if (activation?.hasBeenActive) on_press();
+  else for (const name of PRESSES) window.addEventListener(name, on_press, { capture: true, passive: true });
+  return () => {
+    stop();
+    clearTimeout(timer);
+  };
 }
