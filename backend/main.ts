@@ -149,7 +149,7 @@ async function serve_alone(c: BackendConfig): Promise<void> {
 /** Supervises the workers; with SQLite it is also their one writer and keeps their per-address counts. */
 function run_primary(c: BackendConfig, storage: Storage | null, counters: WindowCounters): void {
   // Each worker accepts its own connections: a worker that dies takes none of the others' with it.
-  cluster.schedulingPolicy = process.env.XRR ? cluster.SCHED_RR : cluster.SCHED_NONE;
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ serialization: 'advanced' });
   let stopping = false;
   let announced = false;
