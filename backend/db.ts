@@ -2,21 +2,17 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { new_record_id } from './ids';
 import { WindowCounters, count_within, type CountedLimit } from './rate_store';
 
-const deflate_raw = promisify(zlib.deflateRaw);
-
 /**
  * Records are kept deflated: a saved game is repetitive JSON and shrinks about sevenfold. On a saved
  * game level 2 is both about a third faster and smaller than level 1, which zlib runs on another path.
- * It runs on the thread pool, so the process goes on serving while an upload is deflated.
  */
-export function pack(text: string | Uint8Array): Promise<Buffer> {
-  return deflate_raw(text, { level: 2 });
+export function pack(text: string | Uint8Array): Buffer {
+  return zlib.deflateRawSync(text, { level: 2 });
 }
 
 export function unpack(blob: Uint8Array): string {
@@ -365,7 +361,7 @@ export function open_storage(database_path: string, history_limit: number, optio
     write_record: local_writer,
     counters,
     add_record: async (user_id, record_json, now, tortoises, limit) => {
-      const record = { id: new_record_id(), user_id, blob: await pack(record_json), now, tortoises, limit };
+      const record = { id: new_record_id(), user_id, blob: pack(record_json), now, tortoises, limit };
       await (options.writer ?? local_writer)(record);
       return record.id;
     },

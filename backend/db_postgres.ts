@@ -146,7 +146,7 @@ export async function open_postgres_store(url: string, history_limit: number, op
         if (count.current > limit.max) throw new LimitReached(count);
       }
       const id = new_record_id();
-      const rows = await query<HistoryRow>('add_record', [id, user_id, now, await pack(record_json), tortoises]);
+      const rows = await query<HistoryRow>('add_record', [id, user_id, now, pack(record_json), tortoises]);
       // Uploads of one user pruning at once cannot drop a record the other keeps: one not kept now never is later.
       const keep = kept_records(rows, history_limit, now);
       const gone = rows.filter((row) => !keep.has(row.seq)).map((row) => row.seq);
