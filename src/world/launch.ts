@@ -12,6 +12,7 @@ import { BathScene } from './BathScene';
 import { GM } from '@/core/game_manager';
 import { any_shaking, ShakePlugin, SHAKE_PLUGIN_KEY } from './shake_plugin';
 import { gate_drawing } from './draw_gate';
+import { use_one_batch_program } from './batch_program';
 import { pixel_ratio } from './pixel_ratio';
 
 export { MAX_PIXEL_RATIO, pixel_ratio } from './pixel_ratio';
@@ -170,6 +171,11 @@ export function launch(containerId: string, prepared: PreparedCanvas | null = nu
       // the loading screen hides the whole canvas until the yard is ready
       postBoot: (game) => {
         game.registry.set('draw_gate', gate_drawing(game, () => !GM.game_loading_finished, any_shaking));
+        try {
+          use_one_batch_program(game);
+        } catch (e) {
+          error_reporter.Error(e);
+        }
       },
     },
   });
