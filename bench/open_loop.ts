@@ -58,7 +58,13 @@ function run_thread(job: ThreadJob): Promise<ThreadResult> {
     () => new http.Agent({ keepAlive: true, maxSockets: job.connections, maxFreeSockets: job.connections, scheduling: 'fifo' }),
   );
   const bodies = job.requests.map((r) => (r.body === undefined ? undefined : Buffer.from(r.body)));
-  const send = (r: OpenRequest, body: Buffer | undefined, origin: number, done: (ok: boolean) => void) => {
+  const send = (r: OpenRequest, body: Buffer | undefined, origin: number, settle: (ok: boolean) => void) => {
+    let settled = false;
+    const done = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      settle(ok);
+    };
     const req = http.request(
       new URL(r.path, job.origins[origin]),
       {
