@@ -13,8 +13,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build_app } from '../backend/app';
 import { read_config } from '../backend/config';
 import { CHROMIUM_ARGS, find_chromium } from '../e2e/chromium';
-import { VARIETIES, VARIETY_LIST } from '../src/core/varieties';
-import { TORTOISE_ATLAS_TIERS, WORLD_PICTURES, packed_sheet_files, tortoise_atlas_files, type TortoiseAtlasTier } from '../src/assets/manifest';
+import { VARIETIES, VARIETY_LIST, widest_adult } from '../src/core/varieties';
+import { GPU_ATLAS_TIER, TORTOISE_ATLAS_TIERS, WORLD_PICTURES, packed_sheet_files, tortoise_atlas_files, tortoise_gpu_atlas_file, type TortoiseAtlasTier } from '../src/assets/manifest';
+import { parse_ktx } from '../src/world/ktx';
 import { NAME_STYLE } from '../src/core/soul';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -411,13 +412,15 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     await page.waitForFunction(() => (window as unknown as Helpers).__bodies_in(0), null, { timeout: 60_000, polling: 'raf' });
     const bodies_ms = await page.evaluate(() => performance.now());
     const held = () => page.evaluate(() => {
-      type Source = { image?: { width: number; height: number } | null };
+      type Source = { image?: { width: number; height: number } | null; compressionAlgorithm?: string | null; source?: { mipmaps?: { data: { byteLength: number } }[] } };
       const game = (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { held(): number[]; bytes(): number } }; textures: { list: Record<string, { source: Source[] }> } } } } }).moskara.GM.game;
       const t = game.registry.get('tortoise_textures');
       // every picture the engine holds, in its own pixels (a packed atlas's frames are in sheet units)
       let engine = 0;
       for (const texture of Object.values(game.textures.list)) {
         for (const s of texture.source) {
+          // a GPU-compressed picture holds its blocks, a decoded one RGBA
+          if (s.compressionAlgorithm) for (const m of s.source?.mipmaps ?? []) engine += m.data.byteLength;
           const px = (s.image?.width ?? 0) * (s.image?.height ?? 0);
           if (Number.isFinite(px)) engine += px * 4;
         }
@@ -539,10 +542,35 @@ function packed_size(files: { image: string; data: string }): { bytes: number; f
 }
 
 /** The yard whose varieties' atlases of a tier take the most texture memory, and the tier's file bytes. */
-function worst_yard(tier: TortoiseAtlasTier): { bytes: number; varieties: string[]; file_bytes: number } {
-  const sized = VARIETY_LIST.map((v) => ({ key: v.file_key, ...packed_size(tortoise_atlas_files(v.file_key, tier)) })).sort((a, b) => b.bytes - a.bytes);
+function worst_yard(tier: TortoiseAtlasTier, gpu: boolean): { bytes: number; varieties: string[]; file_bytes: number } {
+  const size = (key: string) => (gpu ? gpu_size(key) : packed_size(tortoise_atlas_files(key, tier)));
+  const sized = VARIETY_LIST.map((v) => ({ key: v.file_key, ...size(v.file_key) })).sort((a, b) => b.bytes - a.bytes);
   const worst = sized.slice(0, TORTOISES);
   return { bytes: worst.reduce((sum, v) => sum + v.bytes, 0), varieties: worst.map((v) => v.key), file_bytes: sized.reduce((sum, v) => sum + v.file_bytes, 0) };
+}
+
+/** A variety's ASTC atlas: its blocks' bytes on the GPU, and its KTX file's bytes as sent (brotli). */
+function gpu_size(file_key: string): { bytes: number; file_bytes: number } {
+  const raw = fs.readFileSync(path.join(ROOT, 'src', 'assets', 'imgs', tortoise_gpu_atlas_file(file_key)));
+  const picture = parse_ktx(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+  return { bytes: picture.data.byteLength, file_bytes: zlib.brotliCompressSync(raw).length };
+}
+
+/** Where a tier's texture bytes go, variety by variety: drawing scale, atlas size, fill, the largest frames. */
+function atlas_table(tier: TortoiseAtlasTier): void {
+  const imgs = path.join(ROOT, 'src', 'assets', 'imgs');
+  console.log(`  variety                    widest  scale  atlas px     fill  RGBA MB${tier === GPU_ATLAS_TIER ? '  ASTC MB' : ''}  WebP kB${tier === GPU_ATLAS_TIER ? '  KTX kB (br)' : ''}  largest frames (w x h at the atlas scale)`);
+  for (const v of VARIETY_LIST) {
+    const files = tortoise_atlas_files(v.file_key, tier);
+    const data = JSON.parse(fs.readFileSync(path.join(imgs, files.data), 'utf8')) as { frames: Record<string, { frame: { x: number; y: number; w: number; h: number } }>; meta: { size: { w: number; h: number }; scale: string } };
+    const regions = new Map<string, { n: string; w: number; h: number }>();
+    for (const [n, f] of Object.entries(data.frames)) regions.set(`${f.frame.x},${f.frame.y}`, { n, w: f.frame.w, h: f.frame.h });
+    const { w, h } = data.meta.size;
+    const used = [...regions.values()].reduce((sum, r) => sum + r.w * r.h, 0);
+    const largest = [...regions.values()].sort((a, b) => b.w * b.h - a.w * a.h).slice(0, 3).map((r) => `${r.n}: ${r.w}x${r.h}`).join(', ');
+    const gpu = tier === GPU_ATLAS_TIER ? gpu_size(v.file_key) : null;
+    console.log(`  ${`${v.variety_id} ${v.file_key}`.padEnd(26)} ${String(widest_adult(v)).padStart(6)} ${data.meta.scale.padStart(6)}  ${`${w}x${h}`.padEnd(11)} ${fmt(used / (w * h), 3)}  ${fmt((w * h * 4) / 1e6, 2).padStart(7)}${gpu ? fmt(gpu.bytes / 1e6, 2).padStart(9) : ''}  ${fmt(fs.statSync(path.join(imgs, files.image)).size / 1000, 0).padStart(7)}${gpu ? fmt(gpu.file_bytes / 1000, 0).padStart(14) : ''}  ${largest} (${regions.size} regions)`);
+  }
 }
 
 export default async function yard_bench(): Promise<void> {
@@ -557,10 +585,16 @@ export default async function yard_bench(): Promise<void> {
     // MOSKARA_YARD_BENCH=switch or =frames runs only that half
     const only = process.env.MOSKARA_YARD_BENCH ?? '';
     for (const tier of TORTOISE_ATLAS_TIERS) {
-      const worst = worst_yard(tier);
-      console.log(`atlas tier ${tier}x (dpr ${tier === 2 ? '<= 2' : '3'}): the worst yard of ${TORTOISES} of the ${VARIETY_LIST.length} varieties, from the atlas sizes: ${memory(worst.bytes)}${tier === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}`);
+      const worst = worst_yard(tier, false);
+      const on_gpu = tier === GPU_ATLAS_TIER ? ' where the GPU takes no ASTC' : '';
+      console.log(`atlas tier ${tier}x (dpr ${tier === 2 ? '<= 2' : '3'}): the worst yard of ${TORTOISES} of the ${VARIETY_LIST.length} varieties, from the atlas sizes: ${memory(worst.bytes)} of RGBA${on_gpu}${tier === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}`);
       console.log(`  its varieties: ${worst.varieties.join(', ')}`);
       console.log(`  atlas files of all ${VARIETY_LIST.length} varieties: ${fmt(worst.file_bytes / 1000, 0)} kB of WebP`);
+      if (tier === GPU_ATLAS_TIER) {
+        const gpu = worst_yard(tier, true);
+        console.log(`  with ASTC 4x4 (where the GPU takes it): the worst yard ${memory(gpu.bytes)} (goal <= 100 MB, aim 64 MB); KTX files of all ${VARIETY_LIST.length} varieties ${fmt(gpu.file_bytes / 1000, 0)} kB as sent (brotli)`);
+      }
+      atlas_table(tier);
       const egg = packed_size(packed_sheet_files(EGG_SHEET.file, tier));
       console.log(`  the egg's atlas: ${memory(egg.bytes)} of texture, ${fmt(egg.file_bytes / 1000, 1)} kB of WebP (its ${EGG_SHEET.width} x ${EGG_SHEET.height} sheet: ${memory(EGG_SHEET.width * EGG_SHEET.height * 4)})`);
     }
