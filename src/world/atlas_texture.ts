@@ -6,9 +6,16 @@
 import Phaser from 'phaser';
 import type { Atlas } from './atlas_data';
 
-/** An atlas picture as GPU-compressed blocks, in the form the engine makes a texture of. */
-export interface GpuPicture extends Phaser.Types.Textures.CompressedTextureData {
+/** An atlas picture as GPU-compressed blocks, in the form the engine makes a texture of (its compressed texture data). */
+export interface GpuPicture {
+  compressed: true;
+  /** The engine's name of the block format, e.g. "ASTC". */
   format: string;
+  generateMipmap: false;
+  internalFormat: number;
+  width: number;
+  height: number;
+  mipmaps: { data: Uint8Array; width: number; height: number }[];
 }
 
 /** An atlas's picture: decoded, or GPU-compressed blocks. */
