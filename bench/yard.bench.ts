@@ -542,22 +542,25 @@ function packed_size(files: { image: string; data: string }): { bytes: number; f
 }
 
 /** The yard whose varieties' atlases of a tier take the most texture memory, and the tier's file bytes. */
-function worst_yard(tier: TortoiseAtlasTier, gpu: boolean): { bytes: number; varieties: string[]; file_bytes: number } {
-  const size = (key: string) => (gpu ? gpu_size(key) : packed_size(tortoise_atlas_files(key, tier)));
+function worst_yard(dist: string, tier: TortoiseAtlasTier, gpu: boolean): { bytes: number; varieties: string[]; file_bytes: number } {
+  const size = (key: string) => (gpu ? gpu_size(dist, key) : packed_size(tortoise_atlas_files(key, tier)));
   const sized = VARIETY_LIST.map((v) => ({ key: v.file_key, ...size(v.file_key) })).sort((a, b) => b.bytes - a.bytes);
   const worst = sized.slice(0, TORTOISES);
   return { bytes: worst.reduce((sum, v) => sum + v.bytes, 0), varieties: worst.map((v) => v.key), file_bytes: sized.reduce((sum, v) => sum + v.file_bytes, 0) };
 }
 
-/** A variety's ASTC atlas: its blocks' bytes on the GPU, and its KTX file's bytes as sent (brotli). */
-function gpu_size(file_key: string): { bytes: number; file_bytes: number } {
+/** A variety's ASTC atlas: its blocks' bytes on the GPU, and its KTX file's bytes as the server sends it (the build's brotli copy). */
+function gpu_size(dist: string, file_key: string): { bytes: number; file_bytes: number } {
   const raw = fs.readFileSync(path.join(ROOT, 'src', 'assets', 'imgs', tortoise_gpu_atlas_file(file_key)));
   const picture = parse_ktx(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
-  return { bytes: picture.data.byteLength, file_bytes: zlib.brotliCompressSync(raw).length };
+  const stem = `${path.basename(tortoise_gpu_atlas_file(file_key), '.ktx')}-`;
+  const sent = fs.readdirSync(path.join(dist, 'assets')).find((f) => f.startsWith(stem) && f.endsWith('.ktx.br'));
+  if (!sent) throw new Error(`no built KTX for ${file_key}`);
+  return { bytes: picture.data.byteLength, file_bytes: fs.statSync(path.join(dist, 'assets', sent)).size };
 }
 
 /** Where a tier's texture bytes go, variety by variety: drawing scale, atlas size, fill, the largest frames. */
-function atlas_table(tier: TortoiseAtlasTier): void {
+function atlas_table(dist: string, tier: TortoiseAtlasTier): void {
   const imgs = path.join(ROOT, 'src', 'assets', 'imgs');
   console.log(`  variety                    widest  scale  atlas px     fill  RGBA MB${tier === GPU_ATLAS_TIER ? '  ASTC MB' : ''}  WebP kB${tier === GPU_ATLAS_TIER ? '  KTX kB (br)' : ''}  largest frames (w x h at the atlas scale)`);
   for (const v of VARIETY_LIST) {
@@ -568,7 +571,7 @@ function atlas_table(tier: TortoiseAtlasTier): void {
     const { w, h } = data.meta.size;
     const used = [...regions.values()].reduce((sum, r) => sum + r.w * r.h, 0);
     const largest = [...regions.values()].sort((a, b) => b.w * b.h - a.w * a.h).slice(0, 3).map((r) => `${r.n}: ${r.w}x${r.h}`).join(', ');
-    const gpu = tier === GPU_ATLAS_TIER ? gpu_size(v.file_key) : null;
+    const gpu = tier === GPU_ATLAS_TIER ? gpu_size(dist, v.file_key) : null;
     console.log(`  ${`${v.variety_id} ${v.file_key}`.padEnd(26)} ${String(widest_adult(v)).padStart(6)} ${data.meta.scale.padStart(6)}  ${`${w}x${h}`.padEnd(11)} ${fmt(used / (w * h), 3)}  ${fmt((w * h * 4) / 1e6, 2).padStart(7)}${gpu ? fmt(gpu.bytes / 1e6, 2).padStart(9) : ''}  ${fmt(fs.statSync(path.join(imgs, files.image)).size / 1000, 0).padStart(7)}${gpu ? fmt(gpu.file_bytes / 1000, 0).padStart(14) : ''}  ${largest} (${regions.size} regions)`);
   }
 }
@@ -585,16 +588,16 @@ export default async function yard_bench(): Promise<void> {
     // MOSKARA_YARD_BENCH=switch or =frames runs only that half
     const only = process.env.MOSKARA_YARD_BENCH ?? '';
     for (const tier of TORTOISE_ATLAS_TIERS) {
-      const worst = worst_yard(tier, false);
+      const worst = worst_yard(dist, tier, false);
       const on_gpu = tier === GPU_ATLAS_TIER ? ' where the GPU takes no ASTC' : '';
       console.log(`atlas tier ${tier}x (dpr ${tier === 2 ? '<= 2' : '3'}): the worst yard of ${TORTOISES} of the ${VARIETY_LIST.length} varieties, from the atlas sizes: ${memory(worst.bytes)} of RGBA${on_gpu}${tier === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}`);
       console.log(`  its varieties: ${worst.varieties.join(', ')}`);
       console.log(`  atlas files of all ${VARIETY_LIST.length} varieties: ${fmt(worst.file_bytes / 1000, 0)} kB of WebP`);
       if (tier === GPU_ATLAS_TIER) {
-        const gpu = worst_yard(tier, true);
+        const gpu = worst_yard(dist, tier, true);
         console.log(`  with ASTC 4x4 (where the GPU takes it): the worst yard ${memory(gpu.bytes)} (goal <= 100 MB, aim 64 MB); KTX files of all ${VARIETY_LIST.length} varieties ${fmt(gpu.file_bytes / 1000, 0)} kB as sent (brotli)`);
       }
-      atlas_table(tier);
+      atlas_table(dist, tier);
       const egg = packed_size(packed_sheet_files(EGG_SHEET.file, tier));
       console.log(`  the egg's atlas: ${memory(egg.bytes)} of texture, ${fmt(egg.file_bytes / 1000, 1)} kB of WebP (its ${EGG_SHEET.width} x ${EGG_SHEET.height} sheet: ${memory(EGG_SHEET.width * EGG_SHEET.height * 4)})`);
     }
