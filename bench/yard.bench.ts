@@ -358,16 +358,27 @@ function three_yards_store(): Record<string, string> {
 
 interface TextureRun {
   bodies_ms: number;
-  yards: { varieties: number; held: number; bytes: number; engine: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number; intervals: number[] }[];
+  yards: { varieties: number; held: number; bytes: number; engine: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number; intervals: number[]; work: number[][] }[];
 }
 
-/** Frame intervals from now until `done` holds in the page, then 500 ms more; an error after 60 s. */
+/**
+ * Frame intervals from now until `done` holds in the page, then 500 ms more; an error after 60 s.
+ * Where the page counts its work (`FRAME_WORK`), what each frame and the one before it did goes
+ * to `window.__frame_work`, one entry a frame.
+ */
 const RECORD = `(done) => new Promise((resolve, reject) => {
   const out = [];
-  let last = -1, end = Infinity;
+  const work = (window.__frame_work = []);
+  let last = -1, end = Infinity, before = null, was = null;
   const give_up = performance.now() + 60000;
   const step = (t) => {
-    if (last >= 0) out.push(t - last);
+    const now = window.__work_count ? window.__work_count() : null;
+    if (last >= 0) {
+      out.push(t - last);
+      if (now && before) work.push(now.map((n, i) => n - before[i]));
+    }
+    before = was ?? now;
+    was = now;
     last = t;
     if (end === Infinity && done()) end = t + 500;
     if (t > give_up) reject(new Error('what was awaited never came'));
@@ -375,6 +386,58 @@ const RECORD = `(done) => new Promise((resolve, reject) => {
   };
   requestAnimationFrame(step);
 })`;
+
+/**
+ * The yard's work counted as it happens: shader programs made, bands of atlases sent to the GPU,
+ * other pictures sent (name labels among them) and bodies of the current place.
+ */
+const FRAME_WORK = `{
+  const count = { programs: 0, bands: 0, pictures: 0 };
+  let hooked = false;
+  const hook = () => {
+    const game = window.moskara && window.moskara.GM && window.moskara.GM.game;
+    const renderer = game && game.renderer;
+    if (!renderer || !renderer.shaderProgramFactory || !renderer.gl) return false;
+    const factory = renderer.shaderProgramFactory;
+    const make = factory.createShaderProgram.bind(factory);
+    factory.createShaderProgram = (...a) => { count.programs++; return make(...a); };
+    const gl = renderer.gl;
+    const sub = gl.texSubImage2D.bind(gl);
+    gl.texSubImage2D = (...a) => { count.bands++; return sub(...a); };
+    const whole = gl.texImage2D.bind(gl);
+    gl.texImage2D = (...a) => { count.pictures++; return whole(...a); };
+    return true;
+  };
+  window.__work_count = () => {
+    hooked = hooked || hook();
+    const GM = window.moskara && window.moskara.GM;
+    const bodies = GM ? GM.souls.filter((s) => s.place_idx === GM.current_place_idx && s.body).length : 0;
+    return [count.programs, count.bands, count.pictures, bodies];
+  };
+}`;
+
+/** What the frames over 50 ms did, from `window.__frame_work`, in words. */
+function long_frame_work(intervals: number[], work: number[][]): { lines: string[]; summary: string } {
+  const lines: string[] = [];
+  const tally = { programs: 0, bands: 0, bodies: 0, none: 0 };
+  intervals.forEach((ms, i) => {
+    if (ms <= 50) return;
+    const [programs = 0, bands = 0, pictures = 0, bodies = 0] = work[i] ?? [];
+    const did = [
+      programs > 0 ? `${programs} new shader program${programs > 1 ? 's' : ''}` : '',
+      bands > 0 ? `${bands} atlas band${bands > 1 ? 's' : ''} sent` : '',
+      bodies > 0 ? `${bodies} bod${bodies > 1 ? 'ies' : 'y'} built` : '',
+      pictures > 0 ? `${pictures} other picture${pictures > 1 ? 's' : ''} sent` : '',
+    ].filter(Boolean);
+    if (programs > 0) tally.programs++;
+    if (bands > 0) tally.bands++;
+    if (bodies > 0) tally.bodies++;
+    if (did.length === 0) tally.none++;
+    lines.push(`${fmt(ms, 1)} ms: ${did.join(', ') || 'none of these'}`);
+  });
+  const summary = `of those, with a new shader program ${tally.programs}, with an atlas band ${tally.bands}, with a body built ${tally.bodies}, with none of these ${tally.none} (each frame counted with the step before it)`;
+  return { lines, summary };
+}
 
 /** Main-thread tasks over 50 ms, as the browser reports them, from the page's start. */
 const LONG_TASKS = `window.__long_tasks = [];
@@ -411,7 +474,7 @@ async function run_textures(browser: Browser, base: string, dpr: number, astc = 
     localStorage.clear();
     for (const [k, v] of Object.entries(initial)) localStorage.setItem(k, v);
   }, three_yards_store());
-  await context.addInitScript(`window.__record = ${RECORD}; window.__bodies_in = ${BODIES_IN}; ${LONG_TASKS}`);
+  await context.addInitScript(`window.__record = ${RECORD}; window.__bodies_in = ${BODIES_IN}; ${LONG_TASKS} ${FRAME_WORK}`);
   try {
     await page.goto(`${base}/?debug`);
     type Helpers = { __record(done: () => boolean): Promise<number[]>; __bodies_in(place: number): boolean };
@@ -437,7 +500,7 @@ async function run_textures(browser: Browser, base: string, dpr: number, astc = 
     const yards: TextureRun['yards'] = [];
     const first = await held();
     const rest = await page.evaluate(() => (window as unknown as Helpers).__record(() => true));
-    yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0, longest_task_ms: Math.max(0, ...(await long_tasks(page))), intervals: rest });
+    yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0, longest_task_ms: Math.max(0, ...(await long_tasks(page))), intervals: rest, work: [] });
     for (const place of [1, 2]) {
       // as a player does: the place page, the place's card, and back to the yard, which the recording watches
       await page.getByTestId('footer-home').click();
@@ -450,11 +513,13 @@ async function run_textures(browser: Browser, base: string, dpr: number, astc = 
       }, place);
       await page.getByTestId('place-page').locator('.mk-header-return').click();
       const intervals = await recording;
+      const work = await page.evaluate(() => (window as unknown as { __frame_work: number[][] }).__frame_work);
       yards.push({
         varieties: place === 1 ? 15 : 6, ...(await held()),
         longest_ms: Math.max(...intervals), median_ms: stats_of(intervals).median, long_frames: intervals.filter((t) => t > 50).length,
         longest_task_ms: Math.max(0, ...(await long_tasks(page))),
         intervals,
+        work,
       });
     }
     return { bodies_ms, yards };
@@ -621,7 +686,17 @@ export default async function yard_bench(): Promise<void> {
       const built = (intervals: number[]) => intervals.reduce((a, b) => a + b, 0) - 500;
       console.log(`  first yard: ${first!.held} atlases, ${memory(first!.bytes)}${dpr === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}; all 15 bodies drawn ${fmt(run.bodies_ms, 0)} ms after navigation; every texture of the engine then ${memory(first!.engine)}`);
       console.log(`  15 new bodies built ${fmt(built(second!.intervals), 0)} ms after the switch; the bare engine loads and draws the 15 sheets in ${fmt(built(bare), 0)} ms (ratio ${fmt(built(second!.intervals) / built(bare), 3)})`);
-      console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; longest main-thread task ${fmt(second!.longest_task_ms, 1)} ms; then ${second!.held} atlases, ${memory(second!.bytes)}${dpr === 3 ? ' (goal <= 100 MB)' : ''}`);
+      console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; longest main-thread task ${fmt(second!.longest_task_ms, 1)} ms; then ${second!.held} atlases, ${memory(second!.bytes)}${dpr === 3 ? ' (goal <= 100 MB)' : ''} (load average ${fmt(os.loadavg()[0]!, 1)} on ${os.cpus().length} cores)`);
+      const long = long_frame_work(second!.intervals, second!.work);
+      if (long.lines.length) console.log(`    frames over 50 ms: ${long.lines.join('; ')}\n    ${long.summary}`);
+      // an ordinary frame of a full yard, against the bare engine drawing the same objects
+      const full = await run_yard(browser, base, dist, dpr, CLOUDY);
+      const bare_full = await run_bare(browser, base, dpr, full);
+      const ordinary = await measure(full.page, bare_full.page);
+      await bare_full.close();
+      await full.close();
+      const over = ordinary.bare.median > 50 ? ': the bare engine alone takes longer than the goal of 50 ms a frame here' : '';
+      console.log(`  an ordinary frame of a full yard, wandering: median ${fmt(ordinary.yard.median, 1)} ms (p95 ${fmt(ordinary.yard.p95, 1)}); the bare engine drawing the same objects median ${fmt(ordinary.bare.median, 1)} ms (p95 ${fmt(ordinary.bare.p95, 1)})${over}`);
       console.log(`  the bare engine loading those 15 sheets with its loader: longest frame ${fmt(Math.max(...bare), 1)} ms, median ${fmt(stats_of(bare).median, 1)} ms, longest main-thread task ${fmt(bare_task, 1)} ms; ratios of longest frames ${fmt(second!.longest_ms / Math.max(...bare), 3)}, of longest tasks ${fmt(second!.longest_task_ms / Math.max(1, bare_task), 3)}`);
       console.log(`  after the third yard: ${third!.held} atlases, ${memory(third!.bytes)} held (longest frame entering it ${fmt(third!.longest_ms, 1)} ms)`);
     }

@@ -87,7 +87,11 @@ function mean_difference(px: Buffer, width: number, ax: number, bx: number, y0: 
   return sum / (w * h * 3);
 }
 
-/** A scene above the yard with the sheets loaded as the game once loaded them, under "old_" keys. */
+/**
+ * A scene above the yard with the sheets loaded as the game once loaded them, under "old_" keys.
+ * The yard beneath sleeps: the scene's background hides it, and drawing it as well at pixel
+ * ratio 3 made each screenshot take two to three times as long.
+ */
 async function open_look_scene(page: Page, sheets: Record<string, { url: string; frame_w: number; frame_h: number }>): Promise<void> {
   await page.addStyleTag({ content: '#UI_root { visibility: hidden; }' });
   await act(page, (m, sheets) => new Promise<void>((resolve) => {
@@ -97,6 +101,7 @@ async function open_look_scene(page: Page, sheets: Record<string, { url: string;
         this.cameras.main.setBackgroundColor('#7fbf7f');
         for (const [id, s] of Object.entries(sheets)) this.load.spritesheet(`old_${id}`, s.url, { frameWidth: s.frame_w, frameHeight: s.frame_h });
         this.load.once('complete', () => {
+          m.GM.game.scene.sleep('PlayScene');
           window.__look = this;
           resolve();
         });

@@ -5,30 +5,14 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, egg, event_names, frames, msg, open_player, park_tortoise, record_time, stored, tap_object, tortoise, type Lang, type Point, read, screen_point, until } from './main_kit';
-import type { BathTortoise, Tortoise } from './debug_handle';
+import { LANGS, egg, event_names, frames, msg, open_player, record_time, stored, take_to_bath, tortoise, type Lang, type Point, read, screen_point, until } from './main_kit';
+import type { Tortoise } from './debug_handle';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
 /** Console errors other than the backend's answers about this made-up player. */
 function world_errors(errors: string[]): string[] {
   return errors.filter((e) => !/api_request|ApiError|Failed to load resource|unknown user/.test(e));
-}
-
-/** Taps the brush bubble of soul i and waits until it stands in the tub. */
-async function take_to_bath(page: Page, i = 0): Promise<void> {
-  // Where they stand in the yard is no matter here. The others are stood first, so none walks over the bubble and takes the tap.
-  const walkers = await read(page, (m, i) => m.GM.souls.flatMap((s, k) => (k !== i && s.body && s.body.container && (s.body as Tortoise).stand ? [k] : [])), i);
-  for (const k of walkers) await park_tortoise(page, k);
-  await park_tortoise(page, i);
-  await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
-  await until(
-    page,
-    (m, k) => m.GM.current_scene_key === 'BathScene' && !!(m.GM.souls[k]?.body as BathTortoise | null | undefined)?.is_in_bathtub,
-    i,
-    { timeout: 20_000 },
-  );
-  await frames(page);
 }
 
 /** A finger on the brush, lifted after `hold` (so strokes can be counted while it is down). */

@@ -6,8 +6,8 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LANGS, card, egg, frames, msg, ok_button, open_player, place, tap_object, tortoise, type Lang, read, until } from './main_kit';
-import type { BathTortoise, Tortoise } from './debug_handle';
+import { LANGS, card, egg, frames, msg, ok_button, open_player, park_tortoise, place, take_to_bath, tortoise, type Lang, read, until } from './main_kit';
+import type { Tortoise } from './debug_handle';
 
 const SHOTS = process.env.MOSKARA_SHOTS_DIR;
 
@@ -111,18 +111,6 @@ async function pan_away(page: Page): Promise<void> {
   expect(await in_view(page)).toBe(false);
 }
 
-/** Taps the brush bubble of soul i once it stands still, and waits until it is in the tub. */
-async function take_to_bath(page: Page, i: number): Promise<void> {
-  await standing(page, i);
-  await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
-  await until(
-    page,
-    (m, k) => m.GM.current_scene_key === 'BathScene' && !!(m.GM.souls[k]?.body as BathTortoise | null | undefined)?.is_in_bathtub,
-    i,
-    { timeout: 20_000 },
-  );
-}
-
 async function back_to_yard(page: Page, bodies: number): Promise<void> {
   await page.locator('.bath-header .mk-header-return').click();
   await until(page, (m, n) => {
@@ -194,7 +182,8 @@ test('a tap on the portrait glides the yard to the selected tortoise; asking for
 
 test('a tortoise dragged to the side of the screen takes the yard along, staying under the finger', async ({ page }) => {
   await open_player(page, { tortoises: [tortoise({ variety_id: 4 })] }, 1);
-  await standing(page, 0);
+  // stood in the middle of the view: one that opened in the shelter's shade walks off to a random spot, maybe off the screen
+  await park_tortoise(page, 0);
   const { width } = page.viewportSize()!;
   const body = await read(page, (m) => {
     const c = m.GM.souls[0]!.body!.container!;

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { cancel_button, card, fixed_weather, msg, ok_button, open_player, place, stored, tap_object, yard_ready, type Lang, read, until } from './main_kit';
+import { cancel_button, card, fixed_weather, msg, ok_button, open_player, park_tortoise, place, stored, tap_object, yard_ready, type Lang, read, until } from './main_kit';
 
 const guide = (page: Page) => page.getByTestId('guide');
 
@@ -75,6 +75,8 @@ test('the guide in Chinese, skipped, never shows again', async ({ page }) => {
 test('a guide left at the poop step points at the first poop and ends when it is cleared', async ({ page }) => {
   await open_player(page, { lang: 'en', places: [place(1)], extra: { 'mk-guide': 'clear_poop' } });
   await expect(guide(page)).toHaveAttribute('data-step', 'clear_poop');
+  // a tortoise on the poop would take the tap
+  await park_tortoise(page, 0);
   await tap_object(page, (m) => m.GM.scenes.PlayScene.poops[0]!.sprite);
   await expect(guide(page)).toHaveCount(0);
   expect(await stored(page, 'mk-guide')).toBe('done');

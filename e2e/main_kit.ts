@@ -9,7 +9,7 @@ import { read_config } from '../backend/config';
 import { open_storage } from '../backend/db';
 import { sqlite_store } from '../backend/store';
 import { force_restore } from '../backend/admin';
-import type { DebugHandle, Tortoise, WorldBody } from './debug_handle';
+import type { BathTortoise, DebugHandle, Tortoise, WorldBody } from './debug_handle';
 
 export type { DebugHandle } from './debug_handle';
 
@@ -260,9 +260,43 @@ export async function screen_point<A = undefined>(page: Page, pick: Pick<A>, arg
   return run(page, on_picked(at, pick as InPage<never, unknown>, arg)) as Promise<Point>;
 }
 
-/** A page function that measures the object `pick` names. */
-function on_picked(measure: (m: DebugHandle, obj: Tappable) => unknown, pick: InPage<never, unknown>, arg: unknown): Sent {
-  return { source: `(m, arg) => (${measure.toString()})(m, (${pick.toString()})(m, arg))`, arg };
+/** A page function that measures the object `pick` names; it is also handed `pressed_at`. */
+function on_picked(measure: (m: DebugHandle, obj: Tappable, reach: typeof pressed_at) => unknown, pick: InPage<never, unknown>, arg: unknown): Sent {
+  return { source: `(m, arg) => (${measure.toString()})(m, (${pick.toString()})(m, arg), (${pressed_at.toString()}))`, arg };
+}
+
+/** A world object as the engine's input sees it. */
+interface Pressable {
+  input?: { enabled: boolean } | null;
+  list?: Pressable[];
+  parentContainer?: Pressable | null;
+  body?: unknown;
+  type?: string;
+  texture?: { key: string };
+}
+
+/**
+ * What a press at page point (x, y) reaches in the current scene (in the page). The engine hands
+ * a press only to the topmost interactive object under it, in the order its camera drew them;
+ * this asks the engine's own hit test.
+ */
+function pressed_at(m: DebugHandle, x: number, y: number): Pressable | null {
+  type HitTest = (press: { x: number; y: number; worldX: number; worldY: number }, list: Pressable[], camera: unknown, output: Pressable[]) => Pressable[];
+  const world = m.GM.scenes[m.GM.current_scene_key] ?? m.GM.scenes.PlayScene;
+  const cam = world.cameras.main;
+  const interactive: Pressable[] = [];
+  const collect = (list: readonly Pressable[]) => {
+    for (const o of list) {
+      if (o.input?.enabled) interactive.push(o);
+      if (o.list) collect(o.list);
+    }
+  };
+  collect(world.children.list as Pressable[]);
+  const press = { x: world.scale.transformX(x), y: world.scale.transformY(y), worldX: 0, worldY: 0 };
+  const hits = (world.input.manager.hitTest as HitTest).call(world.input.manager, press, interactive, cam, []);
+  const drawn = cam.renderList as Pressable[];
+  hits.sort((a, b) => Math.max(drawn.indexOf(b), 0) - Math.max(drawn.indexOf(a), 0));
+  return hits[0] ?? null;
 }
 
 /** Where a world object lies on the page and what a finger put there would touch. */
@@ -274,6 +308,10 @@ interface Finger extends Point {
   floating: boolean;
   /** The object's actor is being moved by its physics body (a walking tortoise, a sliding food). */
   moving: boolean;
+  /** Another world object that a press at the point would reach instead, described; null when the press reaches this one's actor. */
+  covered_by: string | null;
+  /** That other object's actor is moving, so it may soon be out of the way. */
+  cover_moving: boolean;
   camera_x: number;
   /** Where on the page a drag along the yard's ground pans its camera. */
   ground_y: number;
@@ -281,7 +319,7 @@ interface Finger extends Point {
 }
 
 async function finger(page: Page, pick: InPage<never, unknown>, arg: unknown): Promise<Finger> {
-  const measure = (m: DebugHandle, obj: Tappable): Finger => {
+  const measure = (m: DebugHandle, obj: Tappable, reach: typeof pressed_at): Finger => {
     const GM = m.GM;
     const b = obj.getBounds();
     let actor = obj;
@@ -299,13 +337,22 @@ async function finger(page: Page, pick: InPage<never, unknown>, arg: unknown): P
           .join('');
     const yard = GM.scenes.PlayScene;
     const zone = yard.ground_zone as { y: number; height: number } | undefined;
+    const moving = (o: { body?: unknown } | null) => ((o?.body as { speed?: number } | null | undefined)?.speed ?? 0) > 0;
+    const actor_of = <T extends { parentContainer?: T | null }>(o: T): T => (o.parentContainer ? actor_of(o.parentContainer) : o);
+    // a press on any part of the object's actor (its body, its bubbles) is the actor's
+    const top = reach(m, x, y);
+    const cover = top && actor_of(top) !== actor ? actor_of(top) : null;
+    const soul = cover ? GM.souls.findIndex((s) => !!s.body && (s.body.container === cover || s.body.sprite === cover)) : -1;
+    const covered_by = !top || !cover ? null : soul >= 0 ? `the body of soul ${soul}` : `a ${top.type ?? 'world object'}${top.texture ? ` "${top.texture.key}"` : ''}`;
     return {
       x,
       y,
       on_canvas: el === canvas,
       under,
       floating: !!el?.closest('.floating'),
-      moving: ((actor.body as { speed?: number } | null | undefined)?.speed ?? 0) > 0,
+      moving: moving(actor),
+      covered_by,
+      cover_moving: moving(cover),
       camera_x: cam.scrollX,
       ground_y: r.top + (zone ? zone.y + zone.height - 40 : 700) - yard.cameras.main.worldView.y,
       canvas: { left: r.left, right: r.right, top: r.top, bottom: r.bottom },
@@ -320,10 +367,48 @@ const MAX_PANS = 12;
 const STILL_TIMEOUT_MS = 45_000;
 
 /**
+ * The page height nearest `y` at page x `x` where a press reaches the yard's bare ground (its
+ * ground zone and nothing drawn over it); null when that whole column is taken.
+ */
+async function bare_ground_y(page: Page, x: number, y: number): Promise<number | null> {
+  const find = (m: DebugHandle, at: Point, reach: typeof pressed_at): number | null => {
+    const yard = m.GM.scenes.PlayScene;
+    const zone = yard.ground_zone;
+    const top = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect().top - yard.cameras.main.worldView.y;
+    const [low, high] = [top + zone.y + 8, top + zone.y + zone.height - 8];
+    for (let d = 0; d <= high - low; d += 10) {
+      for (const py of [at.y - d, at.y + d]) if (py >= low && py <= high && reach(m, at.x, py) === zone) return py;
+    }
+    return null;
+  };
+  return run(page, { source: `(m, arg) => (${find.toString()})(m, arg, (${pressed_at.toString()}))`, arg: { x, y } }) as Promise<number | null>;
+}
+
+/**
+ * Drags the yard's ground from page x `from` to `to`, near page height `y`, as a player pans it:
+ * pressed where the press reaches bare ground (not a tortoise, which it would drag), and let go
+ * over bare ground too (a release on a poop clears it). False when there was no bare ground to press.
+ */
+export async function pan_ground(page: Page, from: number, to: number, y: number, steps = 8): Promise<boolean> {
+  const start = await bare_ground_y(page, from, y);
+  if (start === null) return false;
+  await page.mouse.move(from, start);
+  await page.mouse.down();
+  await page.mouse.move(to, start, { steps });
+  await frames(page, 1);
+  // an upright move pans nothing
+  const end = await bare_ground_y(page, to, start);
+  if (end !== null && end !== start) await page.mouse.move(to, end);
+  await page.mouse.up();
+  return true;
+}
+
+/**
  * Brings a world object (`pick` names it) where a finger can tap it: waits until its actor
- * stands still, pans the yard by dragging its ground until the object is well inside the screen
- * and clear of the floating buttons, stops panning when the camera no longer moves (the yard's
- * edge), and fails with the reason unless the canvas itself lies under the point.
+ * stands still and nothing walks over it, pans the yard by dragging its ground until the object
+ * is well inside the screen and clear of the floating buttons, stops panning when the camera no
+ * longer moves (the yard's edge), and fails with the reason unless the canvas itself lies under
+ * the point and a press there reaches the object.
  */
 export async function bring_into_view<A = undefined>(page: Page, pick: Pick<A>, arg?: A): Promise<Point> {
   const width = page.viewportSize()?.width ?? 390;
@@ -332,35 +417,35 @@ export async function bring_into_view<A = undefined>(page: Page, pick: Pick<A>, 
     const give_up = Date.now() + STILL_TIMEOUT_MS;
     for (;;) {
       const f = await finger(page, pick as InPage<never, unknown>, arg);
-      if (!f.moving) return f;
-      if (Date.now() > give_up) throw new Error(`${name} keeps moving: put it in place first (park_tortoise) or wait for its walk to end`);
+      if (!f.moving && !f.cover_moving) return f;
+      if (Date.now() > give_up) {
+        throw new Error(f.moving
+          ? `${name} keeps moving: put it in place first (park_tortoise) or wait for its walk to end`
+          : `${f.covered_by} keeps walking over ${name}: put it elsewhere first (park_tortoise)`);
+      }
       await frames(page, 3);
     }
   };
   let f = await still();
-  let stuck = false;
+  let why = `panning ${MAX_PANS} times did not free it`;
   for (let pans = 0; pans < MAX_PANS; pans++) {
     const inside = f.x >= EDGE && f.x <= width - EDGE;
-    if (inside && f.on_canvas) return f;
-    if (inside && Math.abs(f.x - width / 2) < 20) break;
-    const y = f.ground_y;
+    if (inside && (f.on_canvas || Math.abs(f.x - width / 2) < 20)) break;
     const step = Math.max(-150, Math.min(150, f.x - width / 2));
-    await page.mouse.move(width / 2 + step / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(width / 2 - step / 2, y, { steps: 8 });
-    await page.mouse.up();
+    const panned = await pan_ground(page, width / 2 + step / 2, width / 2 - step / 2, f.ground_y);
     await frames(page, 2);
     const before = f.camera_x;
     f = await still();
-    if (Math.abs(f.camera_x - before) < 0.5) {
-      stuck = true;
+    if (!panned || Math.abs(f.camera_x - before) < 0.5) {
+      why = panned ? 'the camera stopped moving (the edge of the yard)' : 'no bare ground to pan the yard on';
       break;
     }
   }
   const on_screen = f.x >= f.canvas.left && f.x <= f.canvas.right && f.y >= f.canvas.top && f.y <= f.canvas.bottom;
-  if (f.on_canvas && on_screen) return f;
-  const why = stuck ? 'the camera stopped moving (the edge of the yard)' : `panning ${MAX_PANS} times did not free it`;
-  throw new Error(`cannot tap ${name}: at (${Math.round(f.x)}, ${Math.round(f.y)}) the finger would touch ${f.under}, not the canvas; ${why}`);
+  if (f.on_canvas && on_screen && !f.covered_by) return f;
+  if (f.on_canvas && on_screen) why = `a press there would reach ${f.covered_by}, which lies over it: put that elsewhere first (park_tortoise)`;
+  else why = `the finger would touch ${f.under}, not the canvas; ${why}`;
+  throw new Error(`cannot tap ${name} at (${Math.round(f.x)}, ${Math.round(f.y)}): ${why}`);
 }
 
 /** The engine handles input events at its next step: let `n` frames pass. */
@@ -405,7 +490,8 @@ export async function tap_object<A = undefined>(page: Page, pick: Pick<A>, optio
 
 /**
  * Puts yard tortoise `i` in the middle of the view on the open ground, where nothing makes it
- * walk off (out of the shade, or in it when it rains, and on no other tortoise), and stands it.
+ * walk off (out of the shade, or in it when it rains, and on no other tortoise) and off the
+ * poops (a press on one there would reach the tortoise), and stands it.
  */
 export async function park_tortoise(page: Page, i = 0): Promise<void> {
   const placed = await read(page, (m, idx) => {
@@ -426,7 +512,7 @@ export async function park_tortoise(page: Page, i = 0): Promise<void> {
       return others.every((o) => {
         const shown = o.container ?? o.sprite ?? ('death_container' in o ? o.death_container : null);
         return !shown || !meet(own, shown.getBounds());
-      });
+      }) && yard.poops.every((p) => !meet(own, p.sprite.getBounds()));
     };
     for (const dx of [0, -60, 60, -120, 120, -180, 180]) {
       for (let y = g.bottom - 20; y >= g.top; y -= 10) {
@@ -442,6 +528,25 @@ export async function park_tortoise(page: Page, i = 0): Promise<void> {
   }, i);
   if (!placed) throw new Error(`no free spot in view for tortoise ${i}`);
   await frames(page, 2);
+}
+
+/**
+ * Taps the brush bubble of yard soul `i` and waits until it stands in the tub. Where the
+ * tortoises stood in the yard is lost: every tortoise is parked first, the others so that none
+ * walks over the bubble and takes the tap.
+ */
+export async function take_to_bath(page: Page, i = 0): Promise<void> {
+  const walkers = await read(page, (m, i) => m.GM.souls.flatMap((s, k) => (k !== i && s.body && s.body.container && (s.body as Tortoise).stand ? [k] : [])), i);
+  for (const k of walkers) await park_tortoise(page, k);
+  await park_tortoise(page, i);
+  await tap_object(page, (m, i) => m.GM.souls[i]!.brush_popup, { arg: i });
+  await until(
+    page,
+    (m, k) => m.GM.current_scene_key === 'BathScene' && !!(m.GM.souls[k]?.body as BathTortoise | null | undefined)?.is_in_bathtub,
+    i,
+    { timeout: 20_000 },
+  );
+  await frames(page);
 }
 
 /** The simulated ad facility of a phone run plays the ad to its end. */

@@ -4,8 +4,9 @@
  * frame numbers and its 400 x 300 frame size, so sprites and animations use it as they used the
  * sheet. A yard of new varieties is spread over the engine's steps: a step either sends a band
  * of an atlas to the GPU (a few where frames are short, or long anyway) or builds the bodies
- * whose textures came in earlier steps, as many as fit in a few milliseconds. An upload costs the
- * GPU far more than the time the call takes here, so no body is built in its step.
+ * whose textures came in earlier steps (one, or as many as fit in a few milliseconds where
+ * frames are short or long anyway). An upload, and the first drawing of a new texture, cost the
+ * GPU far more than the time the call takes here, so no body is built in an upload's step.
  * A texture is released, with its animations, once nothing shown wears it.
  */
 import Phaser from 'phaser';
@@ -23,15 +24,21 @@ export const BUILD_BUDGET_MS = 4;
 export const STARTS_PER_STEP = 3;
 /** Pixels sent to the GPU in one step, bytes: a large atlas goes up in bands of rows over several steps. */
 export const BAND_BYTES = 2 << 20;
-/** Where the yard alone is drawn this fast the device has room: a step may then send `ROOMY_STEP_BANDS` bands. */
+/**
+ * Where the yard alone is drawn this fast the device has room: a step may then send
+ * `ROOMY_STEP_BANDS` bands, or build bodies for `BUILD_BUDGET_MS`.
+ */
 export const ROOMY_FRAME_MS = 20;
 export const ROOMY_STEP_BANDS = 2;
 /**
- * Where the yard alone takes this long a frame the device is slow already: a band more shows
- * little there, and one a frame would leave it with placeholders for seconds, so a step then
- * sends `SLOW_STEP_BANDS`.
+ * Where the yard alone takes longer than this a frame, the longest a frame should take, the
+ * device is slow already: a band more shows little there, and one a frame would leave it with
+ * placeholders for seconds, so a step then sends `SLOW_STEP_BANDS` or builds for `BUILD_BUDGET_MS`.
+ * Between the two a step sends one band or builds one body: a new body's texture drawn for the
+ * first time costs a software-drawing GPU several milliseconds, and a frame near this bound has
+ * none to spare.
  */
-export const SLOW_FRAME_MS = 40;
+export const SLOW_FRAME_MS = 50;
 export const SLOW_STEP_BANDS = 3;
 
 /** Sent on the game's events with the variety id whenever a variety's texture has been added. */
@@ -109,9 +116,9 @@ export class TortoiseTextures {
   /** Released pictures, freed one per step: freeing a large one takes a few milliseconds. */
   private readonly closing: ImageBitmap[] = [];
   private destroyed = false;
-  /** The frame time of steps that followed a step without an upload, smoothed: how fast the device draws the yard alone. */
+  /** The frame time of steps that followed a step without an upload or a body built, smoothed: how fast the device draws the yard alone. */
   private plain_frame_ms = 0;
-  private uploaded_last_step = false;
+  private busy_last_step = false;
 
   constructor(private readonly game: Phaser.Game) {
     game.events.on(Phaser.Core.Events.PRE_STEP, this.step, this);
@@ -264,28 +271,31 @@ export class TortoiseTextures {
 
   /**
    * At the start of a step: a few loads start and one released picture is freed; then the
-   * bodies waiting, one at least and more while `BUILD_BUDGET_MS` lasts; in a step that builds
-   * none, one upload (a band or a small picture), or a few where the yard alone draws fast or
-   * slowly (see `ROOMY_FRAME_MS`, `SLOW_FRAME_MS`).
+   * bodies waiting, one, or more while `BUILD_BUDGET_MS` lasts where the yard alone draws fast
+   * or slowly (see `ROOMY_FRAME_MS`, `SLOW_FRAME_MS`); in a step that builds none, one upload
+   * (a band or a small picture), or a few where the yard alone draws fast or slowly.
    */
   private step(): void {
     const delta = this.game.loop.rawDelta;
-    // the frame an upload made longer says nothing of the device
-    if (!this.uploaded_last_step && delta > 0) this.plain_frame_ms = this.plain_frame_ms ? 0.8 * this.plain_frame_ms + 0.2 * delta : delta;
-    this.uploaded_last_step = false;
+    // the frame an upload or a new body made longer says nothing of the device
+    if (!this.busy_last_step && delta > 0) this.plain_frame_ms = this.plain_frame_ms ? 0.8 * this.plain_frame_ms + 0.2 * delta : delta;
+    this.busy_last_step = false;
     for (const start of this.starts.splice(0, STARTS_PER_STEP)) start();
     this.closing.shift()?.close();
+    const frame = this.plain_frame_ms;
+    const roomy = frame > 0 && frame <= ROOMY_FRAME_MS;
+    const slow = frame > SLOW_FRAME_MS;
     if (this.builds.length > 0) {
       const start = performance.now();
       do this.builds.shift()?.();
-      while (this.builds.length > 0 && performance.now() - start < BUILD_BUDGET_MS);
+      while ((roomy || slow) && this.builds.length > 0 && performance.now() - start < BUILD_BUDGET_MS);
+      this.busy_last_step = true;
       return;
     }
     if (this.uploads.length === 0) return;
-    const frame = this.plain_frame_ms;
-    const bands = frame > SLOW_FRAME_MS ? SLOW_STEP_BANDS : frame > 0 && frame <= ROOMY_FRAME_MS ? ROOMY_STEP_BANDS : 1;
+    const bands = slow ? SLOW_STEP_BANDS : roomy ? ROOMY_STEP_BANDS : 1;
     for (let i = 0; i < bands && this.uploads.length > 0; i++) this.uploads.shift()?.();
-    this.uploaded_last_step = true;
+    this.busy_last_step = true;
   }
 
   /**
