@@ -144,6 +144,7 @@ interface Walker {
   x: number;
   y: number;
   key: string;
+  /** The atlas picture the yard drew: its WebP, or its KTX of ASTC blocks. */
   image: string;
   data: string;
   scale: number;
@@ -151,10 +152,11 @@ interface Walker {
   highlight: boolean;
 }
 
-async function run_yard(browser: Browser, base: string, dist: string, dpr: number, weather: Record<string, unknown>): Promise<YardRun> {
+async function run_yard(browser: Browser, base: string, dist: string, dpr: number, weather: Record<string, unknown>, astc = true): Promise<YardRun> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   // functions handed to the page are compiled with name helpers that the page lacks
   await context.addInitScript('globalThis.__name = (f) => f;');
+  if (!astc) await context.addInitScript(NO_ASTC);
   const page = await context.newPage();
   await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: weather, message: 'ok' } }));
   const store = yard_store();
@@ -195,7 +197,7 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     const sheet_keys = GM.game.textures.getTextureKeys().filter((key) => key.startsWith('mk_spritesheet_'));
     const sheet_bytes = GM.game.registry.get('tortoise_textures').bytes();
     const pictures = resources.map((r) => r.name).filter((n) => /\.(png|webp)$/.test(n));
-    const atlases = resources.map((r) => r.name).filter((n) => /\/MK_atlas_[^/]+\.(webp|json)$/.test(n));
+    const atlases = resources.map((r) => r.name).filter((n) => /\/MK_atlas_[^/]+\.(webp|json|ktx)$/.test(n));
     type Body = { sprite: { texture: { key: string }; scaleX: number }; container: { x: number; y: number; list: { texture?: { key: string } }[] } };
     type Thing = { x: number; y: number; scaleX: number; texture: { key: string } };
     const bodies = (window as unknown as { moskara: { GM: { souls: { name: string; body: Body | null }[] } } }).moskara.GM.souls
@@ -225,9 +227,9 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
   }
   const walkers: Walker[] = info.bodies.map((b) => {
     const variety = VARIETIES[Number(b.key.slice('mk_spritesheet_'.length))];
-    const stem = new RegExp(`/MK_atlas_${(variety?.file_key ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}_\\dx-[A-Za-z0-9_-]{8}\\.`);
+    const stem = new RegExp(`/MK_atlas_${(variety?.file_key ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}_\\dx(_astc)?-[A-Za-z0-9_-]{8}\\.`);
     const of = (ext: string) => info.atlases.find((u) => stem.test(new URL(u).pathname) && u.endsWith(ext)) ?? '';
-    return { ...b, image: of('.webp'), data: of('.json') };
+    return { ...b, image: of('.ktx') || of('.webp'), data: of('.json') };
   });
   if (walkers.some((w) => !w.image || !w.data)) throw new Error('the bare page lacks an atlas the yard loaded');
   const other_urls: Record<string, string> = {};
@@ -273,7 +275,10 @@ const r = Math.min(window.devicePixelRatio || 1, 3);
 const W = innerWidth, H = innerHeight;
 class Bare extends Phaser.Scene {
   preload() {
-    for (const w of walkers) this.load.atlas(w.key, w.image, w.data);
+    for (const w of walkers) {
+      if (w.image.endsWith('.ktx')) this.load.texture(w.key, { ASTC: { type: 'KTX', textureURL: w.image, atlasURL: w.data } });
+      else this.load.atlas(w.key, w.image, w.data);
+    }
     for (const [k, u] of Object.entries(others)) this.load.image(k, u);
   }
   create() {
@@ -690,7 +695,7 @@ export default async function yard_bench(): Promise<void> {
       const long = long_frame_work(second!.intervals, second!.work);
       if (long.lines.length) console.log(`    frames over 50 ms: ${long.lines.join('; ')}\n    ${long.summary}`);
       // an ordinary frame of a full yard, against the bare engine drawing the same objects
-      const full = await run_yard(browser, base, dist, dpr, CLOUDY);
+      const full = await run_yard(browser, base, dist, dpr, CLOUDY, astc);
       const bare_full = await run_bare(browser, base, dpr, full);
       const ordinary = await measure(full.page, bare_full.page);
       await bare_full.close();
