@@ -120,7 +120,13 @@ export class TortoiseTextures {
   private plain_frame_ms = 0;
   private busy_last_step = false;
 
+  /** Whether the GPU draws ASTC atlases. */
+  private readonly astc: boolean;
+
   constructor(private readonly game: Phaser.Game) {
+    this.astc = game.renderer?.type === Phaser.WEBGL && draws_astc(game.renderer as Phaser.Renderer.WebGL.WebGLRenderer);
+    // for the offline fetch of the player's atlases, which come before any tortoise of theirs needs one
+    note_gpu_draws_astc(this.astc);
     game.events.on(Phaser.Core.Events.PRE_STEP, this.step, this);
     game.events.once(Phaser.Core.Events.DESTROY, () => {
       this.destroyed = true;
@@ -238,9 +244,7 @@ export class TortoiseTextures {
     const tier = atlas_tier(Number(this.game.registry.get('pixel_ratio')) || 1);
     const urls = atlas_urls(variety.file_key, tier);
     const webgl = this.game.renderer?.type === Phaser.WEBGL;
-    const astc = webgl && draws_astc(this.game.renderer as Phaser.Renderer.WebGL.WebGLRenderer);
-    note_gpu_draws_astc(astc);
-    const gpu = astc ? gpu_atlas_url(variety.file_key, tier) : '';
+    const gpu = this.astc ? gpu_atlas_url(variety.file_key, tier) : '';
     const decoded = () => fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl));
     const [json, picture] = await Promise.all([
       fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>),
