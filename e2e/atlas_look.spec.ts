@@ -1,5 +1,5 @@
-// Every frame of three varieties, drawn by the engine at pixel ratio 3 from the packed atlas
-// beside the same frame from the variety's sprite sheet: the drawing keeps its place and its
+// Every frame of three varieties, drawn by the engine at pixel ratio 3 from the packed atlas (its
+// ASTC blocks) beside the same frame from the variety's sprite sheet: the drawing keeps its place and its
 // edges (no jump, nothing cut) and looks the same. With MOSKARA_SHOTS_DIR set, the pairs are
 // also written out for a look.
 import fs from 'node:fs';
@@ -141,6 +141,8 @@ test('every frame of three varieties at pixel ratio 3 keeps its place, its edges
   // pixel work on every frame of three varieties: minutes on a busy machine
   test.setTimeout(240_000);
   await open_player(page, { tortoises: VARIETIES.map(([variety_id]) => tortoise({ variety_id })) }, VARIETIES.length);
+  // at this ratio the atlases are drawn from their ASTC blocks, which this browser's GPU takes
+  expect(await read(page, (m) => m.GM.souls.map((s) => m.GM.game.textures.get('mk_spritesheet_' + s.variety_id).source[0]!.compressionAlgorithm))).toEqual(['ASTC', 'ASTC', 'ASTC']);
   await open_look_scene(page, Object.fromEntries(VARIETIES.map(([id, key]) => [id, { url: built_sheet(key), frame_w: 400, frame_h: 300 }])));
   const faults: string[] = [];
   for (const [variety_id, key] of VARIETIES) {

@@ -13,9 +13,10 @@ import Phaser from 'phaser';
 import { error_reporter } from '@/platform/error_reporter';
 import { VARIETIES } from '@/core/varieties';
 import { SOUL_ANIMATIONS, anim_key, spritesheet_key } from '@/core/soul';
-import { atlas_tier, atlas_urls } from './atlas_urls';
+import { atlas_tier, atlas_urls, gpu_atlas_url, note_gpu_draws_astc } from './atlas_urls';
 import { parse_atlas, type Atlas } from './atlas_data';
-import { add_atlas_texture } from './atlas_texture';
+import { add_atlas_texture, picture_bytes, type AtlasPicture, type GpuPicture } from './atlas_texture';
+import { COMPRESSED_RGBA_ASTC_4x4, parse_ktx } from './ktx';
 import { decode_off_thread } from './picture_decoder';
 
 /** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
@@ -81,8 +82,21 @@ async function fetch_ok(url: string): Promise<Response> {
 }
 
 interface Loaded {
-  picture: ImageBitmap | HTMLImageElement;
+  picture: AtlasPicture;
   atlas: Atlas;
+}
+
+/** The atlas picture as ASTC blocks from a KTX file. */
+async function fetch_gpu_picture(url: string): Promise<GpuPicture> {
+  const ktx = parse_ktx(await (await fetch_ok(url)).arrayBuffer());
+  if (ktx.internal_format !== COMPRESSED_RGBA_ASTC_4x4) throw new Error(`tortoise atlas: ${url} is not ASTC 4x4`);
+  const { width, height, data } = ktx;
+  return { compressed: true, format: 'ASTC', generateMipmap: false, internalFormat: ktx.internal_format, width, height, mipmaps: [{ data, width, height }] };
+}
+
+/** Whether the renderer draws ASTC textures. */
+function draws_astc(renderer: Phaser.Renderer.WebGL.WebGLRenderer): boolean {
+  return !!renderer.gl.getExtension('WEBGL_compressed_texture_astc');
 }
 
 type GLTexture = Phaser.Renderer.WebGL.Wrappers.WebGLTextureWrapper;
@@ -99,7 +113,7 @@ export class TortoiseTextures {
   /** Varieties asked for since the last release; a load that ends for none of them is dropped. */
   private readonly wanted = new Set<number>();
   private readonly loading = new Map<number, Promise<boolean>>();
-  private readonly pictures = new Map<number, ImageBitmap | HTMLImageElement>();
+  private readonly pictures = new Map<number, AtlasPicture>();
   /** Decoded atlases waiting for their turn to go to the GPU, one per engine step. */
   private readonly uploads: (() => void)[] = [];
   /** Bodies (the callers' `ready`) waiting for a step with no upload in it. */
@@ -168,7 +182,7 @@ export class TortoiseTextures {
   /** Bytes the held textures take on the GPU (RGBA, no mipmaps). */
   bytes(): number {
     let sum = 0;
-    for (const picture of this.pictures.values()) sum += picture.width * picture.height * 4;
+    for (const picture of this.pictures.values()) sum += picture_bytes(picture);
     return sum;
   }
 
@@ -228,11 +242,17 @@ export class TortoiseTextures {
   private async fetch_atlas(variety_id: number): Promise<Loaded> {
     const variety = VARIETIES[variety_id];
     if (!variety) throw new Error(`variety ${variety_id} is not in the catalogue; it has no tortoise texture`);
-    const urls = atlas_urls(variety.file_key, atlas_tier(Number(this.game.registry.get('pixel_ratio')) || 1));
+    const tier = atlas_tier(Number(this.game.registry.get('pixel_ratio')) || 1);
+    const urls = atlas_urls(variety.file_key, tier);
     const webgl = this.game.renderer?.type === Phaser.WEBGL;
+    const astc = webgl && draws_astc(this.game.renderer as Phaser.Renderer.WebGL.WebGLRenderer);
+    note_gpu_draws_astc(astc);
+    const gpu = astc ? gpu_atlas_url(variety.file_key, tier) : '';
+    const decoded = () => fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl));
     const [json, picture] = await Promise.all([
       fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>),
-      fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl)),
+      // the compressed picture where the GPU takes it; the WebP where it cannot be had
+      gpu ? fetch_gpu_picture(gpu).catch((e: unknown) => (error_reporter.Error(e), decoded())) : decoded(),
     ]);
     return { picture, atlas: parse_atlas(json) };
   }
