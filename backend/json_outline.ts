@@ -98,6 +98,7 @@ function word_end(b: Uint8Array, i: number, w: readonly number[]): number {
 export function outline_json(b: Uint8Array): TopMember[] | null {
   const n = b.length;
   const members: TopMember[] = [];
+  const bytes = Buffer.from(b.buffer, b.byteOffset, b.byteLength);
   // Reads "key": from b[i], and at the top level opens a member for it; answers where its value starts.
   const key = (i: number, top: boolean): number => {
     const start = i;
@@ -105,7 +106,7 @@ export function outline_json(b: Uint8Array): TopMember[] | null {
     const escaped = end < 0;
     if (escaped) end = -1 - end;
     if (top) {
-      const raw = Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString('utf8', start, end);
+      const raw = bytes.toString('utf8', start, end);
       members.push({ key: escaped ? (JSON.parse(raw) as string) : raw.slice(1, -1), start: 0, end: 0, kind: 'scalar', elements: 0 });
     }
     i = skip(b, end);

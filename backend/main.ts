@@ -1,10 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { read_config, type BackendConfig } from './config';
 import { build_app } from './app';
 import { open_storage, type PackedRecord, type RecordWriter, type Storage } from './db';
 import { open_store } from './store';
+import { share_connections } from './connection_share';
 import { LimitReached, WindowCounters, type CountHit, type WindowCount } from './rate_store';
 
 /** A start-up failure: one line naming the cause, and a non-zero exit. */
@@ -95,45 +95,6 @@ interface ExcessMessage {
   excess: number;
 }
 
-/**
- * Workers accept connections from one shared socket, and whichever is idle at the moment takes
- * them: a burst of new connections can leave one worker with half of them and every request they
- * carry. A worker over its share answers its next requests with "Connection: close" until it is
- * back at its share; the clients connect again and land on workers with room.
- */
-function share_connections(app: FastifyInstance): void {
-  // Connections told to close are counted as gone, so that the primary does not ask for them twice.
-  let staying = 0;
-  let excess = 0;
-  const letting_go = new WeakSet<object>();
-  const report = batcher<null>(() => {
-    if (process.connected) process.send!({ kind: 'connections', count: staying } satisfies ConnectionsMessage);
-  });
-  app.server.on('connection', (socket: net.Socket) => {
-    staying += 1;
-    report(null);
-    socket.once('close', () => {
-      if (letting_go.has(socket)) return;
-      staying -= 1;
-      report(null);
-    });
-  });
-  process.on('message', (message: ExcessMessage) => {
-    if (message?.kind === 'excess') excess = message.excess;
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    const socket = request.raw.socket;
-    if (excess > 0 && !letting_go.has(socket)) {
-      letting_go.add(socket);
-      excess -= 1;
-      staying -= 1;
-      report(null);
-      reply.header('connection', 'close');
-    }
-    done();
-  });
-}
-
 /** A worker's calls to its primary: the one writer of records and the keeper of the per-address counts. */
 function primary_calls(): (call: Call) => Promise<unknown> {
   let seq = 0;
@@ -182,7 +143,17 @@ function stop_on_signal(close: () => Promise<void>, grace_ms: number): void {
 
 async function serve(c: BackendConfig, announce: boolean, writer?: RecordWriter, rate_hit?: CountHit): Promise<void> {
   const app = await build_app(c, { writer, rate_hit });
-  if (cluster.isWorker) share_connections(app);
+  if (cluster.isWorker) {
+    share_connections(app, {
+      report: (count) => {
+        if (process.connected) process.send!({ kind: 'connections', count } satisfies ConnectionsMessage);
+      },
+      on_excess: (listener) =>
+        process.on('message', (message: ExcessMessage) => {
+          if (message?.kind === 'excess') listener(message.excess);
+        }),
+    });
+  }
   const address = await app.listen({ host: c.host, port: c.port });
   if (announce) app.log.info(`Moskara is served at ${address}/`);
   stop_on_signal(() => app.close(), c.shutdown_grace_ms);

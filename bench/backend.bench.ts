@@ -170,7 +170,7 @@ function probe_rows(reports: ProbeReport[]): string[] {
         `    ${(r.primary && reports.length > 1 ? 'primary' : `pid ${r.pid}`).padEnd(10)} ${String(r.connections).padStart(3)} conn ${String(r.requests).padStart(6)} req` +
         `  CPU ${(r.cpu * 100).toFixed(0).padStart(3)} %  loop busy ${(r.busy * 100).toFixed(0).padStart(3)} %` +
         `  loop delay p99 ${r.delay_p99_ms.toFixed(1)} max ${r.delay_max_ms.toFixed(1)} ms` +
-        `  GC ${r.gc_ms.toFixed(0)} ms (${r.scavenges} scavenges, longest ${r.scavenge_max_ms.toFixed(1)} ms; longest pause ${r.gc_max_ms.toFixed(1)} ms)`,
+        `  GC ${r.gc_ms.toFixed(0)} ms, longest ${r.gc_max_ms.toFixed(1)} ms (${r.scavenges} scavenges up to ${r.scavenge_max_ms.toFixed(1)} ms, ${r.majors} full)`,
     );
 }
 

@@ -21,6 +21,8 @@ export interface ProbeReport {
   delay_max_ms: number;
   scavenges: number;
   scavenge_max_ms: number;
+  /** Full collections, which walk the whole heap. */
+  majors: number;
   gc_ms: number;
   gc_max_ms: number;
 }
@@ -29,15 +31,17 @@ const dir = process.env.PROBE_DIR;
 if (dir) {
   const delay = monitorEventLoopDelay({ resolution: 2 });
   delay.enable();
-  let gc = { scavenges: 0, scavenge_max: 0, total: 0, max: 0 };
+  let gc = { scavenges: 0, scavenge_max: 0, majors: 0, total: 0, max: 0 };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       gc.total += entry.duration;
       gc.max = Math.max(gc.max, entry.duration);
-      if ((entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) {
+      const kind = (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind;
+      if (kind === constants.NODE_PERFORMANCE_GC_MINOR) {
         gc.scavenges += 1;
         gc.scavenge_max = Math.max(gc.scavenge_max, entry.duration);
       }
+      if (kind === constants.NODE_PERFORMANCE_GC_MAJOR) gc.majors += 1;
     }
   }).observe({ entryTypes: ['gc'] });
   let seen = new WeakSet<object>();
@@ -69,6 +73,7 @@ if (dir) {
       delay_max_ms: delay.max / 1e6,
       scavenges: gc.scavenges,
       scavenge_max_ms: gc.scavenge_max,
+      majors: gc.majors,
       gc_ms: gc.total,
       gc_max_ms: gc.max,
     };
@@ -76,7 +81,7 @@ if (dir) {
     fs.writeFileSync(`${file}.part`, JSON.stringify(report));
     fs.renameSync(`${file}.part`, file);
     delay.reset();
-    gc = { scavenges: 0, scavenge_max: 0, total: 0, max: 0 };
+    gc = { scavenges: 0, scavenge_max: 0, majors: 0, total: 0, max: 0 };
     seen = new WeakSet();
     requests = 0;
     connections = 0;

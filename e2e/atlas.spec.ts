@@ -26,10 +26,14 @@ async function switch_place(page: import('@playwright/test').Page, idx: number, 
   await yard_ready(page, bodies);
 }
 
-test('a full yard of 15 varieties: each body wears its atlas, trimmed, with the frame numbers and size of the sheet', async ({ page, console_errors }) => {
+test('a full yard of 15 varieties: each body wears its atlas, decoded in a worker, trimmed, with the frame numbers and size of the sheet', async ({ page, console_errors }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   const ids = Array.from({ length: 15 }, (_, i) => i + 1);
   await open_player(page, { tortoises: ids.map((variety_id) => tortoise({ variety_id })) }, 15);
   expect(await held(page)).toEqual(ids);
+  // the atlases were decoded away from the page's thread
+  expect(workers.filter((url) => /\/decode_worker[-.]/.test(url))).toHaveLength(1);
   const seen = await read(page, (m) => m.GM.souls.map((s) => {
     const key = 'mk_spritesheet_' + s.variety_id;
     const t = m.GM.game.textures.get(key);
@@ -70,6 +74,9 @@ test('a yard of 15 new varieties comes in over many frames, a few bodies at a ti
   expect(Math.max(...added)).toBeLessThanOrEqual(3);
   expect(added.filter((n) => n > 0).length).toBeGreaterThanOrEqual(5);
   expect(await held(page)).toEqual(ids);
+  // however many textures a batch held on the way, the quads were drawn with one shader program
+  const programs = await read(page, (m) => Object.keys((m.GM.game.renderer as unknown as { shaderProgramFactory: { programs: object } }).shaderProgramFactory.programs));
+  expect(programs.filter((key) => key.includes('TexCount'))).toHaveLength(1);
   // every frame of every atlas is there, with the sheet's frame size
   const frames = await read(page, (m) => m.GM.souls.filter((s) => s.place_idx === 1).map((s) => {
     const t = m.GM.game.textures.get('mk_spritesheet_' + s.variety_id);
@@ -116,6 +123,14 @@ test('an atlas that cannot be had is reported and leaves its tortoise out; the y
   expect(console_errors.some((e) => e.includes('tortoise atlas: 404'))).toBe(true);
   expect(await read(page, (m) => m.GM.souls.map((s) => !!s.body))).toEqual([false, true]);
   expect(await held(page)).toEqual([3]);
+});
+
+test('where the decoding worker cannot start, the page decodes the atlases itself and the yard shows every body', async ({ page, console_errors }) => {
+  await page.route(/\/decode_worker[-.][^/]*$/, (route) => route.fulfill({ status: 404, body: '' }));
+  await open_player(page, { tortoises: [tortoise({ variety_id: 2 }), tortoise({ variety_id: 3 })] }, 2);
+  expect(console_errors.some((e) => e.includes('picture decoder worker failed'))).toBe(true);
+  expect(await held(page)).toEqual([2, 3]);
+  expect(code_errors(console_errors)).toEqual([]);
 });
 
 test('an egg atlas that cannot be had is reported and leaves the egg out; the yard still opens with its tortoise', async ({ page, console_errors }) => {

@@ -43,17 +43,6 @@ export function next_task(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The longest anything waits for an idle moment of the main thread. */
-const IDLE_WAIT_MS = 200;
-
-/** Settles when the main thread is next idle, or after `IDLE_WAIT_MS` at the latest. */
-export function when_idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(resolve, 0);
-  });
-}
-
 const PRESSES = ['pointerdown', 'keydown'] as const;
 
 /**

@@ -73,12 +73,18 @@ export function follow_viewport(game: Phaser.Game): () => void {
   };
 }
 
-/** What the engine's WebGL renderer asks of its context, for this game's settings (a transparent canvas). */
+/**
+ * What the engine's WebGL renderer asks of its context, for this game's settings (a transparent
+ * canvas), but without multisampling, which only smooths the edges of drawn triangles: the
+ * game's pictures bring their own soft outlines, and the engine's shape shader smooths shapes
+ * itself (it is told the canvas is smooth). A multisampled canvas costs four times the memory
+ * and, drawn in software, tens of milliseconds to make and to show each frame.
+ */
 const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
   alpha: true,
   desynchronized: false,
   depth: true,
-  antialias: true,
+  antialias: false,
   premultipliedAlpha: true,
   stencil: true,
   failIfMajorPerformanceCaveat: false,

@@ -17,6 +17,7 @@ import { atlas_tier, atlas_urls, gpu_atlas_url, note_gpu_draws_astc } from './at
 import { parse_atlas, type Atlas } from './atlas_data';
 import { add_atlas_texture, picture_bytes, type AtlasPicture, type GpuPicture } from './atlas_texture';
 import { COMPRESSED_RGBA_ASTC_4x4, parse_ktx } from './ktx';
+import { decode_off_thread } from './picture_decoder';
 
 /** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
 export const BUILD_BUDGET_MS = 4;
@@ -49,9 +50,15 @@ export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
 /** The picture decoded away from the main thread, the way round the renderer uploads it. */
 export async function decode_picture(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
+    // The GPU upload of a bitmap ignores the engine's flip and premultiply settings: decode it so.
+    const options: ImageBitmapOptions = webgl ? { imageOrientation: 'flipY', premultiplyAlpha: 'premultiply' } : {};
     try {
-      // The GPU upload of a bitmap ignores the engine's flip and premultiply settings: decode it so.
-      return await createImageBitmap(blob, webgl ? { imageOrientation: 'flipY', premultiplyAlpha: 'premultiply' } : {});
+      return await decode_off_thread(blob, options);
+    } catch {
+      // no worker to decode it: the page does, below
+    }
+    try {
+      return await createImageBitmap(blob, options);
     } catch {
       // a browser without these options decodes through an image below
     }
