@@ -58,7 +58,7 @@ export default defineConfig(({ command }) => ({
         runtimeCaching: [
           {
             // the tortoise atlases the yard loads, and the sheets the variety page shows
-            urlPattern: /\/assets\/MK_(spritesheet_[^/]+\.png|atlas_[^/]+\.(webp|json))$/,
+            urlPattern: /\/assets\/MK_(spritesheet_[^/]+\.png|atlas_[^/]+\.(webp|json|ktx))$/,
             handler: 'CacheFirst',
             options: {
               cacheName: 'mk-sheets',

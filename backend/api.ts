@@ -9,6 +9,7 @@ import type { Store } from './store';
 import { KnownCounts, LimitReached, address_key, shared_rate_store, type CountHit } from './rate_store';
 import { is_record_id, new_user_id, normalise_user_id } from './ids';
 import { draw_questions, type QuizLang } from './quiz_bank';
+import { outline_json, type TopMember } from './json_outline';
 import type { WeatherProvider } from './weather';
 
 export const CSRF_COOKIE = 'csrftoken';
@@ -36,6 +37,7 @@ const TYPED_USER_ID = { type: 'string', minLength: 1, maxLength: 32, pattern: '^
 const DECIMAL = { type: 'string', maxLength: 24, pattern: '^-?\\d{1,3}(\\.\\d+)?$' } as const;
 const STORED_TEXT = { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'null' }] } as const;
 
+/** The top level of an upload only: its parser hands the schema nested objects and arrays empty. */
 const RECORD_SCHEMA = {
   type: 'object',
   required: ['user_id'],
@@ -93,6 +95,20 @@ function bad_request(message: string): Error & { statusCode: number } {
   const error = new Error(message) as Error & { statusCode: number };
   error.statusCode = 400;
   return error;
+}
+
+/**
+ * The top level of an upload as its schema checks it: the values as sent, but nested objects and
+ * arrays empty. The route stores the bytes sent, so nothing below the top level is ever read.
+ */
+function outline_body(text: Buffer, members: readonly TopMember[]): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const m of members) {
+    const value: unknown = m.kind === 'object' ? {} : m.kind === 'array' ? [] : JSON.parse(text.toString('utf8', m.start, m.end));
+    // Defined, not assigned, as JSON.parse does: a "__proto__" key stays a key for the schema to refuse.
+    Object.defineProperty(body, m.key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return body;
 }
 
 const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -327,22 +343,28 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
     },
   );
 
-  // The upload is stored as the bytes that were sent and validated, so it is parsed only once.
+  // The upload is stored as the bytes that were sent, once they are known to be JSON: only its top
+  // level is read into values, so a record costs no tree of objects to build and collect.
   await app.register(async (scope) => {
-    const raw_bodies = new WeakMap<object, Buffer>();
-    // A plain parse: the server reads only the top-level fields, whose names the schema restricts,
-    // and never merges the body into another object.
+    const uploads = new WeakMap<object, { text: Buffer; tortoises: number }>();
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: config.record_body_limit }, (request, body, done) => {
       try {
-        let parsed: unknown;
+        if (!isUtf8(body as Buffer)) throw bad_request('the body is not UTF-8');
+        const text = without_bom(body as Buffer);
+        let members: TopMember[] | null;
         try {
-          parsed = JSON.parse(body_text(body as Buffer));
-        } catch (e) {
-          throw (e as { statusCode?: number }).statusCode ? e : bad_request('the body is not JSON');
+          members = outline_json(text);
+        } catch {
+          throw bad_request('the body is not JSON');
         }
-        raw_bodies.set(request, without_bom(body as Buffer));
-        done(null, parsed);
+        // Any other JSON value goes to the schema as it is, which refuses it.
+        if (members === null) return done(null, JSON.parse(text.toString('utf8')));
+        // Of a repeated key, the last one counts, as in JSON.parse.
+        let tortoises = 0;
+        for (const m of members) if (m.key === 'tortoises') tortoises = m.kind === 'array' ? m.elements : 0;
+        uploads.set(request, { text, tortoises });
+        done(null, outline_body(text, members));
       } catch (e) {
         done(e as Error, undefined);
       }
@@ -396,21 +418,23 @@ export async function register_api(app: FastifyInstance, deps: ApiDeps): Promise
           return envelope(null, 'unknown user');
         }
         const at = now();
-        let body: Record<string, unknown> = request.body;
-        let text: string | Buffer = raw_bodies.get(request) ?? JSON.stringify(body);
+        const upload = uploads.get(request)!;
+        let text: string | Buffer = upload.text;
+        let tortoises = upload.tortoises;
         // A game that could not read one of its keys leaves it out: the last upload's value stays.
-        if (USER_RECORD_KEYS.some((key) => !(key in body))) {
+        if (USER_RECORD_KEYS.some((key) => !(key in request.body))) {
           const previous = await store.last_upload(user_id);
           if (previous) {
-            body = { ...(JSON.parse(previous.record) as Record<string, unknown>), ...body };
+            const body = { ...(JSON.parse(previous.record) as Record<string, unknown>), ...(JSON.parse(upload.text.toString('utf8')) as Record<string, unknown>) };
             text = JSON.stringify(body);
+            tortoises = tortoise_count(body);
           }
         }
         const limit = upload_limit(request);
         uncounted.delete(request);
         let id: string;
         try {
-          id = await store.add_record(user_id, text, at, tortoise_count(body), limit);
+          id = await store.add_record(user_id, text, at, tortoises, limit);
         } catch (e) {
           if (!(e instanceof LimitReached)) throw e;
           known.note(limit.key, e.count);

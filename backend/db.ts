@@ -12,7 +12,10 @@ import { WindowCounters, count_within, type CountedLimit } from './rate_store';
  * game level 2 is both about a third faster and smaller than level 1, which zlib runs on another path.
  */
 export function pack(text: string | Uint8Array): Buffer {
-  return zlib.deflateRawSync(text, { level: 2 });
+  // The output is written into chunks of this size; a record packs to about a seventh of its length,
+  // and a chunk much larger than it would be held, unused, until the next collection.
+  const chunkSize = Math.max(1024, text.length >> 2);
+  return zlib.deflateRawSync(text, { level: 2, chunkSize });
 }
 
 export function unpack(blob: Uint8Array): string {

@@ -4,6 +4,7 @@ import { read_config, type BackendConfig } from './config';
 import { build_app } from './app';
 import { open_storage, type PackedRecord, type RecordWriter, type Storage } from './db';
 import { open_store } from './store';
+import { share_connections } from './connection_share';
 import { LimitReached, WindowCounters, type CountHit, type WindowCount } from './rate_store';
 
 /** A start-up failure: one line naming the cause, and a non-zero exit. */
@@ -83,6 +84,16 @@ interface FatalMessage {
   kind: 'fatal';
   message: string;
 }
+/** Worker to primary: how many connections it holds now. */
+interface ConnectionsMessage {
+  kind: 'connections';
+  count: number;
+}
+/** Primary to worker: how many of its connections to let go, so that each worker holds its share. */
+interface ExcessMessage {
+  kind: 'excess';
+  excess: number;
+}
 
 /** A worker's calls to its primary: the one writer of records and the keeper of the per-address counts. */
 function primary_calls(): (call: Call) => Promise<unknown> {
@@ -132,6 +143,17 @@ function stop_on_signal(close: () => Promise<void>, grace_ms: number): void {
 
 async function serve(c: BackendConfig, announce: boolean, writer?: RecordWriter, rate_hit?: CountHit): Promise<void> {
   const app = await build_app(c, { writer, rate_hit });
+  if (cluster.isWorker) {
+    share_connections(app, {
+      report: (count) => {
+        if (process.connected) process.send!({ kind: 'connections', count } satisfies ConnectionsMessage);
+      },
+      on_excess: (listener) =>
+        process.on('message', (message: ExcessMessage) => {
+          if (message?.kind === 'excess') listener(message.excess);
+        }),
+    });
+  }
   const address = await app.listen({ host: c.host, port: c.port });
   if (announce) app.log.info(`Moskara is served at ${address}/`);
   stop_on_signal(() => app.close(), c.shutdown_grace_ms);
@@ -155,6 +177,17 @@ function run_primary(c: BackendConfig, storage: Storage | null, counters: Window
   let announced = false;
   const listening = new Set<Worker>();
   const restarts: number[] = [];
+  const connections = new Map<Worker, { count: number; excess: number }>();
+  const rebalance = batcher<null>(() => {
+    const serving = [...connections.values()];
+    const share = Math.ceil(serving.reduce((sum, w) => sum + w.count, 0) / Math.max(1, c.workers));
+    for (const [worker, w] of connections) {
+      const excess = Math.max(0, w.count - share);
+      if (excess === w.excess || !worker.isConnected()) continue;
+      w.excess = excess;
+      worker.send({ kind: 'excess', excess } satisfies ExcessMessage);
+    }
+  });
 
   const stop_all = (code: number) => {
     stopping = true;
@@ -179,7 +212,14 @@ function run_primary(c: BackendConfig, storage: Storage | null, counters: Window
     const answer = batcher<Answer>((answers) => {
       if (worker.isConnected()) worker.send({ kind: 'answers', answers } satisfies AnswersMessage);
     }, true);
-    worker.on('message', (message: CallsMessage | FatalMessage) => {
+    worker.on('message', (message: CallsMessage | FatalMessage | ConnectionsMessage) => {
+      if (message?.kind === 'connections') {
+        const w = connections.get(worker) ?? { count: 0, excess: 0 };
+        w.count = message.count;
+        connections.set(worker, w);
+        rebalance(null);
+        return;
+      }
       if (message?.kind === 'fatal') {
         if (stopping) return;
         console.error(`moskara: ${message.message}`);
@@ -211,6 +251,8 @@ function run_primary(c: BackendConfig, storage: Storage | null, counters: Window
   });
   cluster.on('exit', (worker, code, signal) => {
     const was_serving = listening.delete(worker);
+    connections.delete(worker);
+    rebalance(null);
     if (stopping) return;
     if (!was_serving) {
       // It died while starting: another would die the same way.

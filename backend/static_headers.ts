@@ -2,7 +2,8 @@ import path from 'node:path';
 
 /** The build names a file after its content ("launch-FtkVxs8Q.js", "workbox-835c8c05.js"). */
 const HASHED = /-[\w-]{8}\.\w+$/;
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|xml)$/;
+// GPU-compressed pictures (.ktx) hold runs of empty blocks: brotli takes them to about a quarter
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|xml|ktx)$/;
 
 /**
  * Caching of the game's files: a hashed file never changes, so it is kept for a year unasked;

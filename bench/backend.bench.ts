@@ -9,6 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { start_test_postgres } from '../backend/test_postgres';
+import { open_loop, type OpenLoad } from './open_loop';
+import type { ProbeReport } from './probe';
 
 interface Histogram {
   average: number;
@@ -50,6 +52,9 @@ const SERVER_CORES = 8;
 const GOAL_WORKERS = SERVER_CORES - 1;
 const GOAL_UPLOADS = 5000;
 const GOAL_P99_MS = 20;
+/** The open-loop runs: uploads sent at the goal's rate on a fixed schedule. */
+const OPEN_RATE = GOAL_UPLOADS;
+const OPEN_DURATION_S = 5;
 
 /** Cores "0-7" for the servers and "8-14" for the load, or none where the machine is too small to split. */
 function core_split(): { server: string; load: string } | null {
@@ -133,12 +138,57 @@ function cpu_ms(pid: number): number {
   }
 }
 
+/** Where the server processes' probes write their reports (see probe.ts). */
+let probe_dir = '';
+
+/** A process and all its descendants. */
+function process_tree(pid: number): number[] {
+  try {
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    return [pid, ...(children ? children.split(' ').flatMap((child) => process_tree(Number(child))) : [])];
+  } catch {
+    return [pid];
+  }
+}
+
+/** What every process of the servers went through since the last call (the first call only starts the count). */
+async function probe(servers: Running[]): Promise<ProbeReport[]> {
+  const pids = servers.flatMap((s) => process_tree(s.pid));
+  const files = pids.map((pid) => path.join(probe_dir, `${pid}.json`));
+  for (const file of files) fs.rmSync(file, { force: true });
+  for (const pid of pids) process.kill(pid, 'SIGUSR2');
+  const until = Date.now() + 5000;
+  while (files.some((file) => !fs.existsSync(file)) && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  return files.filter((file) => fs.existsSync(file)).map((file) => JSON.parse(fs.readFileSync(file, 'utf8')) as ProbeReport);
+}
+
+function probe_rows(reports: ProbeReport[]): string[] {
+  return reports
+    .sort((a, b) => Number(b.primary) - Number(a.primary) || b.requests - a.requests)
+    .map(
+      (r) =>
+        `    ${(r.primary && reports.length > 1 ? 'primary' : `pid ${r.pid}`).padEnd(10)} ${String(r.connections).padStart(3)} conn ${String(r.requests).padStart(6)} req` +
+        `  CPU ${(r.cpu * 100).toFixed(0).padStart(3)} %  loop busy ${(r.busy * 100).toFixed(0).padStart(3)} %` +
+        `  loop delay p99 ${r.delay_p99_ms.toFixed(1)} max ${r.delay_max_ms.toFixed(1)} ms` +
+        `  GC ${r.gc_ms.toFixed(0)} ms, longest ${r.gc_max_ms.toFixed(1)} ms (${r.scavenges} scavenges up to ${r.scavenge_max_ms.toFixed(1)} ms, ${r.majors} full)`,
+    );
+}
+
+function open_row(name: string, load: OpenLoad): string {
+  const f = (ms: number) => ms.toFixed(1).padStart(5);
+  const failed = load.failed ? `  (${load.failed} failed)` : '';
+  return (
+    `${name.padEnd(34)} ${load.rate.toFixed(0).padStart(7)} req/s  p50 ${f(load.p50)}  p90 ${f(load.p90)}  p99 ${f(load.p99)}  max ${f(load.max)} ms` +
+    `  (sender late by ${load.send_lag_max.toFixed(1)} ms at most)${failed}`
+  );
+}
+
 /** Starts a server script in its own processes and waits for the address it announces. */
 async function start(script: string, env: Record<string, string>): Promise<Running> {
-  const command = [process.execPath, '--import', 'tsx', script];
+  const command = [process.execPath, '--import', 'tsx', '--import', new URL('./probe.ts', import.meta.url).href, script];
   if (split) command.unshift('taskset', '-c', split.server);
   const child: ChildProcess = spawn(command[0]!, command.slice(1), {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '', WEATHER_PROVIDER: 'offline', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '', WEATHER_PROVIDER: 'offline', PROBE_DIR: probe_dir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const origin = await new Promise<string>((resolve, reject) => {
@@ -223,6 +273,8 @@ interface Setup {
 
 export default async function bench_backend(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-bench-'));
+  probe_dir = path.join(dir, 'probe');
+  fs.mkdirSync(probe_dir);
   const postgres = await start_test_postgres({ durable: true });
   if (split) {
     pin(postgres.pid, split.server);
@@ -244,7 +296,11 @@ export default async function bench_backend(): Promise<void> {
       return [first, ...others];
     },
   });
-  const setups = [sqlite(1), sqlite(2), sqlite(4), sqlite(GOAL_WORKERS), pg(1), pg(2)];
+  // BENCH_SETUPS="SQLite, 4|PostgreSQL" runs only the setups whose names start so.
+  const only = process.env.BENCH_SETUPS?.split('|').map((s) => s.trim());
+  const setups = [sqlite(1), sqlite(2), sqlite(4), sqlite(GOAL_WORKERS), pg(1), pg(2)].filter((s) => !only || only.some((o) => s.name.startsWith(o)));
+  /** The setups also driven at the goal's rate: the default and the goal's number of workers. */
+  const OPEN_PROCESSES = [4, GOAL_WORKERS];
   try {
     const cores = split ? `servers on cores ${split.server}, load generator on cores ${split.load}` : `${os.availableParallelism()} cores shared by servers and load generator`;
     console.log(`user record: 45 souls, ${(JSON.stringify(user_record('0000000000000')).length / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION_S} s each; ${cores}; load average ${os.loadavg()[0]!.toFixed(1)}`);
@@ -255,11 +311,16 @@ export default async function bench_backend(): Promise<void> {
         await drive([server.origin], [{ method: 'GET', path: '/' }]); // warm-up
         bare.set(processes, await drive([server.origin], [{ method: 'GET', path: '/' }], {}, { server: [server.pid] }));
         console.log(row(`bare Fastify, ${processes} process${processes > 1 ? 'es' : ''}`, bare.get(processes)!));
+        if (OPEN_PROCESSES.includes(processes)) {
+          const paced = await open_loop({ origins: [server.origin], requests: [{ method: 'GET', path: '/' }], rate: OPEN_RATE, duration_s: OPEN_DURATION_S, connections: CONNECTIONS, threads: LOAD_THREADS });
+          console.log(open_row(`  at ${OPEN_RATE} req/s`, paced));
+        }
       } finally {
         await server.stop();
       }
     }
     const figures: Record<string, Load> = {};
+    const open_figures: Record<string, OpenLoad> = {};
     for (const setup of setups) {
       const servers = await setup.start();
       try {
@@ -286,17 +347,37 @@ export default async function bench_backend(): Promise<void> {
         console.log(row(`${setup.name}: upload`, up, against));
         console.log(row(`${setup.name}: lookup`, look, against));
         figures[setup.name] = up;
+        if (setup.name.startsWith('SQLite') && OPEN_PROCESSES.includes(setup.processes)) {
+          await probe(servers);
+          const paced = await open_loop({ origins, requests: uploads.map((r) => ({ method: 'POST', path: r.path!, body: r.body, headers: r.headers })), rate: OPEN_RATE, duration_s: OPEN_DURATION_S, connections: CONNECTIONS, threads: LOAD_THREADS });
+          const reports = await probe(servers);
+          console.log(open_row(`  uploads at ${OPEN_RATE}/s`, paced));
+          for (const line of probe_rows(reports)) console.log(line);
+          open_figures[setup.name] = paced;
+        }
       } finally {
         await Promise.all(servers.map((s) => s.stop()));
       }
     }
-    const goal = figures[sqlite(GOAL_WORKERS).name]!;
-    console.log(
-      `SQLite, ${GOAL_WORKERS} workers${split ? ` on ${SERVER_CORES} cores` : ''}: ${goal.requests.toFixed(0)} uploads/s (goal ${GOAL_UPLOADS}), p99 ${goal.p99} ms (goal under ${GOAL_P99_MS} ms): ` +
-        `${goal.requests >= GOAL_UPLOADS && goal.p99 < GOAL_P99_MS ? 'met' : 'not met'}; load average ${os.loadavg()[0]!.toFixed(1)}`,
-    );
-    const scale = figures[pg(2).name]!.requests / figures[pg(1).name]!.requests;
-    console.log(`PostgreSQL, 2 instances against 1: ${scale.toFixed(2)}x uploads (goal 1.6x): ${scale >= 1.6 ? 'met' : 'not met'}`);
+    // The goal: the saturation throughput, and the latency at the goal's rate sent on a schedule.
+    for (const workers of OPEN_PROCESSES) {
+      const name = sqlite(workers).name;
+      const most = figures[name];
+      const paced = open_figures[name];
+      if (!most || !paced) continue;
+      const met = most.requests >= GOAL_UPLOADS && paced.p99 < GOAL_P99_MS && paced.failed === 0;
+      console.log(
+        `${name}${split ? ` on ${SERVER_CORES} cores` : ''}: at most ${most.requests.toFixed(0)} uploads/s (goal ${GOAL_UPLOADS}); ` +
+          `at ${OPEN_RATE} uploads/s p99 ${paced.p99.toFixed(1)} ms (goal under ${GOAL_P99_MS} ms), p50 ${paced.p50.toFixed(1)} ms, max ${paced.max.toFixed(1)} ms: ` +
+          `${met ? 'met' : 'not met'}; load average ${os.loadavg()[0]!.toFixed(1)}`,
+      );
+    }
+    const one = figures[pg(1).name];
+    const two = figures[pg(2).name];
+    if (one && two) {
+      const scale = two.requests / one.requests;
+      console.log(`PostgreSQL, 2 instances against 1: ${scale.toFixed(2)}x uploads (goal 1.6x): ${scale >= 1.6 ? 'met' : 'not met'}`);
+    }
   } finally {
     await postgres.stop();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -36,6 +36,7 @@ export default async function lighthouse_bench(): Promise<void> {
     let sent = 0;
     let lcp_element = '';
     let work = '';
+    let long_tasks = '';
     const benchmark_index: number[] = [];
     const lost: string[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -74,6 +75,12 @@ export default async function lighthouse_bench(): Promise<void> {
         lcp_element = `${node?.selector ?? '-'} "${(node?.nodeLabel ?? '').slice(0, 40)}"${phases ? ` (${phases})` : ''}`;
         const breakdown = lhr.audits['mainthread-work-breakdown']?.details as { items?: { groupLabel: string; duration: number }[] } | undefined;
         work = (breakdown?.items ?? []).slice(0, 4).map((i) => `${i.groupLabel} ${(i.duration / 1000).toFixed(1)} s`).join(', ');
+        const tasks = lhr.audits['long-tasks']?.details as { items?: { url: string; startTime: number; duration: number }[] } | undefined;
+        long_tasks = (tasks?.items ?? [])
+          .slice()
+          .sort((a, b) => a.startTime - b.startTime)
+          .map((t) => `${(t.startTime / 1000).toFixed(2)} s ${t.duration.toFixed(0)} ms ${t.url.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '.js') || '-'}`)
+          .join(', ');
       } finally {
         await chrome.kill();
       }
@@ -85,6 +92,7 @@ export default async function lighthouse_bench(): Promise<void> {
     console.log(`  total blocking time ${median(metrics.get('total-blocking-time')!).toFixed(0)} ms, layout shift ${median(metrics.get('cumulative-layout-shift')!).toFixed(3)}, ${(sent / 1024).toFixed(0)} KiB sent`);
     console.log(`  largest contentful paint element (last run): ${lcp_element}`);
     console.log(`  main-thread work (last run): ${work}`);
+    console.log(`  tasks over 50 ms, at the simulated phone's speed (last run; start, length, script): ${long_tasks || '-'}`);
     if (lost.length) console.log(`  runs made again after a lost trace: ${lost.length} (${lost.join(', ')})`);
   } finally {
     await app.close();

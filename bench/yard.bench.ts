@@ -13,8 +13,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build_app } from '../backend/app';
 import { read_config } from '../backend/config';
 import { CHROMIUM_ARGS, find_chromium } from '../e2e/chromium';
-import { VARIETIES, VARIETY_LIST } from '../src/core/varieties';
-import { TORTOISE_ATLAS_TIERS, WORLD_PICTURES, packed_sheet_files, tortoise_atlas_files, type TortoiseAtlasTier } from '../src/assets/manifest';
+import { VARIETIES, VARIETY_LIST, widest_adult } from '../src/core/varieties';
+import { GPU_ATLAS_TIER, TORTOISE_ATLAS_TIERS, WORLD_PICTURES, packed_sheet_files, tortoise_atlas_files, tortoise_gpu_atlas_file, type TortoiseAtlasTier } from '../src/assets/manifest';
+import { parse_ktx } from '../src/world/ktx';
 import { NAME_STYLE } from '../src/core/soul';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -143,6 +144,7 @@ interface Walker {
   x: number;
   y: number;
   key: string;
+  /** The atlas picture the yard drew: its WebP, or its KTX of ASTC blocks. */
   image: string;
   data: string;
   scale: number;
@@ -150,10 +152,11 @@ interface Walker {
   highlight: boolean;
 }
 
-async function run_yard(browser: Browser, base: string, dist: string, dpr: number, weather: Record<string, unknown>): Promise<YardRun> {
+async function run_yard(browser: Browser, base: string, dist: string, dpr: number, weather: Record<string, unknown>, astc = true): Promise<YardRun> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   // functions handed to the page are compiled with name helpers that the page lacks
   await context.addInitScript('globalThis.__name = (f) => f;');
+  if (!astc) await context.addInitScript(NO_ASTC);
   const page = await context.newPage();
   await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: weather, message: 'ok' } }));
   const store = yard_store();
@@ -194,7 +197,7 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     const sheet_keys = GM.game.textures.getTextureKeys().filter((key) => key.startsWith('mk_spritesheet_'));
     const sheet_bytes = GM.game.registry.get('tortoise_textures').bytes();
     const pictures = resources.map((r) => r.name).filter((n) => /\.(png|webp)$/.test(n));
-    const atlases = resources.map((r) => r.name).filter((n) => /\/MK_atlas_[^/]+\.(webp|json)$/.test(n));
+    const atlases = resources.map((r) => r.name).filter((n) => /\/MK_atlas_[^/]+\.(webp|json|ktx)$/.test(n));
     type Body = { sprite: { texture: { key: string }; scaleX: number }; container: { x: number; y: number; list: { texture?: { key: string } }[] } };
     type Thing = { x: number; y: number; scaleX: number; texture: { key: string } };
     const bodies = (window as unknown as { moskara: { GM: { souls: { name: string; body: Body | null }[] } } }).moskara.GM.souls
@@ -224,9 +227,9 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
   }
   const walkers: Walker[] = info.bodies.map((b) => {
     const variety = VARIETIES[Number(b.key.slice('mk_spritesheet_'.length))];
-    const stem = new RegExp(`/MK_atlas_${(variety?.file_key ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}_\\dx-[A-Za-z0-9_-]{8}\\.`);
+    const stem = new RegExp(`/MK_atlas_${(variety?.file_key ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}_\\dx(_astc)?-[A-Za-z0-9_-]{8}\\.`);
     const of = (ext: string) => info.atlases.find((u) => stem.test(new URL(u).pathname) && u.endsWith(ext)) ?? '';
-    return { ...b, image: of('.webp'), data: of('.json') };
+    return { ...b, image: of('.ktx') || of('.webp'), data: of('.json') };
   });
   if (walkers.some((w) => !w.image || !w.data)) throw new Error('the bare page lacks an atlas the yard loaded');
   const other_urls: Record<string, string> = {};
@@ -272,7 +275,10 @@ const r = Math.min(window.devicePixelRatio || 1, 3);
 const W = innerWidth, H = innerHeight;
 class Bare extends Phaser.Scene {
   preload() {
-    for (const w of walkers) this.load.atlas(w.key, w.image, w.data);
+    for (const w of walkers) {
+      if (w.image.endsWith('.ktx')) this.load.texture(w.key, { ASTC: { type: 'KTX', textureURL: w.image, atlasURL: w.data } });
+      else this.load.atlas(w.key, w.image, w.data);
+    }
     for (const [k, u] of Object.entries(others)) this.load.image(k, u);
   }
   create() {
@@ -357,16 +363,27 @@ function three_yards_store(): Record<string, string> {
 
 interface TextureRun {
   bodies_ms: number;
-  yards: { varieties: number; held: number; bytes: number; engine: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number; intervals: number[] }[];
+  yards: { varieties: number; held: number; bytes: number; engine: number; longest_ms: number; median_ms: number; long_frames: number; longest_task_ms: number; intervals: number[]; work: number[][] }[];
 }
 
-/** Frame intervals from now until `done` holds in the page, then 500 ms more; an error after 60 s. */
+/**
+ * Frame intervals from now until `done` holds in the page, then 500 ms more; an error after 60 s.
+ * Where the page counts its work (`FRAME_WORK`), what each frame and the one before it did goes
+ * to `window.__frame_work`, one entry a frame.
+ */
 const RECORD = `(done) => new Promise((resolve, reject) => {
   const out = [];
-  let last = -1, end = Infinity;
+  const work = (window.__frame_work = []);
+  let last = -1, end = Infinity, before = null, was = null;
   const give_up = performance.now() + 60000;
   const step = (t) => {
-    if (last >= 0) out.push(t - last);
+    const now = window.__work_count ? window.__work_count() : null;
+    if (last >= 0) {
+      out.push(t - last);
+      if (now && before) work.push(now.map((n, i) => n - before[i]));
+    }
+    before = was ?? now;
+    was = now;
     last = t;
     if (end === Infinity && done()) end = t + 500;
     if (t > give_up) reject(new Error('what was awaited never came'));
@@ -374,6 +391,58 @@ const RECORD = `(done) => new Promise((resolve, reject) => {
   };
   requestAnimationFrame(step);
 })`;
+
+/**
+ * The yard's work counted as it happens: shader programs made, bands of atlases sent to the GPU,
+ * other pictures sent (name labels among them) and bodies of the current place.
+ */
+const FRAME_WORK = `{
+  const count = { programs: 0, bands: 0, pictures: 0 };
+  let hooked = false;
+  const hook = () => {
+    const game = window.moskara && window.moskara.GM && window.moskara.GM.game;
+    const renderer = game && game.renderer;
+    if (!renderer || !renderer.shaderProgramFactory || !renderer.gl) return false;
+    const factory = renderer.shaderProgramFactory;
+    const make = factory.createShaderProgram.bind(factory);
+    factory.createShaderProgram = (...a) => { count.programs++; return make(...a); };
+    const gl = renderer.gl;
+    const sub = gl.texSubImage2D.bind(gl);
+    gl.texSubImage2D = (...a) => { count.bands++; return sub(...a); };
+    const whole = gl.texImage2D.bind(gl);
+    gl.texImage2D = (...a) => { count.pictures++; return whole(...a); };
+    return true;
+  };
+  window.__work_count = () => {
+    hooked = hooked || hook();
+    const GM = window.moskara && window.moskara.GM;
+    const bodies = GM ? GM.souls.filter((s) => s.place_idx === GM.current_place_idx && s.body).length : 0;
+    return [count.programs, count.bands, count.pictures, bodies];
+  };
+}`;
+
+/** What the frames over 50 ms did, from `window.__frame_work`, in words. */
+function long_frame_work(intervals: number[], work: number[][]): { lines: string[]; summary: string } {
+  const lines: string[] = [];
+  const tally = { programs: 0, bands: 0, bodies: 0, none: 0 };
+  intervals.forEach((ms, i) => {
+    if (ms <= 50) return;
+    const [programs = 0, bands = 0, pictures = 0, bodies = 0] = work[i] ?? [];
+    const did = [
+      programs > 0 ? `${programs} new shader program${programs > 1 ? 's' : ''}` : '',
+      bands > 0 ? `${bands} atlas band${bands > 1 ? 's' : ''} sent` : '',
+      bodies > 0 ? `${bodies} bod${bodies > 1 ? 'ies' : 'y'} built` : '',
+      pictures > 0 ? `${pictures} other picture${pictures > 1 ? 's' : ''} sent` : '',
+    ].filter(Boolean);
+    if (programs > 0) tally.programs++;
+    if (bands > 0) tally.bands++;
+    if (bodies > 0) tally.bodies++;
+    if (did.length === 0) tally.none++;
+    lines.push(`${fmt(ms, 1)} ms: ${did.join(', ') || 'none of these'}`);
+  });
+  const summary = `of those, with a new shader program ${tally.programs}, with an atlas band ${tally.bands}, with a body built ${tally.bodies}, with none of these ${tally.none} (each frame counted with the step before it)`;
+  return { lines, summary };
+}
 
 /** Main-thread tasks over 50 ms, as the browser reports them, from the page's start. */
 const LONG_TASKS = `window.__long_tasks = [];
@@ -394,16 +463,23 @@ const BODIES_IN = `(place) => {
   return GM.souls.filter((s) => s.place_idx === place).every((s) => s.body) && GM.game.registry.get('tortoise_textures').pending === 0;
 }`;
 
-async function run_textures(browser: Browser, base: string, dpr: number): Promise<TextureRun> {
+/** Makes the page's WebGL deny ASTC, as a GPU without it does. */
+const NO_ASTC = `for (const context of [WebGLRenderingContext, WebGL2RenderingContext]) {
+  const get = context.prototype.getExtension;
+  context.prototype.getExtension = function (name) { return /astc/i.test(name) ? null : get.call(this, name); };
+}`;
+
+async function run_textures(browser: Browser, base: string, dpr: number, astc = true): Promise<TextureRun> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   await context.addInitScript('globalThis.__name = (f) => f;');
+  if (!astc) await context.addInitScript(NO_ASTC);
   const page = await context.newPage();
   await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: CLEAR, message: 'ok' } }));
   await page.addInitScript((initial: Record<string, string>) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(initial)) localStorage.setItem(k, v);
   }, three_yards_store());
-  await context.addInitScript(`window.__record = ${RECORD}; window.__bodies_in = ${BODIES_IN}; ${LONG_TASKS}`);
+  await context.addInitScript(`window.__record = ${RECORD}; window.__bodies_in = ${BODIES_IN}; ${LONG_TASKS} ${FRAME_WORK}`);
   try {
     await page.goto(`${base}/?debug`);
     type Helpers = { __record(done: () => boolean): Promise<number[]>; __bodies_in(place: number): boolean };
@@ -411,13 +487,15 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     await page.waitForFunction(() => (window as unknown as Helpers).__bodies_in(0), null, { timeout: 60_000, polling: 'raf' });
     const bodies_ms = await page.evaluate(() => performance.now());
     const held = () => page.evaluate(() => {
-      type Source = { image?: { width: number; height: number } | null };
+      type Source = { image?: { width: number; height: number } | null; compressionAlgorithm?: string | null; source?: { mipmaps?: { data: { byteLength: number } }[] } };
       const game = (window as unknown as { moskara: { GM: { game: { registry: { get(k: string): { held(): number[]; bytes(): number } }; textures: { list: Record<string, { source: Source[] }> } } } } }).moskara.GM.game;
       const t = game.registry.get('tortoise_textures');
       // every picture the engine holds, in its own pixels (a packed atlas's frames are in sheet units)
       let engine = 0;
       for (const texture of Object.values(game.textures.list)) {
         for (const s of texture.source) {
+          // a GPU-compressed picture holds its blocks, a decoded one RGBA
+          if (s.compressionAlgorithm) for (const m of s.source?.mipmaps ?? []) engine += m.data.byteLength;
           const px = (s.image?.width ?? 0) * (s.image?.height ?? 0);
           if (Number.isFinite(px)) engine += px * 4;
         }
@@ -427,7 +505,7 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
     const yards: TextureRun['yards'] = [];
     const first = await held();
     const rest = await page.evaluate(() => (window as unknown as Helpers).__record(() => true));
-    yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0, longest_task_ms: Math.max(0, ...(await long_tasks(page))), intervals: rest });
+    yards.push({ varieties: 15, ...first, longest_ms: Math.max(...rest), median_ms: stats_of(rest).median, long_frames: 0, longest_task_ms: Math.max(0, ...(await long_tasks(page))), intervals: rest, work: [] });
     for (const place of [1, 2]) {
       // as a player does: the place page, the place's card, and back to the yard, which the recording watches
       await page.getByTestId('footer-home').click();
@@ -440,11 +518,13 @@ async function run_textures(browser: Browser, base: string, dpr: number): Promis
       }, place);
       await page.getByTestId('place-page').locator('.mk-header-return').click();
       const intervals = await recording;
+      const work = await page.evaluate(() => (window as unknown as { __frame_work: number[][] }).__frame_work);
       yards.push({
         varieties: place === 1 ? 15 : 6, ...(await held()),
         longest_ms: Math.max(...intervals), median_ms: stats_of(intervals).median, long_frames: intervals.filter((t) => t > 50).length,
         longest_task_ms: Math.max(0, ...(await long_tasks(page))),
         intervals,
+        work,
       });
     }
     return { bodies_ms, yards };
@@ -539,10 +619,38 @@ function packed_size(files: { image: string; data: string }): { bytes: number; f
 }
 
 /** The yard whose varieties' atlases of a tier take the most texture memory, and the tier's file bytes. */
-function worst_yard(tier: TortoiseAtlasTier): { bytes: number; varieties: string[]; file_bytes: number } {
-  const sized = VARIETY_LIST.map((v) => ({ key: v.file_key, ...packed_size(tortoise_atlas_files(v.file_key, tier)) })).sort((a, b) => b.bytes - a.bytes);
+function worst_yard(dist: string, tier: TortoiseAtlasTier, gpu: boolean): { bytes: number; varieties: string[]; file_bytes: number } {
+  const size = (key: string) => (gpu ? gpu_size(dist, key) : packed_size(tortoise_atlas_files(key, tier)));
+  const sized = VARIETY_LIST.map((v) => ({ key: v.file_key, ...size(v.file_key) })).sort((a, b) => b.bytes - a.bytes);
   const worst = sized.slice(0, TORTOISES);
   return { bytes: worst.reduce((sum, v) => sum + v.bytes, 0), varieties: worst.map((v) => v.key), file_bytes: sized.reduce((sum, v) => sum + v.file_bytes, 0) };
+}
+
+/** A variety's ASTC atlas: its blocks' bytes on the GPU, and its KTX file's bytes as the server sends it (the build's brotli copy). */
+function gpu_size(dist: string, file_key: string): { bytes: number; file_bytes: number } {
+  const raw = fs.readFileSync(path.join(ROOT, 'src', 'assets', 'imgs', tortoise_gpu_atlas_file(file_key)));
+  const picture = parse_ktx(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+  const stem = `${path.basename(tortoise_gpu_atlas_file(file_key), '.ktx')}-`;
+  const sent = fs.readdirSync(path.join(dist, 'assets')).find((f) => f.startsWith(stem) && f.endsWith('.ktx.br'));
+  if (!sent) throw new Error(`no built KTX for ${file_key}`);
+  return { bytes: picture.data.byteLength, file_bytes: fs.statSync(path.join(dist, 'assets', sent)).size };
+}
+
+/** Where a tier's texture bytes go, variety by variety: drawing scale, atlas size, fill, the largest frames. */
+function atlas_table(dist: string, tier: TortoiseAtlasTier): void {
+  const imgs = path.join(ROOT, 'src', 'assets', 'imgs');
+  console.log(`  variety                    widest  scale  atlas px     fill  RGBA MB${tier === GPU_ATLAS_TIER ? '  ASTC MB' : ''}  WebP kB${tier === GPU_ATLAS_TIER ? '  KTX kB (br)' : ''}  largest frames (w x h at the atlas scale)`);
+  for (const v of VARIETY_LIST) {
+    const files = tortoise_atlas_files(v.file_key, tier);
+    const data = JSON.parse(fs.readFileSync(path.join(imgs, files.data), 'utf8')) as { frames: Record<string, { frame: { x: number; y: number; w: number; h: number } }>; meta: { size: { w: number; h: number }; scale: string } };
+    const regions = new Map<string, { n: string; w: number; h: number }>();
+    for (const [n, f] of Object.entries(data.frames)) regions.set(`${f.frame.x},${f.frame.y}`, { n, w: f.frame.w, h: f.frame.h });
+    const { w, h } = data.meta.size;
+    const used = [...regions.values()].reduce((sum, r) => sum + r.w * r.h, 0);
+    const largest = [...regions.values()].sort((a, b) => b.w * b.h - a.w * a.h).slice(0, 3).map((r) => `${r.n}: ${r.w}x${r.h}`).join(', ');
+    const gpu = tier === GPU_ATLAS_TIER ? gpu_size(dist, v.file_key) : null;
+    console.log(`  ${`${v.variety_id} ${v.file_key}`.padEnd(26)} ${String(widest_adult(v)).padStart(6)} ${data.meta.scale.padStart(6)}  ${`${w}x${h}`.padEnd(11)} ${fmt(used / (w * h), 3)}  ${fmt((w * h * 4) / 1e6, 2).padStart(7)}${gpu ? fmt(gpu.bytes / 1e6, 2).padStart(9) : ''}  ${fmt(fs.statSync(path.join(imgs, files.image)).size / 1000, 0).padStart(7)}${gpu ? fmt(gpu.file_bytes / 1000, 0).padStart(14) : ''}  ${largest} (${regions.size} regions)`);
+  }
 }
 
 export default async function yard_bench(): Promise<void> {
@@ -557,23 +665,43 @@ export default async function yard_bench(): Promise<void> {
     // MOSKARA_YARD_BENCH=switch or =frames runs only that half
     const only = process.env.MOSKARA_YARD_BENCH ?? '';
     for (const tier of TORTOISE_ATLAS_TIERS) {
-      const worst = worst_yard(tier);
-      console.log(`atlas tier ${tier}x (dpr ${tier === 2 ? '<= 2' : '3'}): the worst yard of ${TORTOISES} of the ${VARIETY_LIST.length} varieties, from the atlas sizes: ${memory(worst.bytes)}${tier === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}`);
+      const worst = worst_yard(dist, tier, false);
+      const on_gpu = tier === GPU_ATLAS_TIER ? ' where the GPU takes no ASTC' : '';
+      console.log(`atlas tier ${tier}x (dpr ${tier === 2 ? '<= 2' : '3'}): the worst yard of ${TORTOISES} of the ${VARIETY_LIST.length} varieties, from the atlas sizes: ${memory(worst.bytes)} of RGBA${on_gpu}${tier === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}`);
       console.log(`  its varieties: ${worst.varieties.join(', ')}`);
       console.log(`  atlas files of all ${VARIETY_LIST.length} varieties: ${fmt(worst.file_bytes / 1000, 0)} kB of WebP`);
+      if (tier === GPU_ATLAS_TIER) {
+        const gpu = worst_yard(dist, tier, true);
+        console.log(`  with ASTC 4x4 (where the GPU takes it): the worst yard ${memory(gpu.bytes)} (goal <= 100 MB, aim 64 MB); KTX files of all ${VARIETY_LIST.length} varieties ${fmt(gpu.file_bytes / 1000, 0)} kB as sent (brotli)`);
+      }
+      atlas_table(dist, tier);
       const egg = packed_size(packed_sheet_files(EGG_SHEET.file, tier));
       console.log(`  the egg's atlas: ${memory(egg.bytes)} of texture, ${fmt(egg.file_bytes / 1000, 1)} kB of WebP (its ${EGG_SHEET.width} x ${EGG_SHEET.height} sheet: ${memory(EGG_SHEET.width * EGG_SHEET.height * 4)})`);
     }
-    for (const dpr of only === 'frames' ? [] : [1, 2, 3]) {
-      const run = await run_textures(browser, base, dpr);
+    // MOSKARA_YARD_DPRS=3 (a list) runs only those pixel ratios; at 3 the yards are entered with
+    // the ASTC atlases and again as a GPU without ASTC sees them
+    const dprs = (process.env.MOSKARA_YARD_DPRS ?? '1,2,3').split(',').map(Number).filter((d) => [1, 2, 3].includes(d));
+    const texture_runs: [number, boolean][] = dprs.flatMap((d): [number, boolean][] => (d === 3 ? [[3, true], [3, false]] : [[d, true]]));
+    for (const [dpr, astc] of only === 'frames' ? [] : texture_runs) {
+      const run = await run_textures(browser, base, dpr, astc);
       const [first, second, third] = run.yards;
       const sheets = Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`s${i + 16}`, `${base}/assets/${built_sheet(dist, VARIETIES[i + 16]!.file_key)}`]));
       const { intervals: bare, longest_task_ms: bare_task } = await run_bare_loading(browser, base, dpr, sheets);
-      console.log(`dpr ${dpr}, tortoise textures: three yards of 15, 15 and 6 new varieties, adults at their widest`);
+      console.log(`dpr ${dpr}, tortoise textures${dpr === 3 ? (astc ? ', ASTC atlases' : ', WebP atlases (a GPU without ASTC)') : ''}: three yards of 15, 15 and 6 new varieties, adults at their widest`);
       const built = (intervals: number[]) => intervals.reduce((a, b) => a + b, 0) - 500;
       console.log(`  first yard: ${first!.held} atlases, ${memory(first!.bytes)}${dpr === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}; all 15 bodies drawn ${fmt(run.bodies_ms, 0)} ms after navigation; every texture of the engine then ${memory(first!.engine)}`);
       console.log(`  15 new bodies built ${fmt(built(second!.intervals), 0)} ms after the switch; the bare engine loads and draws the 15 sheets in ${fmt(built(bare), 0)} ms (ratio ${fmt(built(second!.intervals) / built(bare), 3)})`);
-      console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; longest main-thread task ${fmt(second!.longest_task_ms, 1)} ms; then ${second!.held} atlases, ${memory(second!.bytes)}${dpr === 3 ? ' (goal <= 100 MB)' : ''}`);
+      console.log(`  entering the second yard: longest frame ${fmt(second!.longest_ms, 1)} ms (goal <= 50), ${second!.long_frames} frames over 50 ms, median ${fmt(second!.median_ms, 1)} ms; longest main-thread task ${fmt(second!.longest_task_ms, 1)} ms; then ${second!.held} atlases, ${memory(second!.bytes)}${dpr === 3 ? ' (goal <= 100 MB)' : ''} (load average ${fmt(os.loadavg()[0]!, 1)} on ${os.cpus().length} cores)`);
+      const long = long_frame_work(second!.intervals, second!.work);
+      if (long.lines.length) console.log(`    frames over 50 ms: ${long.lines.join('; ')}\n    ${long.summary}`);
+      // an ordinary frame of a full yard, against the bare engine drawing the same objects
+      const full = await run_yard(browser, base, dist, dpr, CLOUDY, astc);
+      const bare_full = await run_bare(browser, base, dpr, full);
+      const ordinary = await measure(full.page, bare_full.page);
+      await bare_full.close();
+      await full.close();
+      const over = ordinary.bare.median > 50 ? ': the bare engine alone takes longer than the goal of 50 ms a frame here' : '';
+      console.log(`  an ordinary frame of a full yard, wandering: median ${fmt(ordinary.yard.median, 1)} ms (p95 ${fmt(ordinary.yard.p95, 1)}); the bare engine drawing the same objects median ${fmt(ordinary.bare.median, 1)} ms (p95 ${fmt(ordinary.bare.p95, 1)})${over}`);
       console.log(`  the bare engine loading those 15 sheets with its loader: longest frame ${fmt(Math.max(...bare), 1)} ms, median ${fmt(stats_of(bare).median, 1)} ms, longest main-thread task ${fmt(bare_task, 1)} ms; ratios of longest frames ${fmt(second!.longest_ms / Math.max(...bare), 3)}, of longest tasks ${fmt(second!.longest_task_ms / Math.max(1, bare_task), 3)}`);
       console.log(`  after the third yard: ${third!.held} atlases, ${memory(third!.bytes)} held (longest frame entering it ${fmt(third!.longest_ms, 1)} ms)`);
     }

@@ -1,5 +1,5 @@
 /**
- * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, once
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file (and GPU picture) of the build, once
  * everything else (the service worker included) is written, so the server sends them
  * without compressing on each request.
  */
@@ -8,7 +8,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
-export const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|xml)$/;
+/** Text files, and GPU-compressed pictures (.ktx), whose runs of empty blocks brotli takes to about a quarter. */
+export const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|xml|ktx)$/;
 /** Below this size the saving does not pay for the header. */
 const MIN_BYTES = 1024;
 

@@ -26,10 +26,14 @@ async function switch_place(page: import('@playwright/test').Page, idx: number, 
   await yard_ready(page, bodies);
 }
 
-test('a full yard of 15 varieties: each body wears its atlas, trimmed, with the frame numbers and size of the sheet', async ({ page, console_errors }) => {
+test('a full yard of 15 varieties: each body wears its atlas, decoded in a worker, trimmed, with the frame numbers and size of the sheet', async ({ page, console_errors }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   const ids = Array.from({ length: 15 }, (_, i) => i + 1);
   await open_player(page, { tortoises: ids.map((variety_id) => tortoise({ variety_id })) }, 15);
   expect(await held(page)).toEqual(ids);
+  // the atlases were decoded away from the page's thread
+  expect(workers.filter((url) => /\/decode_worker[-.]/.test(url))).toHaveLength(1);
   const seen = await read(page, (m) => m.GM.souls.map((s) => {
     const key = 'mk_spritesheet_' + s.variety_id;
     const t = m.GM.game.textures.get(key);
@@ -70,6 +74,9 @@ test('a yard of 15 new varieties comes in over many frames, a few bodies at a ti
   expect(Math.max(...added)).toBeLessThanOrEqual(3);
   expect(added.filter((n) => n > 0).length).toBeGreaterThanOrEqual(5);
   expect(await held(page)).toEqual(ids);
+  // however many textures a batch held on the way, the quads were drawn with one shader program
+  const programs = await read(page, (m) => Object.keys((m.GM.game.renderer as unknown as { shaderProgramFactory: { programs: object } }).shaderProgramFactory.programs));
+  expect(programs.filter((key) => key.includes('TexCount'))).toHaveLength(1);
   // every frame of every atlas is there, with the sheet's frame size
   const frames = await read(page, (m) => m.GM.souls.filter((s) => s.place_idx === 1).map((s) => {
     const t = m.GM.game.textures.get('mk_spritesheet_' + s.variety_id);
@@ -118,6 +125,14 @@ test('an atlas that cannot be had is reported and leaves its tortoise out; the y
   expect(await held(page)).toEqual([3]);
 });
 
+test('where the decoding worker cannot start, the page decodes the atlases itself and the yard shows every body', async ({ page, console_errors }) => {
+  await page.route(/\/decode_worker[-.][^/]*$/, (route) => route.fulfill({ status: 404, body: '' }));
+  await open_player(page, { tortoises: [tortoise({ variety_id: 2 }), tortoise({ variety_id: 3 })] }, 2);
+  expect(console_errors.some((e) => e.includes('picture decoder worker failed'))).toBe(true);
+  expect(await held(page)).toEqual([2, 3]);
+  expect(code_errors(console_errors)).toEqual([]);
+});
+
 test('an egg atlas that cannot be had is reported and leaves the egg out; the yard still opens with its tortoise', async ({ page, console_errors }) => {
   await page.route(/\/MK_atlas_egg_spritesheet_/, (route) => route.fulfill({ status: 404, body: '' }));
   await open_player(page, { tortoises: [egg(0, 4), tortoise({ variety_id: 3 })] }, 1);
@@ -138,10 +153,65 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
         const c = document.querySelector('#game-container canvas') as HTMLCanvasElement;
         return [c.width, c.height, c.getBoundingClientRect().width, c.getBoundingClientRect().height];
       })).toEqual([390 * drawn, 844 * drawn, 390, 844]);
-      // the tortoise's and the egg's atlases, of the tier for the canvas only
+      // the tortoise's and the egg's atlases, of the tier for the canvas only; at ratio 3 the
+      // tortoise's picture comes as ASTC blocks, which this browser's GPU takes
       const tier = drawn > 2 ? 3 : 2;
-      const names = atlases.map((url) => new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.\w+$/, ''));
-      expect(names.sort()).toEqual([`MK_atlas_egg_spritesheet_${tier}x`, `MK_atlas_sulcata_${tier}x`, `MK_atlas_sulcata_${tier}x`]);
+      const names = atlases.map((url) => new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1'));
+      const picture = tier === 3 ? 'MK_atlas_sulcata_3x_astc.ktx' : 'MK_atlas_sulcata_2x.webp';
+      expect(names.sort()).toEqual([`MK_atlas_egg_spritesheet_${tier}x.webp`, `MK_atlas_sulcata_${tier}x.json`, picture].sort());
+      expect(await read(page, (m) => m.GM.game.textures.get('mk_spritesheet_7').source[0]!.compressionAlgorithm)).toBe(tier === 3 ? 'ASTC' : null);
     });
   });
 }
+
+test.describe('a screen of pixel ratio 3', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('draws a full yard from ASTC atlases at a quarter of the memory of their pictures, each frame in its place', async ({ page, console_errors }) => {
+    const ids = Array.from({ length: 15 }, (_, i) => i + 16);
+    await open_player(page, { tortoises: ids.map((variety_id) => tortoise({ variety_id })) }, 15);
+    const seen = await read(page, (m) => {
+      const textures = m.GM.game.registry.get('tortoise_textures') as TortoiseTextures;
+      return {
+        bytes: textures.bytes(),
+        sources: m.GM.souls.map((s) => {
+          const t = m.GM.game.textures.get('mk_spritesheet_' + s.variety_id);
+          const source = t.source[0]!;
+          const f = t.get(29);
+          return { algorithm: source.compressionAlgorithm, pixels: source.glTexture!.width * source.glTexture!.height, real: [f.realWidth, f.realHeight], trimmed: f.trimmed };
+        }),
+      };
+    });
+    for (const s of seen.sources) expect(s).toMatchObject({ algorithm: 'ASTC', real: [400, 300], trimmed: true });
+    // a byte a pixel, rounded up to whole blocks of 4 x 4
+    const pixels = seen.sources.reduce((sum, s) => sum + s.pixels, 0);
+    expect(seen.bytes).toBeGreaterThanOrEqual(pixels);
+    expect(seen.bytes).toBeLessThan(pixels * 1.01);
+    expect(code_errors(console_errors)).toEqual([]);
+  });
+
+  test('where the GPU takes no ASTC, the WebP atlas is drawn', async ({ page }) => {
+    await page.addInitScript(() => {
+      for (const context of [WebGLRenderingContext, WebGL2RenderingContext]) {
+        const get = context.prototype.getExtension as (this: WebGLRenderingContext, name: string) => unknown;
+        (context.prototype as { getExtension: typeof get }).getExtension = function (name) {
+          return /astc/i.test(name) ? null : get.call(this, name);
+        };
+      }
+    });
+    const atlases: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('MK_atlas_sulcata')) atlases.push(new URL(r.url()).pathname.replace(/-[\w-]{8}(\.\w+)$/, '$1'));
+    });
+    await open_player(page, { tortoises: [tortoise({ variety_id: 7 })] }, 1);
+    expect(atlases.sort()).toEqual(['/assets/MK_atlas_sulcata_3x.json', '/assets/MK_atlas_sulcata_3x.webp']);
+    expect(await read(page, (m) => m.GM.game.textures.get('mk_spritesheet_7').source[0]!.image instanceof ImageBitmap)).toBe(true);
+  });
+
+  test('an ASTC atlas that cannot be had is reported, and the WebP atlas is drawn in its place', async ({ page, console_errors }) => {
+    await page.route(/\/MK_atlas_sulcata_3x_astc-/, (route) => route.fulfill({ status: 404, body: '' }));
+    await open_player(page, { tortoises: [tortoise({ variety_id: 7 })] }, 1);
+    expect(console_errors.some((e) => /tortoise atlas: 404/.test(e))).toBe(true);
+    expect(await read(page, (m) => m.GM.game.textures.get('mk_spritesheet_7').source[0]!.image instanceof ImageBitmap)).toBe(true);
+  });
+});

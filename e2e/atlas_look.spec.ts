@@ -1,5 +1,5 @@
-// Every frame of three varieties, drawn by the engine at pixel ratio 3 from the packed atlas
-// beside the same frame from the variety's sprite sheet: the drawing keeps its place and its
+// Every frame of three varieties, drawn by the engine at pixel ratio 3 from the packed atlas (its
+// ASTC blocks) beside the same frame from the variety's sprite sheet: the drawing keeps its place and its
 // edges (no jump, nothing cut) and looks the same. With MOSKARA_SHOTS_DIR set, the pairs are
 // also written out for a look.
 import fs from 'node:fs';
@@ -42,6 +42,8 @@ interface Layout {
   sheet_key: string;
   cell: { w: number; h: number };
   scale: number;
+  /** Pairs side by side in a row: two, or one for frames drawn large. */
+  pairs_per_row?: number;
 }
 
 /** Draws frames side by side in a scene above the yard: the atlas's on the left of each pair, the sheet's on the right. */
@@ -50,9 +52,10 @@ async function draw_pairs(page: Page, layout: Layout, frames: readonly number[])
     const look = window.__look!;
     look.children.removeAll(true);
     const { cell } = layout;
+    const per_row = layout.pairs_per_row ?? 2;
     frames.forEach((frame, i) => {
-      const col = (i % 2) * 2;
-      const row = Math.floor(i / 2);
+      const col = (i % per_row) * 2;
+      const row = Math.floor(i / per_row);
       for (const [k, key] of [[0, layout.atlas_key], [1, layout.sheet_key]] as const) {
         look.add.sprite(((col + k) * cell.w + cell.w / 2) * R, (row * cell.h + cell.h / 2 + 8) * R, key, frame).setScale(layout.scale * R);
       }
@@ -122,9 +125,10 @@ async function compare_pairs(page: Page, layout: Layout, frames: readonly number
   // the background as it comes out on the screen, from the empty strip along the top
   const bg = [...data.subarray(0, 3)];
   const faults: string[] = [];
+  const per_row = layout.pairs_per_row ?? 2;
   frames.forEach((frame, i) => {
-    const ax = (i % 2) * 2 * w;
-    const y = (Math.floor(i / 2) * layout.cell.h + 8) * R;
+    const ax = (i % per_row) * 2 * w;
+    const y = (Math.floor(i / per_row) * layout.cell.h + 8) * R;
     const atlas = drawing_box(data, info.width, bg, ax, y, w, h);
     const sheet = drawing_box(data, info.width, bg, ax + w, y, w, h);
     // a drawing smaller than its cell on every side, or the comparison would see nothing
@@ -141,12 +145,26 @@ test('every frame of three varieties at pixel ratio 3 keeps its place, its edges
   // pixel work on every frame of three varieties: minutes on a busy machine
   test.setTimeout(240_000);
   await open_player(page, { tortoises: VARIETIES.map(([variety_id]) => tortoise({ variety_id })) }, VARIETIES.length);
+  // at this ratio the atlases are drawn from their ASTC blocks, which this browser's GPU takes
+  expect(await read(page, (m) => m.GM.souls.map((s) => m.GM.game.textures.get('mk_spritesheet_' + s.variety_id).source[0]!.compressionAlgorithm))).toEqual(['ASTC', 'ASTC', 'ASTC']);
   await open_look_scene(page, Object.fromEntries(VARIETIES.map(([id, key]) => [id, { url: built_sheet(key), frame_w: 400, frame_h: 300 }])));
   const faults: string[] = [];
   for (const [variety_id, key] of VARIETIES) {
     const layout = { atlas_key: `mk_spritesheet_${variety_id}`, sheet_key: `old_${variety_id}`, cell: CELL, scale: SCALE };
     for (const [part, frames] of [DRAWN.slice(0, 16), DRAWN.slice(16)].entries()) faults.push(...(await compare_pairs(page, layout, frames, `atlas_${key}_${part}`)));
   }
+  expect(faults).toEqual([]);
+});
+
+test('a grown sulcata at pixel ratio 3, drawn at its own size, finer than its atlas: every frame keeps its look', async ({ page }) => {
+  test.setTimeout(120_000);
+  await open_player(page, { tortoises: [tortoise({ variety_id: 7 })] }, 1);
+  await open_look_scene(page, { 7: { url: built_sheet('sulcata'), frame_w: 400, frame_h: 300 } });
+  // the widest adult of its variety, 225 px: its frame 183 px wide, drawn from the atlas's 400 px at 1.4 device pixels a texel
+  const scale = (225 * 0.55) / 270;
+  const layout = { atlas_key: 'mk_spritesheet_7', sheet_key: 'old_7', cell: { w: 184, h: 138 }, scale, pairs_per_row: 1 };
+  const faults: string[] = [];
+  for (let at = 0; at < DRAWN.length; at += 5) faults.push(...(await compare_pairs(page, layout, DRAWN.slice(at, at + 5), `atlas_sulcata_large_${at / 5}`)));
   expect(faults).toEqual([]);
 });
 

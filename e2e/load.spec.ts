@@ -60,8 +60,10 @@ test('the loading show stays until every tortoise of the place is drawn, each wi
   release();
   await expect(page.getByTestId('loading')).toHaveCount(0);
   await expect.poll(() => yard_state(page)).toEqual({ finished: true, drawn: [2, 7, 19], placeholders: 0 });
-  await expect.poll(() => requested.some((u) => SOUND.test(u))).toBe(true);
   await expect.poll(() => requested.filter((u) => LATER_PICTURES.test(u)).length).toBe(13);
+  // the sounds come with the player's first press
+  await page.keyboard.press('Shift');
+  await expect.poll(() => requested.some((u) => SOUND.test(u))).toBe(true);
 });
 
 test('a sheet that is late lifts the loading show at the latest after the wait, and a placeholder stands in until it comes', async ({ page }) => {

@@ -101,6 +101,24 @@ test('after one visit the game starts with no network, keeps its store, and play
   expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(1);
 });
 
+test.describe('a screen of pixel ratio 3', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('after one visit the tortoise is drawn offline from its cached ASTC atlas', async ({ page, context }) => {
+    await fixed_weather(page);
+    await open_game(page, { store: player_store({ tortoises: [tortoise({ variety_id: 2 })] }) });
+    await yard_ready(page, 1);
+    await offline_ready(page, 'red');
+    const cached = await page.evaluate(async () => (await (await caches.open('mk-sheets')).keys()).map((r) => new URL(r.url).pathname.replace(/-[\w-]{8}(\.\w+)$/, '$1')));
+    expect(cached.filter((u) => u.includes('MK_atlas_red_')).sort()).toEqual(['/assets/MK_atlas_red_3x.json', '/assets/MK_atlas_red_3x_astc.ktx']);
+
+    await context.setOffline(true);
+    await page.reload();
+    await yard_ready(page, 1);
+    expect(await read(page, (m) => m.GM.scenes.PlayScene.textures.get('mk_spritesheet_2').source[0]!.compressionAlgorithm)).toBe('ASTC');
+  });
+});
+
 test('an upload made offline is sent when the network returns', async ({ page, context, request }) => {
   const user_id = ((await (await request.get(`${base_url()}/backend/user/user_id/`)).json()) as { data: string }).data;
   page.on('dialog', (d) => void d.accept());

@@ -561,6 +561,8 @@ test('the music plays at the stored volume and falls silent while the app is in 
   store.audio_config = JSON.stringify({ background_music: 0.3 });
   await open_yard(page, store, 0);
   expect(JSON.parse((await read(page, (m) => m.store.getItem('audio_config')))!)).toEqual({ background_music: 0.3, sound_effect: 0.5 });
+  // the sounds are fetched at the player's first press
+  await page.keyboard.press('Shift');
   await until(page, (m) => m.audio_manager.audios.background_music.get('main')?.playing() === true);
   // every effect clip of the table is loaded
   expect(await read(page, (m) => m.audio_manager.audios.sound_effect.size)).toBe(21);

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TORTOISE_ATLAS_TIERS, packed_sheet_files, tortoise_atlas_files, tortoise_sheet_file } from '../../src/assets/manifest';
+import { GPU_ATLAS_TIER, TORTOISE_ATLAS_TIERS, packed_sheet_files, tortoise_atlas_files, tortoise_gpu_atlas_file, tortoise_sheet_file } from '../../src/assets/manifest';
+import { COMPRESSED_RGBA_ASTC_4x4, parse_ktx } from '../../src/world/ktx';
 import { MAX_TEXTURE_SIDE, atlas_scale, pack, picture_of_frame, visible_box, type AtlasData, type Box } from './atlas';
 import { TORTOISE_STYLES } from './styles';
 import { DRAWN_FRAMES } from './poses';
@@ -126,6 +127,11 @@ describe('the generated atlases', () => {
     });
     // the tail's two rests between the shakes are one pose, drawn once
     expect(data.frames['33']!.frame).toEqual(data.frames['31']!.frame);
+    if (tier !== GPU_ATLAS_TIER) return;
+    // its ASTC twin: blocks of 4 x 4 for a picture of the atlas's size
+    const raw = fs.readFileSync(path.join(IMGS, tortoise_gpu_atlas_file(key)));
+    const ktx = parse_ktx(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+    expect([ktx.internal_format, ktx.width, ktx.height]).toEqual([COMPRESSED_RGBA_ASTC_4x4, data.meta.size.w, data.meta.size.h]);
   }, 60_000);
 
   it.each(TORTOISE_ATLAS_TIERS)('the egg at %dx: its six frames, drawn at the poked egg\'s widest', async (tier) => {

@@ -4,16 +4,21 @@
 // screen of the tier's pixel ratio, with the trim offsets that keep each frame on its anchor.
 // Frames that are the same picture point to one place of the atlas.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { TORTOISE_ATLAS_TIERS, tortoise_atlas_files, type TortoiseAtlasTier } from '../../src/assets/manifest';
+import { GPU_ATLAS_TIER, TORTOISE_ATLAS_TIERS, tortoise_atlas_files, tortoise_gpu_atlas_file, type TortoiseAtlasTier } from '../../src/assets/manifest';
 import { VARIETY_LIST, sprite_scale_for_width, widest_adult } from '../../src/core/varieties';
 import { FRAME_H, FRAME_W } from './body';
 import { DRAWN_FRAMES, SHEET_COLUMNS, TOMBSTONE_FRAME, frame_poses } from './poses';
 import { TORTOISE_STYLES } from './styles';
 import type { TortoiseStyle } from './types';
 import { render_styles, spritesheet_svg } from './index';
+
+const require_here = createRequire(import.meta.url);
 
 /** Clear margin kept around each frame's visible pixels, px: filtering at a frame's edge reads no further. */
 const MARGIN = 1;
@@ -190,13 +195,20 @@ export interface SheetToPack {
   picture_of(frame: number): string;
 }
 
+/** A packed atlas: its pixels with straight colour (for the WebP) and premultiplied (for the GPU blocks), and its JSON. */
+export interface PackedAtlas {
+  rgba: Buffer;
+  premultiplied: Buffer;
+  data: AtlasData;
+}
+
 /** The drawing scale for the sprite scale a sheet is shown at, at a pixel ratio: in hundredths, never above the sheet's own. */
 export function scale_for_screen(sprite_scale: number, pixel_ratio: number): number {
   return Math.min(MAX_SCALE, Math.ceil(sprite_scale * pixel_ratio * 100 - 1e-9) / 100);
 }
 
 /** The atlas of a sheet drawn at `scale`: its RGBA pixels and its JSON, naming `image` as its picture. */
-export function pack_sheet(sheet: SheetToPack, scale: number, image: string): { rgba: Buffer; data: AtlasData } {
+export function pack_sheet(sheet: SheetToPack, scale: number, image: string): PackedAtlas {
   const cell_w = Math.round(sheet.frame_w * scale);
   const cell_h = Math.round(sheet.frame_h * scale);
   const drawn = new Resvg(sheet.svg, {
@@ -254,9 +266,11 @@ export function pack_sheet(sheet: SheetToPack, scale: number, image: string): { 
       sourceSize: { w: cell_w, h: cell_h },
     };
   });
+  const premultiplied = Buffer.from(rgba);
   unpremultiply(rgba);
   return {
     rgba,
+    premultiplied,
     data: { frames, meta: { app: 'moskara art', image, format: 'RGBA8888', size: { w: width, h: height }, scale: scale.toFixed(2) } },
   };
 }
@@ -274,8 +288,44 @@ export async function write_atlas(out_dir: string, files: { image: string; data:
   return [image, json];
 }
 
+/**
+ * The ASTC encoder of the package for this machine. On x64 its SSE 4.1 build, which every x64
+ * CPU of the last fifteen years runs (the package would ask a native module to choose, and
+ * warn at every call without it).
+ */
+function astcenc(): string {
+  const dir = path.dirname(require_here.resolve('@gpu-tex-enc/astc/package.json'));
+  const bins = (require_here('@gpu-tex-enc/astc/package.json') as { bin: Record<string, string> }).bin;
+  const bin = bins[`astcenc-${process.platform}-${process.arch}-sse4.1`];
+  if (!bin) throw new Error(`art: no ASTC encoder for ${process.platform}-${process.arch}`);
+  return path.resolve(dir, bin);
+}
+
+/**
+ * Writes the atlas's pixels as ASTC 4 x 4 blocks in a KTX file at `file` under <out_dir>/imgs/,
+ * premultiplied as the engine draws them. The encoder is Arm's, as its npm package ships it.
+ */
+export function write_gpu_atlas(out_dir: string, file: string, { premultiplied, data }: PackedAtlas): Promise<string> {
+  const out = path.join(out_dir, 'imgs', file);
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-astc-'));
+  const png = path.join(tmp, 'atlas.png');
+  // the colour is premultiplied already: the encoder takes it as it is
+  return sharp(premultiplied, { raw: { width: data.meta.size.w, height: data.meta.size.h, channels: 4 } })
+    .png({ compressionLevel: 0 })
+    .toFile(png)
+    .then(() => {
+      fs.mkdirSync(path.dirname(out), { recursive: true });
+      // the engine draws its textures with the first row at the bottom
+      const args = ['-cl', png, out, '4x4', '-thorough', '-silent', '-yflip', '-j', '2'];
+      const done = spawnSync(astcenc(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+      if (done.status !== 0) throw new Error(`art: the ASTC encoder failed for ${file}: ${done.error?.message ?? done.stderr.toString()}`);
+      return out;
+    })
+    .finally(() => fs.rmSync(tmp, { recursive: true, force: true }));
+}
+
 /** The atlas of one variety and tier: its RGBA pixels and its JSON. */
-export function build_atlas(file_key: string, tier: TortoiseAtlasTier): { rgba: Buffer; data: AtlasData } {
+export function build_atlas(file_key: string, tier: TortoiseAtlasTier): PackedAtlas {
   const style = TORTOISE_STYLES.find((s) => s.key === file_key);
   if (!style) throw new Error(`art: no tortoise style "${file_key}"`);
   const sheet: SheetToPack = {
@@ -288,7 +338,11 @@ export function build_atlas(file_key: string, tier: TortoiseAtlasTier): { rgba: 
 /** Writes the atlas files of one variety, every tier, under <out_dir>/imgs/; returns their paths. */
 export async function write_atlases(out_dir: string, file_key: string): Promise<string[]> {
   const written: string[] = [];
-  for (const tier of TORTOISE_ATLAS_TIERS) written.push(...(await write_atlas(out_dir, tortoise_atlas_files(file_key, tier), build_atlas(file_key, tier))));
+  for (const tier of TORTOISE_ATLAS_TIERS) {
+    const atlas = build_atlas(file_key, tier);
+    written.push(...(await write_atlas(out_dir, tortoise_atlas_files(file_key, tier), atlas)));
+    if (tier === GPU_ATLAS_TIER) written.push(await write_gpu_atlas(out_dir, tortoise_gpu_atlas_file(file_key), atlas));
+  }
   return written;
 }
 

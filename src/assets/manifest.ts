@@ -149,9 +149,23 @@ export function tortoise_atlas_files(file_key: string, tier: TortoiseAtlasTier):
   return { image: `${stem}.webp`, data: `${stem}.json` };
 }
 
+/** The tier whose atlases also come GPU-compressed: the one whose pictures take the most memory. */
+export const GPU_ATLAS_TIER: TortoiseAtlasTier = 3;
+
+/**
+ * A variety's atlas picture of `GPU_ATLAS_TIER` as ASTC 4 x 4 blocks (a byte a pixel on the GPU,
+ * a quarter of the WebP's decoded RGBA) in a KTX file, colour premultiplied by alpha. Its frames
+ * are those of the tier's JSON; where the GPU takes no ASTC the WebP is drawn.
+ */
+export function tortoise_gpu_atlas_file(file_key: string): string {
+  return `tortoise/atlas/MK_atlas_${file_key}_${GPU_ATLAS_TIER}x_astc.ktx`;
+}
+
 /** Every atlas file, for the in-game varieties (not "Pudding", which no tortoise wears). */
-export const TORTOISE_ATLAS_FILES: readonly string[] = VARIETY_LIST.flatMap((v) =>
-  TORTOISE_ATLAS_TIERS.flatMap((tier) => Object.values(tortoise_atlas_files(v.file_key, tier))));
+export const TORTOISE_ATLAS_FILES: readonly string[] = VARIETY_LIST.flatMap((v) => [
+  ...TORTOISE_ATLAS_TIERS.flatMap((tier) => Object.values(tortoise_atlas_files(v.file_key, tier))),
+  tortoise_gpu_atlas_file(v.file_key),
+]);
 
 /**
  * The packed atlas of a sheet of the world for a tier, beside the sheet:

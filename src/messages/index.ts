@@ -101,18 +101,35 @@ export function t(key: string): string {
 
 const INTL_LOCALE: Readonly<Record<Locale, string>> = { zh: 'zh-Hant', en: 'en' };
 
+/** Number formats by language, made once: making one is slow next to using it. */
+const number_formats = new Map<Locale, Intl.NumberFormat>();
+
 /** A number as the current language writes it ("1,234"). */
 export function format_number(n: number): string {
   try {
-    return new Intl.NumberFormat(INTL_LOCALE[i18n.locale]).format(n);
+    const locale = i18n.locale;
+    let format = number_formats.get(locale);
+    if (!format) {
+      format = new Intl.NumberFormat(INTL_LOCALE[locale]);
+      number_formats.set(locale, format);
+    }
+    return format.format(n);
   } catch {
     return String(n);
   }
 }
 
+const plural_rules = new Map<Locale, Intl.PluralRules>();
+
 function plural_key(key: string, n: number): string {
   try {
-    const category = new Intl.PluralRules(INTL_LOCALE[i18n.locale]).select(n);
+    const locale = i18n.locale;
+    let rules = plural_rules.get(locale);
+    if (!rules) {
+      rules = new Intl.PluralRules(INTL_LOCALE[locale]);
+      plural_rules.set(locale, rules);
+    }
+    const category = rules.select(n);
     const specific = `${key}_${category}`;
     return category !== 'other' && find(catalogues[i18n.locale], specific) !== undefined ? specific : key;
   } catch {

@@ -17,7 +17,7 @@ function entrance_animations(): Promise<unknown>[] {
 }
 
 /** After the next painted frame. */
-function next_paint(): Promise<void> {
+export function next_paint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
@@ -34,4 +34,35 @@ export function first_screen_settled(): Promise<void> {
       .then(resolve, resolve);
   });
   return settled;
+}
+
+/** Settles in a later task, so that work before and after it are not one long task. */
+export function next_task(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield().catch(() => undefined);
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const PRESSES = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Runs `run` in a task of its own after the player's first press or key on the page (at once
+ * when there has been one); returns what calls it off.
+ */
+export function after_first_press(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    for (const name of PRESSES) window.removeEventListener(name, on_press, true);
+  };
+  function on_press(): void {
+    stop();
+    timer = setTimeout(run, 0);
+  }
+  const activation = (navigator as { userActivation?: { hasBeenActive?: boolean } }).userActivation;
+  if (activation?.hasBeenActive) on_press();
+  else for (const name of PRESSES) window.addEventListener(name, on_press, { capture: true, passive: true });
+  return () => {
+    stop();
+    clearTimeout(timer);
+  };
 }

@@ -7,7 +7,7 @@
  */
 import { GM } from '@/core/game_manager';
 import { WORLD_PICTURES } from '@/assets/manifest';
-import { atlas_tier, atlas_urls, packed_sheet_image } from '@/world/atlas_urls';
+import { atlas_tier, atlas_urls, gpu_atlas_url, gpu_draws_astc, packed_sheet_image } from '@/world/atlas_urls';
 import { pixel_ratio } from '@/world/pixel_ratio';
 import { t } from '@/messages';
 import { debug_log, error_reporter, mk_confirm } from '@/platform';
@@ -76,7 +76,8 @@ async function fetch_own_sheets(): Promise<void> {
     const variety = soul.variety;
     if (!variety) continue;
     const atlas = atlas_urls(variety.file_key, tier);
-    urls.add(atlas.image);
+    const gpu = gpu_draws_astc() ? gpu_atlas_url(variety.file_key, tier) : '';
+    urls.add(gpu || atlas.image);
     urls.add(atlas.data);
   }
   // the world's packed sheets (their data is in the bundle)

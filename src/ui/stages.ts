@@ -5,8 +5,11 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { first_screen_settled } from './first_screen';
 
-/** Rises from 0 to `count`, one step a turn of the event loop, starting once the first screen has settled. */
-export function use_stages(count: number): Ref<number> {
+/**
+ * Rises from 0 to `count`, one step a turn of the event loop, starting once `start` settles
+ * (by default once the first screen has settled).
+ */
+export function use_stages(count: number, start: () => Promise<void> = first_screen_settled): Ref<number> {
   const stage = ref(0);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let gone = false;
@@ -17,7 +20,7 @@ export function use_stages(count: number): Ref<number> {
     timer = setTimeout(next, 0);
   };
   onMounted(() => {
-    void first_screen_settled().then(next);
+    void start().then(next);
   });
   onBeforeUnmount(() => {
     gone = true;

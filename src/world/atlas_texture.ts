@@ -6,6 +6,27 @@
 import Phaser from 'phaser';
 import type { Atlas } from './atlas_data';
 
+/** An atlas picture as GPU-compressed blocks, in the form the engine makes a texture of (its compressed texture data). */
+export interface GpuPicture {
+  compressed: true;
+  /** The engine's name of the block format, e.g. "ASTC". */
+  format: string;
+  generateMipmap: false;
+  internalFormat: number;
+  width: number;
+  height: number;
+  mipmaps: { data: Uint8Array; width: number; height: number }[];
+}
+
+/** An atlas's picture: decoded, or GPU-compressed blocks. */
+export type AtlasPicture = HTMLImageElement | ImageBitmap | GpuPicture;
+
+/** Bytes a picture takes as a texture on the GPU: its blocks, or RGBA without mipmaps. */
+export function picture_bytes(picture: AtlasPicture): number {
+  if ('compressed' in picture) return picture.mipmaps.reduce((sum, m) => sum + m.data.byteLength, 0);
+  return picture.width * picture.height * 4;
+}
+
 /**
  * Adds the texture under `key` from the atlas's decoded picture, or from `uploaded` when its pixels
  * are on the GPU already; an error when the engine makes none.
@@ -13,7 +34,7 @@ import type { Atlas } from './atlas_data';
 export function add_atlas_texture(
   game: Phaser.Game,
   key: string,
-  picture: HTMLImageElement | ImageBitmap,
+  picture: AtlasPicture,
   atlas: Atlas,
   uploaded: Phaser.Renderer.WebGL.Wrappers.WebGLTextureWrapper | null = null,
 ): Phaser.Textures.Texture {
@@ -22,7 +43,11 @@ export function add_atlas_texture(
   const w = u(atlas.size.w);
   const h = u(atlas.size.h);
   let texture: Phaser.Textures.Texture | null;
-  if (uploaded) {
+  if ('compressed' in picture) {
+    // the engine sends the blocks as they are, and again after a lost context
+    if (game.renderer?.type !== Phaser.WEBGL) throw new Error(`texture ${key}: compressed pictures need WebGL`);
+    texture = textures.create(key, picture as unknown as HTMLImageElement, w, h);
+  } else if (uploaded) {
     // a lost context is restored from the whole picture
     uploaded.pixels = picture;
     texture = textures.create(key, uploaded, w, h);
@@ -38,7 +63,7 @@ export function add_atlas_texture(
   }
   if (!texture) throw new Error(`texture ${key} could not be made`);
   // the picture behind the texture, as for one the engine uploaded itself
-  if (uploaded && texture.source[0]) texture.source[0].image = picture as HTMLImageElement;
+  if (uploaded && texture.source[0] && !('compressed' in picture)) texture.source[0].image = picture as HTMLImageElement;
   texture.add('__BASE', 0, 0, 0, w, h);
   for (const [n, f] of [...atlas.frames].sort((a, b) => a[0] - b[0])) {
     const frame = texture.add(n, 0, u(f.frame.x), u(f.frame.y), u(f.frame.w), u(f.frame.h));

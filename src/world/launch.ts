@@ -12,6 +12,7 @@ import { BathScene } from './BathScene';
 import { GM } from '@/core/game_manager';
 import { any_shaking, ShakePlugin, SHAKE_PLUGIN_KEY } from './shake_plugin';
 import { gate_drawing } from './draw_gate';
+import { use_one_batch_program } from './batch_program';
 import { pixel_ratio } from './pixel_ratio';
 
 export { MAX_PIXEL_RATIO, pixel_ratio } from './pixel_ratio';
@@ -72,13 +73,85 @@ export function follow_viewport(game: Phaser.Game): () => void {
   };
 }
 
-export function launch(containerId: string): Phaser.Game {
-  isolate_ui_root();
+/**
+ * What the engine's WebGL renderer asks of its context, for this game's settings (a transparent
+ * canvas), but without multisampling, which only smooths the edges of drawn triangles: the
+ * game's pictures bring their own soft outlines, and the engine's shape shader smooths shapes
+ * itself (it is told the canvas is smooth). A multisampled canvas costs four times the memory
+ * and, drawn in software, tens of milliseconds to make and to show each frame.
+ */
+const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
+  alpha: true,
+  desynchronized: false,
+  depth: true,
+  antialias: false,
+  premultipliedAlpha: true,
+  stencil: true,
+  failIfMajorPerformanceCaveat: false,
+  powerPreference: 'default',
+  preserveDrawingBuffer: false,
+};
+/** The compressed texture formats the renderer looks up when it starts, under each name they go by. */
+const COMPRESSED_FORMATS = ['etc', 'etc1', 'atc', 'astc', 'bptc', 'rgtc', 'pvrtc', 's3tc', 's3tc_srgb'];
+const COMPRESSED_PREFIXES = ['WEBGL_compressed_texture_', 'WEBKIT_WEBGL_compressed_texture_', 'EXT_texture_compression_'];
+
+export interface PreparedCanvas {
+  canvas: HTMLCanvasElement;
+  context: WebGLRenderingContext;
+}
+
+/** The game's size in canvas pixels, and the pixel ratio it is drawn at. */
+function game_size(): { r: number; width: number; height: number } {
   const r = pixel_ratio();
+  return { r, width: Math.round(window.innerWidth * r), height: Math.round(window.innerHeight * r) };
+}
+
+/**
+ * Makes the game's canvas and its WebGL context, with the extensions the renderer looks up, at
+ * the canvas's first small size: a task of its own before `size_canvas` and `launch`. Null where
+ * WebGL is not to be had.
+ */
+export function prepare_canvas(): PreparedCanvas | null {
+  try {
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('webgl', CONTEXT_ATTRIBUTES);
+    if (!context || context.isContextLost()) return null;
+    const supported = new Set(context.getSupportedExtensions() ?? []);
+    for (const format of COMPRESSED_FORMATS) {
+      for (const prefix of COMPRESSED_PREFIXES) if (supported.has(prefix + format)) context.getExtension(prefix + format);
+    }
+    context.getParameter(context.MAX_TEXTURE_IMAGE_UNITS);
+    return { canvas, context };
+  } catch (e) {
+    error_reporter.Error(e);
+    return null;
+  }
+}
+
+/**
+ * Gives the prepared canvas the game's size: its drawing buffers are made then, the slowest
+ * part of a context's start, so this too is a task of its own. The engine keeps that size.
+ */
+export function size_canvas(prepared: PreparedCanvas | null): void {
+  if (!prepared) return;
+  try {
+    const { width, height } = game_size();
+    prepared.canvas.width = width;
+    prepared.canvas.height = height;
+  } catch (e) {
+    error_reporter.Error(e);
+  }
+}
+
+/** Starts the engine in the given element, on a canvas made by `prepare_canvas` when there is one. */
+export function launch(containerId: string, prepared: PreparedCanvas | null = null): Phaser.Game {
+  isolate_ui_root();
+  const { r } = game_size();
   const width = window.innerWidth;
   const height = window.innerHeight;
   const game = new Phaser.Game({
-    type: Phaser.AUTO,
+    // the engine's types know only a 2D context as one of its own
+    ...(prepared ? { type: Phaser.WEBGL, canvas: prepared.canvas, context: prepared.context as unknown as CanvasRenderingContext2D } : { type: Phaser.AUTO }),
     parent: containerId,
     width: Math.round(width * r),
     height: Math.round(height * r),
@@ -98,6 +171,11 @@ export function launch(containerId: string): Phaser.Game {
       // the loading screen hides the whole canvas until the yard is ready
       postBoot: (game) => {
         game.registry.set('draw_gate', gate_drawing(game, () => !GM.game_loading_finished, any_shaking));
+        try {
+          use_one_batch_program(game);
+        } catch (e) {
+          error_reporter.Error(e);
+        }
       },
     },
   });

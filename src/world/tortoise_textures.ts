@@ -4,17 +4,20 @@
  * frame numbers and its 400 x 300 frame size, so sprites and animations use it as they used the
  * sheet. A yard of new varieties is spread over the engine's steps: a step either sends a band
  * of an atlas to the GPU (a few where frames are short, or long anyway) or builds the bodies
- * whose textures came in earlier steps, as many as fit in a few milliseconds. An upload costs the
- * GPU far more than the time the call takes here, so no body is built in its step.
+ * whose textures came in earlier steps (one, or as many as fit in a few milliseconds where
+ * frames are short or long anyway). An upload, and the first drawing of a new texture, cost the
+ * GPU far more than the time the call takes here, so no body is built in an upload's step.
  * A texture is released, with its animations, once nothing shown wears it.
  */
 import Phaser from 'phaser';
 import { error_reporter } from '@/platform/error_reporter';
 import { VARIETIES } from '@/core/varieties';
 import { SOUL_ANIMATIONS, anim_key, spritesheet_key } from '@/core/soul';
-import { atlas_tier, atlas_urls } from './atlas_urls';
+import { atlas_tier, atlas_urls, gpu_atlas_url, note_gpu_draws_astc } from './atlas_urls';
 import { parse_atlas, type Atlas } from './atlas_data';
-import { add_atlas_texture } from './atlas_texture';
+import { add_atlas_texture, picture_bytes, type AtlasPicture, type GpuPicture } from './atlas_texture';
+import { COMPRESSED_RGBA_ASTC_4x4, parse_ktx } from './ktx';
+import { decode_off_thread } from './picture_decoder';
 
 /** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
 export const BUILD_BUDGET_MS = 4;
@@ -22,15 +25,21 @@ export const BUILD_BUDGET_MS = 4;
 export const STARTS_PER_STEP = 3;
 /** Pixels sent to the GPU in one step, bytes: a large atlas goes up in bands of rows over several steps. */
 export const BAND_BYTES = 2 << 20;
-/** Where the yard alone is drawn this fast the device has room: a step may then send `ROOMY_STEP_BANDS` bands. */
+/**
+ * Where the yard alone is drawn this fast the device has room: a step may then send
+ * `ROOMY_STEP_BANDS` bands, or build bodies for `BUILD_BUDGET_MS`.
+ */
 export const ROOMY_FRAME_MS = 20;
 export const ROOMY_STEP_BANDS = 2;
 /**
- * Where the yard alone takes this long a frame the device is slow already: a band more shows
- * little there, and one a frame would leave it with placeholders for seconds, so a step then
- * sends `SLOW_STEP_BANDS`.
+ * Where the yard alone takes longer than this a frame, the longest a frame should take, the
+ * device is slow already: a band more shows little there, and one a frame would leave it with
+ * placeholders for seconds, so a step then sends `SLOW_STEP_BANDS` or builds for `BUILD_BUDGET_MS`.
+ * Between the two a step sends one band or builds one body: a new body's texture drawn for the
+ * first time costs a software-drawing GPU several milliseconds, and a frame near this bound has
+ * none to spare.
  */
-export const SLOW_FRAME_MS = 40;
+export const SLOW_FRAME_MS = 50;
 export const SLOW_STEP_BANDS = 3;
 
 /** Sent on the game's events with the variety id whenever a variety's texture has been added. */
@@ -41,9 +50,15 @@ export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
 /** The picture decoded away from the main thread, the way round the renderer uploads it. */
 export async function decode_picture(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
+    // The GPU upload of a bitmap ignores the engine's flip and premultiply settings: decode it so.
+    const options: ImageBitmapOptions = webgl ? { imageOrientation: 'flipY', premultiplyAlpha: 'premultiply' } : {};
     try {
-      // The GPU upload of a bitmap ignores the engine's flip and premultiply settings: decode it so.
-      return await createImageBitmap(blob, webgl ? { imageOrientation: 'flipY', premultiplyAlpha: 'premultiply' } : {});
+      return await decode_off_thread(blob, options);
+    } catch {
+      // no worker to decode it: the page does, below
+    }
+    try {
+      return await createImageBitmap(blob, options);
     } catch {
       // a browser without these options decodes through an image below
     }
@@ -67,8 +82,21 @@ async function fetch_ok(url: string): Promise<Response> {
 }
 
 interface Loaded {
-  picture: ImageBitmap | HTMLImageElement;
+  picture: AtlasPicture;
   atlas: Atlas;
+}
+
+/** The atlas picture as ASTC blocks from a KTX file. */
+async function fetch_gpu_picture(url: string): Promise<GpuPicture> {
+  const ktx = parse_ktx(await (await fetch_ok(url)).arrayBuffer());
+  if (ktx.internal_format !== COMPRESSED_RGBA_ASTC_4x4) throw new Error(`tortoise atlas: ${url} is not ASTC 4x4`);
+  const { width, height, data } = ktx;
+  return { compressed: true, format: 'ASTC', generateMipmap: false, internalFormat: ktx.internal_format, width, height, mipmaps: [{ data, width, height }] };
+}
+
+/** Whether the renderer draws ASTC textures. */
+function draws_astc(renderer: Phaser.Renderer.WebGL.WebGLRenderer): boolean {
+  return !!renderer.gl.getExtension('WEBGL_compressed_texture_astc');
 }
 
 type GLTexture = Phaser.Renderer.WebGL.Wrappers.WebGLTextureWrapper;
@@ -85,7 +113,7 @@ export class TortoiseTextures {
   /** Varieties asked for since the last release; a load that ends for none of them is dropped. */
   private readonly wanted = new Set<number>();
   private readonly loading = new Map<number, Promise<boolean>>();
-  private readonly pictures = new Map<number, ImageBitmap | HTMLImageElement>();
+  private readonly pictures = new Map<number, AtlasPicture>();
   /** Decoded atlases waiting for their turn to go to the GPU, one per engine step. */
   private readonly uploads: (() => void)[] = [];
   /** Bodies (the callers' `ready`) waiting for a step with no upload in it. */
@@ -95,11 +123,17 @@ export class TortoiseTextures {
   /** Released pictures, freed one per step: freeing a large one takes a few milliseconds. */
   private readonly closing: ImageBitmap[] = [];
   private destroyed = false;
-  /** The frame time of steps that followed a step without an upload, smoothed: how fast the device draws the yard alone. */
+  /** The frame time of steps that followed a step without an upload or a body built, smoothed: how fast the device draws the yard alone. */
   private plain_frame_ms = 0;
-  private uploaded_last_step = false;
+  private busy_last_step = false;
+
+  /** Whether the GPU draws ASTC atlases. */
+  private readonly astc: boolean;
 
   constructor(private readonly game: Phaser.Game) {
+    this.astc = game.renderer?.type === Phaser.WEBGL && draws_astc(game.renderer as Phaser.Renderer.WebGL.WebGLRenderer);
+    // for the offline fetch of the player's atlases, which come before any tortoise of theirs needs one
+    note_gpu_draws_astc(this.astc);
     game.events.on(Phaser.Core.Events.PRE_STEP, this.step, this);
     game.events.once(Phaser.Core.Events.DESTROY, () => {
       this.destroyed = true;
@@ -154,7 +188,7 @@ export class TortoiseTextures {
   /** Bytes the held textures take on the GPU (RGBA, no mipmaps). */
   bytes(): number {
     let sum = 0;
-    for (const picture of this.pictures.values()) sum += picture.width * picture.height * 4;
+    for (const picture of this.pictures.values()) sum += picture_bytes(picture);
     return sum;
   }
 
@@ -214,11 +248,15 @@ export class TortoiseTextures {
   private async fetch_atlas(variety_id: number): Promise<Loaded> {
     const variety = VARIETIES[variety_id];
     if (!variety) throw new Error(`variety ${variety_id} is not in the catalogue; it has no tortoise texture`);
-    const urls = atlas_urls(variety.file_key, atlas_tier(Number(this.game.registry.get('pixel_ratio')) || 1));
+    const tier = atlas_tier(Number(this.game.registry.get('pixel_ratio')) || 1);
+    const urls = atlas_urls(variety.file_key, tier);
     const webgl = this.game.renderer?.type === Phaser.WEBGL;
+    const gpu = this.astc ? gpu_atlas_url(variety.file_key, tier) : '';
+    const decoded = () => fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl));
     const [json, picture] = await Promise.all([
       fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>),
-      fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl)),
+      // the compressed picture where the GPU takes it; the WebP where it cannot be had
+      gpu ? fetch_gpu_picture(gpu).catch((e: unknown) => (error_reporter.Error(e), decoded())) : decoded(),
     ]);
     return { picture, atlas: parse_atlas(json) };
   }
@@ -244,28 +282,31 @@ export class TortoiseTextures {
 
   /**
    * At the start of a step: a few loads start and one released picture is freed; then the
-   * bodies waiting, one at least and more while `BUILD_BUDGET_MS` lasts; in a step that builds
-   * none, one upload (a band or a small picture), or a few where the yard alone draws fast or
-   * slowly (see `ROOMY_FRAME_MS`, `SLOW_FRAME_MS`).
+   * bodies waiting, one, or more while `BUILD_BUDGET_MS` lasts where the yard alone draws fast
+   * or slowly (see `ROOMY_FRAME_MS`, `SLOW_FRAME_MS`); in a step that builds none, one upload
+   * (a band or a small picture), or a few where the yard alone draws fast or slowly.
    */
   private step(): void {
     const delta = this.game.loop.rawDelta;
-    // the frame an upload made longer says nothing of the device
-    if (!this.uploaded_last_step && delta > 0) this.plain_frame_ms = this.plain_frame_ms ? 0.8 * this.plain_frame_ms + 0.2 * delta : delta;
-    this.uploaded_last_step = false;
+    // the frame an upload or a new body made longer says nothing of the device
+    if (!this.busy_last_step && delta > 0) this.plain_frame_ms = this.plain_frame_ms ? 0.8 * this.plain_frame_ms + 0.2 * delta : delta;
+    this.busy_last_step = false;
     for (const start of this.starts.splice(0, STARTS_PER_STEP)) start();
     this.closing.shift()?.close();
+    const frame = this.plain_frame_ms;
+    const roomy = frame > 0 && frame <= ROOMY_FRAME_MS;
+    const slow = frame > SLOW_FRAME_MS;
     if (this.builds.length > 0) {
       const start = performance.now();
       do this.builds.shift()?.();
-      while (this.builds.length > 0 && performance.now() - start < BUILD_BUDGET_MS);
+      while ((roomy || slow) && this.builds.length > 0 && performance.now() - start < BUILD_BUDGET_MS);
+      this.busy_last_step = true;
       return;
     }
     if (this.uploads.length === 0) return;
-    const frame = this.plain_frame_ms;
-    const bands = frame > SLOW_FRAME_MS ? SLOW_STEP_BANDS : frame > 0 && frame <= ROOMY_FRAME_MS ? ROOMY_STEP_BANDS : 1;
+    const bands = slow ? SLOW_STEP_BANDS : roomy ? ROOMY_STEP_BANDS : 1;
     for (let i = 0; i < bands && this.uploads.length > 0; i++) this.uploads.shift()?.();
-    this.uploaded_last_step = true;
+    this.busy_last_step = true;
   }
 
   /**
