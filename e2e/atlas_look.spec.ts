@@ -142,8 +142,8 @@ async function compare_pairs(page: Page, layout: Layout, frames: readonly number
 }
 
 test('every frame of three varieties at pixel ratio 3 keeps its place, its edges and its look', async ({ page }) => {
-  // pixel work on every frame of three varieties: minutes on a busy machine
-  test.setTimeout(240_000);
+  // six screenshots at pixel ratio 3 and the pixel work on them: some 20 s on a busy machine
+  test.setTimeout(120_000);
   await open_player(page, { tortoises: VARIETIES.map(([variety_id]) => tortoise({ variety_id })) }, VARIETIES.length);
   // at this ratio the atlases are drawn from their ASTC blocks, which this browser's GPU takes
   expect(await read(page, (m) => m.GM.souls.map((s) => m.GM.game.textures.get('mk_spritesheet_' + s.variety_id).source[0]!.compressionAlgorithm))).toEqual(['ASTC', 'ASTC', 'ASTC']);
