@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { base_url, expect, open_game, test } from './fixtures';
-import { cancel_button, card, event_names, fixed_weather, msg, ok_button, open_player, player_store, stored, yard_ready, type Lang, read } from './main_kit';
+import { cancel_button, card, event_names, fixed_weather, msg, ok_button, open_player, player_store, stored, yard_ready, type Lang, read, until } from './main_kit';
 
 declare global {
   interface Window {
@@ -60,7 +60,12 @@ async function clicks_played(page: Page): Promise<number> {
   return read(page, (m) => m.audio_manager.history.filter((h) => h.key === 'click_btn').length);
 }
 
+/**
+ * The volume a clip plays at, once it has loaded: the sounds are fetched after the player's first
+ * press, and until a clip has loaded it reports the default volume (one set meanwhile waits in its queue).
+ */
 async function clip_volume(page: Page, kind: 'sound_effect' | 'background_music', key: string): Promise<number> {
+  await until(page, (m, a) => m.audio_manager.audios[a.kind].get(a.key)?.state() === 'loaded', { kind, key });
   return read(page, (m, a) => m.audio_manager.audios[a.kind].get(a.key)!.volume(), { kind, key });
 }
 
