@@ -401,7 +401,8 @@ export async function pan_ground(page: Page, from: number, to: number, y: number
   await page.mouse.move(from, start);
   await page.mouse.down();
   await page.mouse.move(to, start, { steps });
-  await frames(page, 1);
+  // two frames: the engine has drawn the panned view before what lies under the finger is asked
+  await frames(page, 2);
   // an upright move pans nothing
   const end = await bare_ground_y(page, to, start);
   if (end !== null && end !== start) await page.mouse.move(to, end);
