@@ -8,6 +8,8 @@
  * frames are short or long anyway). An upload, and the first drawing of a new texture, cost the
  * GPU far more than the time the call takes here, so no body is built in an upload's step.
  * A texture is released, with its animations, once nothing shown wears it.
+ * At tier 3, on a hardware GPU that draws ASTC, the atlas's picture comes as ASTC blocks (a
+ * quarter of the memory), which the engine sends in one step as they are.
  */
 import Phaser from 'phaser';
 import { error_reporter } from '@/platform/error_reporter';
