@@ -94,9 +94,15 @@ async function fetch_gpu_picture(url: string): Promise<GpuPicture> {
   return { compressed: true, format: 'ASTC', generateMipmap: false, internalFormat: ktx.internal_format, width, height, mipmaps: [{ data, width, height }] };
 }
 
-/** Whether the renderer draws ASTC textures. */
+/** A renderer that draws on the CPU: it decodes an ASTC texture whole at its first drawing (60 ms for an atlas of 2 Mpx) and keeps it decoded. */
+const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software/i;
+
+/** Whether the renderer draws ASTC textures with a GPU of its own (a software renderer gets the WebP). */
 function draws_astc(renderer: Phaser.Renderer.WebGL.WebGLRenderer): boolean {
-  return !!renderer.gl.getExtension('WEBGL_compressed_texture_astc');
+  const gl = renderer.gl;
+  if (!gl.getExtension('WEBGL_compressed_texture_astc')) return false;
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  return !info || !SOFTWARE_RENDERER.test(String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)));
 }
 
 type GLTexture = Phaser.Renderer.WebGL.Wrappers.WebGLTextureWrapper;
