@@ -17,7 +17,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VIEWPORT = { width: 390, height: 844 };
 /** A player with three tortoises of different varieties in the first yard. */
 const VARIETY_IDS = [2, 7, 19];
-const RUNS = 3;
+const RUNS = Number(process.env.MOSKARA_LOAD_RUNS) || 3;
 
 function record_time(ms: number): string {
   return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
@@ -109,8 +109,17 @@ async function open_bare(browser: Browser, base: string, atlas: { image: string;
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    // what the console said, to name the cause when the page draws nothing (a file it could not fetch)
+    const said: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') said.push(m.text());
+    });
     await page.goto(`${base}/bare/index.html?${new URLSearchParams(atlas)}`);
-    const at = await page.waitForFunction(() => (window as unknown as { __bare_drawn?: boolean }).__bare_drawn === true && performance.now(), null, POLL);
+    const at = await page
+      .waitForFunction(() => (window as unknown as { __bare_drawn?: boolean }).__bare_drawn === true && performance.now(), null, POLL)
+      .catch((e: unknown) => {
+        throw new Error(`bare page did not draw (${JSON.stringify(atlas)}): ${[...errors, ...said].join('; ') || String(e)}`);
+      });
     if (errors.length) throw new Error(`bare page failed: ${errors.join('; ')}`);
     return Number(await at.jsonValue());
   } finally {

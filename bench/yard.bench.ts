@@ -152,11 +152,11 @@ interface Walker {
   highlight: boolean;
 }
 
-async function run_yard(browser: Browser, base: string, dist: string, dpr: number, weather: Record<string, unknown>, astc = true): Promise<YardRun> {
+async function run_yard(browser: Browser, base: string, dist: string, dpr: number, weather: Record<string, unknown>, astc = false): Promise<YardRun> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   // functions handed to the page are compiled with name helpers that the page lacks
   await context.addInitScript('globalThis.__name = (f) => f;');
-  if (!astc) await context.addInitScript(NO_ASTC);
+  if (astc) await context.addInitScript(HARDWARE_GPU);
   const page = await context.newPage();
   await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: weather, message: 'ok' } }));
   const store = yard_store();
@@ -463,16 +463,20 @@ const BODIES_IN = `(place) => {
   return GM.souls.filter((s) => s.place_idx === place).every((s) => s.body) && GM.game.registry.get('tortoise_textures').pending === 0;
 }`;
 
-/** Makes the page's WebGL deny ASTC, as a GPU without it does. */
-const NO_ASTC = `for (const context of [WebGLRenderingContext, WebGL2RenderingContext]) {
-  const get = context.prototype.getExtension;
-  context.prototype.getExtension = function (name) { return /astc/i.test(name) ? null : get.call(this, name); };
+/**
+ * Makes the page's WebGL name a hardware GPU, so the game takes the ASTC atlases a phone's GPU
+ * draws; this machine's software renderer would get the WebP (it decodes each ASTC texture whole
+ * at its first drawing, so frame times with ASTC here are not a phone's).
+ */
+const HARDWARE_GPU = `for (const context of [WebGLRenderingContext, WebGL2RenderingContext]) {
+  const get = context.prototype.getParameter;
+  context.prototype.getParameter = function (p) { return p === 0x9246 ? 'Bench GPU (hardware)' : get.call(this, p); };
 }`;
 
-async function run_textures(browser: Browser, base: string, dpr: number, astc = true): Promise<TextureRun> {
+async function run_textures(browser: Browser, base: string, dpr: number, astc = false): Promise<TextureRun> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: dpr });
   await context.addInitScript('globalThis.__name = (f) => f;');
-  if (!astc) await context.addInitScript(NO_ASTC);
+  if (astc) await context.addInitScript(HARDWARE_GPU);
   const page = await context.newPage();
   await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: CLEAR, message: 'ok' } }));
   await page.addInitScript((initial: Record<string, string>) => {
@@ -678,16 +682,16 @@ export default async function yard_bench(): Promise<void> {
       const egg = packed_size(packed_sheet_files(EGG_SHEET.file, tier));
       console.log(`  the egg's atlas: ${memory(egg.bytes)} of texture, ${fmt(egg.file_bytes / 1000, 1)} kB of WebP (its ${EGG_SHEET.width} x ${EGG_SHEET.height} sheet: ${memory(EGG_SHEET.width * EGG_SHEET.height * 4)})`);
     }
-    // MOSKARA_YARD_DPRS=3 (a list) runs only those pixel ratios; at 3 the yards are entered with
-    // the ASTC atlases and again as a GPU without ASTC sees them
+    // MOSKARA_YARD_DPRS=3 (a list) runs only those pixel ratios; at 3 the yards are entered as a
+    // hardware GPU takes them, with the ASTC atlases, and as this software renderer does, with the WebP
     const dprs = (process.env.MOSKARA_YARD_DPRS ?? '1,2,3').split(',').map(Number).filter((d) => [1, 2, 3].includes(d));
-    const texture_runs: [number, boolean][] = dprs.flatMap((d): [number, boolean][] => (d === 3 ? [[3, true], [3, false]] : [[d, true]]));
+    const texture_runs: [number, boolean][] = dprs.flatMap((d): [number, boolean][] => (d === 3 ? [[3, true], [3, false]] : [[d, false]]));
     for (const [dpr, astc] of only === 'frames' ? [] : texture_runs) {
       const run = await run_textures(browser, base, dpr, astc);
       const [first, second, third] = run.yards;
       const sheets = Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`s${i + 16}`, `${base}/assets/${built_sheet(dist, VARIETIES[i + 16]!.file_key)}`]));
       const { intervals: bare, longest_task_ms: bare_task } = await run_bare_loading(browser, base, dpr, sheets);
-      console.log(`dpr ${dpr}, tortoise textures${dpr === 3 ? (astc ? ', ASTC atlases' : ', WebP atlases (a GPU without ASTC)') : ''}: three yards of 15, 15 and 6 new varieties, adults at their widest`);
+      console.log(`dpr ${dpr}, tortoise textures${dpr === 3 ? (astc ? ', ASTC atlases (as a hardware GPU takes them; this software renderer decodes each at its first drawing, so the frame times are not a phone\'s)' : ', WebP atlases (as a software renderer or a GPU without ASTC takes them)') : ''}: three yards of 15, 15 and 6 new varieties, adults at their widest`);
       const built = (intervals: number[]) => intervals.reduce((a, b) => a + b, 0) - 500;
       console.log(`  first yard: ${first!.held} atlases, ${memory(first!.bytes)}${dpr === 3 ? ' (goal <= 100 MB, aim 64 MB)' : ''}; all 15 bodies drawn ${fmt(run.bodies_ms, 0)} ms after navigation; every texture of the engine then ${memory(first!.engine)}`);
       console.log(`  15 new bodies built ${fmt(built(second!.intervals), 0)} ms after the switch; the bare engine loads and draws the 15 sheets in ${fmt(built(bare), 0)} ms (ratio ${fmt(built(second!.intervals) / built(bare), 3)})`);

@@ -2,7 +2,7 @@
 // sheet's frame numbers and frame size, a change of place lets go of the varieties left behind
 // (the bath keeps its tortoise's), and the canvas is as sharp as the screen up to ratio 3.
 import { expect, test } from './fixtures';
-import { act, egg, open_player, place, tap_object, tortoise, yard_ready, read, until } from './main_kit';
+import { act, as_hardware_gpu, egg, open_player, place, tap_object, tortoise, yard_ready, read, until } from './main_kit';
 import { code_errors, open_place_page } from './store_kit';
 import type { BathTortoise, TortoiseTextures } from './debug_handle';
 
@@ -153,19 +153,19 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
         const c = document.querySelector('#game-container canvas') as HTMLCanvasElement;
         return [c.width, c.height, c.getBoundingClientRect().width, c.getBoundingClientRect().height];
       })).toEqual([390 * drawn, 844 * drawn, 390, 844]);
-      // the tortoise's and the egg's atlases, of the tier for the canvas only; at ratio 3 the
-      // tortoise's picture comes as ASTC blocks, which this browser's GPU takes
+      // the tortoise's and the egg's atlases, of the tier for the canvas only (this machine's
+      // software renderer takes the WebP at every tier)
       const tier = drawn > 2 ? 3 : 2;
       const names = atlases.map((url) => new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1'));
-      const picture = tier === 3 ? 'MK_atlas_sulcata_3x_astc.ktx' : 'MK_atlas_sulcata_2x.webp';
-      expect(names.sort()).toEqual([`MK_atlas_egg_spritesheet_${tier}x.webp`, `MK_atlas_sulcata_${tier}x.json`, picture].sort());
-      expect(await read(page, (m) => m.GM.game.textures.get('mk_spritesheet_7').source[0]!.compressionAlgorithm)).toBe(tier === 3 ? 'ASTC' : null);
+      expect(names.sort()).toEqual([`MK_atlas_egg_spritesheet_${tier}x.webp`, `MK_atlas_sulcata_${tier}x.json`, `MK_atlas_sulcata_${tier}x.webp`]);
+      expect(await read(page, (m) => m.GM.game.textures.get('mk_spritesheet_7').source[0]!.image instanceof ImageBitmap)).toBe(true);
     });
   });
 }
 
-test.describe('a screen of pixel ratio 3', () => {
+test.describe('a screen of pixel ratio 3 with a hardware GPU', () => {
   test.use({ deviceScaleFactor: 3 });
+  test.beforeEach(({ page }) => as_hardware_gpu(page));
 
   test('draws a full yard from ASTC atlases at a quarter of the memory of their pictures, each frame in its place', async ({ page, console_errors }) => {
     const ids = Array.from({ length: 15 }, (_, i) => i + 16);
@@ -190,7 +190,7 @@ test.describe('a screen of pixel ratio 3', () => {
     expect(code_errors(console_errors)).toEqual([]);
   });
 
-  test('where the GPU takes no ASTC, the WebP atlas is drawn', async ({ page }) => {
+  test('without the ASTC extension draws the WebP atlas', async ({ page }) => {
     await page.addInitScript(() => {
       for (const context of [WebGLRenderingContext, WebGL2RenderingContext]) {
         const get = context.prototype.getExtension as (this: WebGLRenderingContext, name: string) => unknown;

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type Phaser from 'phaser';
-import { act, egg, open_player, read, tortoise } from './main_kit';
+import { act, as_hardware_gpu, egg, open_player, read, tortoise } from './main_kit';
 
 declare global {
   interface Window {
@@ -29,6 +29,8 @@ const CELL = { w: 97, h: 73 };
 const SCALE = 96 / 400;
 
 test.use({ deviceScaleFactor: R });
+// the atlases as a phone's GPU draws them, from their ASTC blocks
+test.beforeEach(({ page }) => as_hardware_gpu(page));
 
 function built_sheet(file_key: string): string {
   const file = fs.readdirSync(path.join(DIST, 'assets')).find((f) => f.startsWith(`MK_spritesheet_${file_key}-`) && f.endsWith('.png'));
@@ -145,7 +147,7 @@ test('every frame of three varieties at pixel ratio 3 keeps its place, its edges
   // six screenshots at pixel ratio 3 and the pixel work on them: some 20 s on a busy machine
   test.setTimeout(120_000);
   await open_player(page, { tortoises: VARIETIES.map(([variety_id]) => tortoise({ variety_id })) }, VARIETIES.length);
-  // at this ratio the atlases are drawn from their ASTC blocks, which this browser's GPU takes
+  // at this ratio, on a GPU that draws ASTC, the atlases are drawn from their blocks
   expect(await read(page, (m) => m.GM.souls.map((s) => m.GM.game.textures.get('mk_spritesheet_' + s.variety_id).source[0]!.compressionAlgorithm))).toEqual(['ASTC', 'ASTC', 'ASTC']);
   await open_look_scene(page, Object.fromEntries(VARIETIES.map(([id, key]) => [id, { url: built_sheet(key), frame_w: 400, frame_h: 300 }])));
   const faults: string[] = [];

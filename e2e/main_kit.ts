@@ -616,3 +616,19 @@ export async function hurry_world(page: Page, factor: number): Promise<void> {
     yard.anims.globalTimeScale = f;
   }, factor);
 }
+
+/**
+ * Makes the page's WebGL name a hardware GPU instead of this machine's software renderer, so the
+ * game takes the GPU-compressed atlases a phone's GPU draws (the software renderer still draws them).
+ */
+export async function as_hardware_gpu(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const UNMASKED_RENDERER = 0x9246;
+    for (const context of [WebGLRenderingContext, WebGL2RenderingContext]) {
+      const get = context.prototype.getParameter as (this: WebGLRenderingContext, p: number) => unknown;
+      (context.prototype as { getParameter: typeof get }).getParameter = function (p) {
+        return p === UNMASKED_RENDERER ? 'Test GPU (hardware)' : get.call(this, p);
+      };
+    }
+  });
+}

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { base_url, expect, open_game, test } from './fixtures';
 import { build_app } from '../backend/app';
 import { read_config } from '../backend/config';
-import { event_names, fixed_weather, msg, player_store, stored, tap_object, tortoise, yard_ready, type Lang, read, act } from './main_kit';
+import { as_hardware_gpu, event_names, fixed_weather, msg, player_store, stored, tap_object, tortoise, yard_ready, type Lang, read, act } from './main_kit';
 
 declare global {
   interface Window {
@@ -101,10 +101,11 @@ test('after one visit the game starts with no network, keeps its store, and play
   expect(await read(page, (m) => m.GM.scenes.PlayScene.foods.length)).toBe(1);
 });
 
-test.describe('a screen of pixel ratio 3', () => {
+test.describe('a screen of pixel ratio 3 with a hardware GPU', () => {
   test.use({ deviceScaleFactor: 3 });
 
   test('after one visit the tortoise is drawn offline from its cached ASTC atlas', async ({ page, context }) => {
+    await as_hardware_gpu(page);
     await fixed_weather(page);
     await open_game(page, { store: player_store({ tortoises: [tortoise({ variety_id: 2 })] }) });
     await yard_ready(page, 1);

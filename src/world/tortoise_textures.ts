@@ -2,12 +2,14 @@
  * The tortoises' textures. A variety's packed atlas is fetched when a soul of that variety needs
  * a body, decoded off the main thread, and added under the variety's sheet key with the sheet's
  * frame numbers and its 400 x 300 frame size, so sprites and animations use it as they used the
- * sheet. A yard of new varieties is spread over the engine's steps: a step either sends a band
- * of an atlas to the GPU (a few where frames are short, or long anyway) or builds the bodies
- * whose textures came in earlier steps (one, or as many as fit in a few milliseconds where
- * frames are short or long anyway). An upload, and the first drawing of a new texture, cost the
- * GPU far more than the time the call takes here, so no body is built in an upload's step.
+ * sheet. A yard of new varieties is spread over the engine's steps: a step either sends bands
+ * of an atlas to the GPU or builds the bodies whose textures came in earlier steps, as many as
+ * the frames after earlier such steps say fit in a frame. An upload, and the first drawing of a
+ * new texture, cost the GPU far more than the time the call takes here, so no body is built in
+ * an upload's step.
  * A texture is released, with its animations, once nothing shown wears it.
+ * At tier 3, on a hardware GPU that draws ASTC, the atlas's picture comes as ASTC blocks (a
+ * quarter of the memory), which the engine sends in one step as they are.
  */
 import Phaser from 'phaser';
 import { error_reporter } from '@/platform/error_reporter';
@@ -26,18 +28,18 @@ export const STARTS_PER_STEP = 3;
 /** Pixels sent to the GPU in one step, bytes: a large atlas goes up in bands of rows over several steps. */
 export const BAND_BYTES = 2 << 20;
 /**
- * Where the yard alone is drawn this fast the device has room: a step may then send
- * `ROOMY_STEP_BANDS` bands, or build bodies for `BUILD_BUDGET_MS`.
+ * The longest a frame that sends bands or builds bodies should take, ms: two frames at 60 a
+ * second, well inside the 50 a frame may take. A step sends as many bands, and builds as many
+ * bodies, as the frames after earlier such steps say fit in it beside the yard's own drawing
+ * (one at least, bands `MAX_STEP_BANDS` at most): the GPU's part of an upload, and of the first
+ * drawing of a new body's texture, is far more than the time the calls take here.
  */
-export const ROOMY_FRAME_MS = 20;
-export const ROOMY_STEP_BANDS = 2;
+export const BUSY_FRAME_MS = 34;
+export const MAX_STEP_BANDS = 2;
 /**
  * Where the yard alone takes longer than this a frame, the longest a frame should take, the
  * device is slow already: a band more shows little there, and one a frame would leave it with
  * placeholders for seconds, so a step then sends `SLOW_STEP_BANDS` or builds for `BUILD_BUDGET_MS`.
- * Between the two a step sends one band or builds one body: a new body's texture drawn for the
- * first time costs a software-drawing GPU several milliseconds, and a frame near this bound has
- * none to spare.
  */
 export const SLOW_FRAME_MS = 50;
 export const SLOW_STEP_BANDS = 3;
@@ -94,9 +96,15 @@ async function fetch_gpu_picture(url: string): Promise<GpuPicture> {
   return { compressed: true, format: 'ASTC', generateMipmap: false, internalFormat: ktx.internal_format, width, height, mipmaps: [{ data, width, height }] };
 }
 
-/** Whether the renderer draws ASTC textures. */
+/** A renderer that draws on the CPU: it decodes an ASTC texture whole at its first drawing (60 ms for an atlas of 2 Mpx) and keeps it decoded. */
+const SOFTWARE_RENDERER = /swiftshader|llvmpipe|softpipe|software/i;
+
+/** Whether the renderer draws ASTC textures with a GPU of its own (a software renderer gets the WebP). */
 function draws_astc(renderer: Phaser.Renderer.WebGL.WebGLRenderer): boolean {
-  return !!renderer.gl.getExtension('WEBGL_compressed_texture_astc');
+  const gl = renderer.gl;
+  if (!gl.getExtension('WEBGL_compressed_texture_astc')) return false;
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  return !info || !SOFTWARE_RENDERER.test(String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)));
 }
 
 type GLTexture = Phaser.Renderer.WebGL.Wrappers.WebGLTextureWrapper;
@@ -125,7 +133,12 @@ export class TortoiseTextures {
   private destroyed = false;
   /** The frame time of steps that followed a step without an upload or a body built, smoothed: how fast the device draws the yard alone. */
   private plain_frame_ms = 0;
-  private busy_last_step = false;
+  /** What a band sent, and a body built, added to the frame they were in, smoothed. */
+  private band_ms = 0;
+  private body_ms = 0;
+  /** The bands sent and the bodies built in the last step. */
+  private last_bands = 0;
+  private last_bodies = 0;
 
   /** Whether the GPU draws ASTC atlases. */
   private readonly astc: boolean;
@@ -282,31 +295,54 @@ export class TortoiseTextures {
 
   /**
    * At the start of a step: a few loads start and one released picture is freed; then the
-   * bodies waiting, one, or more while `BUILD_BUDGET_MS` lasts where the yard alone draws fast
-   * or slowly (see `ROOMY_FRAME_MS`, `SLOW_FRAME_MS`); in a step that builds none, one upload
-   * (a band or a small picture), or a few where the yard alone draws fast or slowly.
+   * bodies waiting, or in a step that builds none, the uploads waiting (a band or a small
+   * picture each), as many as fit in `BUSY_FRAME_MS` (see `learn`), all that fit in
+   * `BUILD_BUDGET_MS` or `SLOW_STEP_BANDS` where the yard alone draws slowly (`SLOW_FRAME_MS`).
    */
   private step(): void {
-    const delta = this.game.loop.rawDelta;
-    // the frame an upload or a new body made longer says nothing of the device
-    if (!this.busy_last_step && delta > 0) this.plain_frame_ms = this.plain_frame_ms ? 0.8 * this.plain_frame_ms + 0.2 * delta : delta;
-    this.busy_last_step = false;
+    this.learn(this.game.loop.rawDelta);
     for (const start of this.starts.splice(0, STARTS_PER_STEP)) start();
     this.closing.shift()?.close();
     const frame = this.plain_frame_ms;
-    const roomy = frame > 0 && frame <= ROOMY_FRAME_MS;
     const slow = frame > SLOW_FRAME_MS;
+    const room = BUSY_FRAME_MS - frame;
     if (this.builds.length > 0) {
+      const most = slow ? Infinity : Math.max(1, this.body_ms > 0 ? Math.floor(room / this.body_ms) : 1);
       const start = performance.now();
-      do this.builds.shift()?.();
-      while ((roomy || slow) && this.builds.length > 0 && performance.now() - start < BUILD_BUDGET_MS);
-      this.busy_last_step = true;
+      let built = 0;
+      do {
+        this.builds.shift()?.();
+        built++;
+      } while (built < most && this.builds.length > 0 && performance.now() - start < BUILD_BUDGET_MS);
+      this.last_bodies = built;
       return;
     }
     if (this.uploads.length === 0) return;
-    const bands = slow ? SLOW_STEP_BANDS : roomy ? ROOMY_STEP_BANDS : 1;
-    for (let i = 0; i < bands && this.uploads.length > 0; i++) this.uploads.shift()?.();
-    this.busy_last_step = true;
+    const bands = slow ? SLOW_STEP_BANDS : Math.min(MAX_STEP_BANDS, Math.max(1, this.band_ms > 0 ? Math.floor(room / this.band_ms) : 1));
+    let sent = 0;
+    for (; sent < bands && this.uploads.length > 0; sent++) this.uploads.shift()?.();
+    this.last_bands = sent;
+  }
+
+  /**
+   * Reads the frame that just ended (`delta`): after a step that sent or built nothing, how long
+   * the yard alone takes; else what each band or body added to it.
+   */
+  private learn(delta: number): void {
+    const bands = this.last_bands;
+    const bodies = this.last_bodies;
+    this.last_bands = 0;
+    this.last_bodies = 0;
+    if (!(delta > 0)) return;
+    const smooth = (was: number, now: number) => (was ? 0.7 * was + 0.3 * now : now);
+    if (bands === 0 && bodies === 0) {
+      this.plain_frame_ms = this.plain_frame_ms ? 0.8 * this.plain_frame_ms + 0.2 * delta : delta;
+      return;
+    }
+    if (!this.plain_frame_ms) return;
+    const extra = Math.max(0, delta - this.plain_frame_ms);
+    if (bands > 0) this.band_ms = smooth(this.band_ms, extra / bands);
+    else this.body_ms = smooth(this.body_ms, extra / bodies);
   }
 
   /**
