@@ -269,17 +269,21 @@ test.describe('the bath', () => {
     );
     expect(await read(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub === m.GM.souls[0]!.body)).toBe(true);
     await page.locator('.mk-modal-layer:visible .mk-btn-ok').click();
-    // wherever it is, the brush still reaches it: it is held where its walk ends, so no new walk takes it from under the brush
-    await until(page, (m) => {
+    // out of the tub, the brush still reaches it: it is held where its walk ends, so no new walk takes it from under
+    // the brush, and stood on the floor's right end, since the status card covers the left end and a finger there
+    // touches the card
+    await until(page, (m, z) => {
       const b = m.GM.scenes.BathScene.tortoise_in_bathtub;
       if (b?.state !== 'standing') return false;
       b.target = null;
+      b.container!.setPosition(z.x + z.w * 0.8, z.y + z.h / 2);
       return true;
-    }, undefined, { timeout: 30_000 });
+    }, zone, { timeout: 30_000 });
     const hand = new BrushHand(page);
     await hand.grab();
     const before = await values(page);
     const at = await screen_point(page, (m) => m.GM.scenes.BathScene.tortoise_in_bathtub!.sprite!);
+    expect(await page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.tagName, at)).toBe('CANVAS');
     await hand.move_to(at, 10);
     await hand.strokes(2);
     await hand.release();
