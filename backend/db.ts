@@ -202,7 +202,18 @@ export interface StorageOptions {
  */
 const INLINE_CHECKPOINT_PAGES = 1000;
 const FALLBACK_CHECKPOINT_PAGES = 10_000;
-const CHECKPOINT_EVERY_MS = 100;
+const CHECKPOINT_EVERY_MS = 25;
+/**
+ * Pages of log past which the log is started over. The log only starts over at a commit that finds
+ * it copied whole, which a thread copying beside a steady stream of commits never sees: the log
+ * would grow to the fallback, and the writer would then copy and sync tens of megabytes at once.
+ * Once the thread has copied all but the last few commits, the writer copies those itself (a few
+ * pages and two short syncs), and its next commit writes from the start of the log again.
+ */
+const RESTART_PAGES = 2000;
+
+/** From the checkpoint thread: the log is copied but for the commits made meanwhile, or the thread failed. */
+type CheckpointerMessage = { kind: 'caught_up' } | { kind: 'failed'; message: string };
 
 /**
  * The thread that copies the log into the file. A passive checkpoint waits for no one: readers and
@@ -215,14 +226,17 @@ let db;
 let timer;
 const stop = (message) => {
   clearInterval(timer);
-  if (message) parentPort.postMessage(message);
+  if (message) parentPort.postMessage({ kind: 'failed', message });
   try { db?.close(); } catch {}
   parentPort.close();
 };
 try {
   db = new Database(workerData.file, { fileMustExist: true });
   timer = setInterval(() => {
-    try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) { stop('checkpoint failed: ' + e.message); }
+    try {
+      const [{ busy, log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (!busy && log >= workerData.restart_pages && checkpointed === log) parentPort.postMessage({ kind: 'caught_up' });
+    } catch (e) { stop('checkpoint failed: ' + e.message); }
   }, workerData.every_ms);
 } catch (e) {
   stop('cannot open the database for checkpoints: ' + e.message);
@@ -242,10 +256,19 @@ function start_checkpoints(db: Database.Database, file: string, warn: (message: 
   };
   const thread = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, every_ms: CHECKPOINT_EVERY_MS },
+    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, every_ms: CHECKPOINT_EVERY_MS, restart_pages: RESTART_PAGES },
   });
   thread.unref();
-  thread.on('message', (message: string) => fall_back(message));
+  thread.on('message', (message: CheckpointerMessage) => {
+    if (message.kind === 'failed') return fall_back(message.message);
+    // Between transactions: messages are taken between turns of the event loop, and a transaction never spans one.
+    if (stopped || !db.open || db.inTransaction) return;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch (e) {
+      warn(`the log could not be copied into ${file}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
   thread.on('error', (e) => fall_back(`the checkpoint thread failed: ${e.message}`));
   thread.on('exit', () => fall_back('the checkpoint thread ended'));
   return () => {
