@@ -52,7 +52,11 @@ interface Answer {
   /** An upload refused for its address's limit, with the count. */
   limited?: WindowCount;
 }
-/** The calls and answers of one turn of the event loop travel together: one message each way, not one per request. */
+/**
+ * Calls made together, and the answers of one transaction, travel in one message. A call leaves as
+ * soon as it is made: held to the end of the worker's turn, it would wait for every other request
+ * that turn reads, parses and packs.
+ */
 interface CallsMessage {
   kind: 'calls';
   calls: { seq: number; call: Call }[];
@@ -117,7 +121,7 @@ function primary_calls(): (call: Call) => Promise<unknown> {
         waiting.delete(seq);
       }
     });
-  });
+  }, true);
   return (call) =>
     new Promise((resolve, reject) => {
       waiting.set(++seq, { resolve, reject });
