@@ -194,6 +194,8 @@ export interface StorageOptions {
   warn?: (message: string) => void;
   /** Where the writer counts uploads against their limit; its own by default. */
   counters?: WindowCounters;
+  /** With background checkpoints, the pages of log past which it is started over (`RESTART_PAGES` by default). */
+  restart_pages?: number;
 }
 
 /**
@@ -201,7 +203,7 @@ export interface StorageOptions {
  * SQLite does every 1000 pages. Where a thread copies it, this is only the fallback for a thread that fell behind.
  */
 const INLINE_CHECKPOINT_PAGES = 1000;
-const FALLBACK_CHECKPOINT_PAGES = 10_000;
+const FALLBACK_CHECKPOINT_PAGES = 40_000;
 const CHECKPOINT_EVERY_MS = 25;
 /**
  * Pages of log past which the log is started over. The log only starts over at a commit that finds
@@ -210,7 +212,10 @@ const CHECKPOINT_EVERY_MS = 25;
  * Once the thread has copied all but the last few commits, the writer copies those itself (a few
  * pages and two short syncs), and its next commit writes from the start of the log again.
  */
-const RESTART_PAGES = 2000;
+const RESTART_PAGES = 10_000;
+
+/** A round of copying this short left behind only the commits of about as long. */
+const QUICK_ROUND_MS = 2;
 
 /** From the checkpoint thread: the log is copied but for the commits made meanwhile, or the thread failed. */
 type CheckpointerMessage = { kind: 'caught_up' } | { kind: 'failed'; message: string };
@@ -234,8 +239,17 @@ try {
   db = new Database(workerData.file, { fileMustExist: true });
   timer = setInterval(() => {
     try {
-      const [{ busy, log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
-      if (!busy && log >= workerData.restart_pages && checkpointed === log) parentPort.postMessage({ kind: 'caught_up' });
+      let round;
+      let rounds = 0;
+      // With a start-over due, rounds follow each other until one is quick: the commits it left
+      // behind are those of a moment, which the writer then copies at little cost.
+      for (;;) {
+        const started = performance.now();
+        [round] = db.pragma('wal_checkpoint(PASSIVE)');
+        rounds += 1;
+        if (round.busy || round.log < workerData.restart_pages || performance.now() - started < workerData.quick_ms || rounds >= 8) break;
+      }
+      if (!round.busy && round.log >= workerData.restart_pages && round.checkpointed === round.log) parentPort.postMessage({ kind: 'caught_up' });
     } catch (e) { stop('checkpoint failed: ' + e.message); }
   }, workerData.every_ms);
 } catch (e) {
@@ -245,7 +259,7 @@ parentPort.on('message', () => stop());
 `;
 
 /** Starts the checkpoint thread; the connection checkpoints by itself again should the thread fail. */
-function start_checkpoints(db: Database.Database, file: string, warn: (message: string) => void): () => void {
+function start_checkpoints(db: Database.Database, file: string, restart_pages: number, warn: (message: string) => void): () => void {
   db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   let stopped = false;
   const fall_back = (message: string) => {
@@ -256,7 +270,7 @@ function start_checkpoints(db: Database.Database, file: string, warn: (message: 
   };
   const thread = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, every_ms: CHECKPOINT_EVERY_MS, restart_pages: RESTART_PAGES },
+    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, every_ms: CHECKPOINT_EVERY_MS, restart_pages, quick_ms: QUICK_ROUND_MS },
   });
   thread.unref();
   thread.on('message', (message: CheckpointerMessage) => {
@@ -300,7 +314,7 @@ export function open_storage(database_path: string, history_limit: number, optio
   if (options.writer) db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const stop_checkpoints =
     options.background_checkpoints && database_path !== ':memory:'
-      ? start_checkpoints(db, path.resolve(database_path), options.warn ?? ((message) => console.error(`moskara: ${message}`)))
+      ? start_checkpoints(db, path.resolve(database_path), options.restart_pages ?? RESTART_PAGES, options.warn ?? ((message) => console.error(`moskara: ${message}`)))
       : () => undefined;
 
   const insert_user = db.prepare('INSERT OR IGNORE INTO users (user_id, created_at) VALUES (?, ?)');

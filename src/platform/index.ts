@@ -13,3 +13,4 @@ export * from './settings';
 export * from './audio_control';
 export * from './motion';
 export * from './writer_lock';
+export * from './timeline';

@@ -13,6 +13,7 @@ import {
   set_analytics_sink,
   set_device_info,
   settings,
+  mark_start_step,
   type AnalyticsParams,
   type AnalyticsSink,
 } from '@/platform';
@@ -25,6 +26,7 @@ function query(): URLSearchParams {
   }
 }
 
+mark_start_step('main');
 const params = query();
 export const DEBUG = params.has('debug');
 

@@ -10,6 +10,7 @@ import { init_api_client } from '@/services/api';
 import { ad_manager } from '@/services/ad_manager';
 import { audio_manager } from '@/world/audio_manager';
 import { install_page_debug_handle } from './page_debug_handle';
+import { fetch_first_yard } from './early_yard';
 
 let started = false;
 
@@ -24,5 +25,7 @@ export function start_game(): void {
     audio_manager: () => void audio_manager,
     ad_manager: () => void ad_manager.init(),
   });
+  // the place is known now: its files come while the page mounts and the engine starts
+  fetch_first_yard();
   install_page_debug_handle();
 }

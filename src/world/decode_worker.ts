@@ -1,7 +1,9 @@
 /**
  * The picture decoder's worker: decodes a picture into a bitmap and hands the bitmap over. A
  * bitmap decoded on the page with a flip or a premultiply is finished on the page's own thread,
- * some 10 to 30 ms for an atlas; finished here, only the handing over is left to the page.
+ * some 10 to 30 ms for an atlas; finished here, only the handing over is left to the page. A
+ * picture asked for by its URL is fetched here too, so that a page still busy starting does
+ * not hold it up. The answer tells when the file was in (ms since the epoch).
  */
 import type { DecodeAnswer, DecodeAsk } from './picture_decoder';
 
@@ -10,10 +12,22 @@ const scope = self as unknown as {
   postMessage(message: DecodeAnswer, transfer?: Transferable[]): void;
 };
 
+async function fetched(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${response.status} for ${url}`);
+  return response.blob();
+}
+
 scope.onmessage = (e) => {
-  const { id, blob, options } = e.data;
-  createImageBitmap(blob, options).then(
-    (bitmap) => scope.postMessage({ id, bitmap }, [bitmap]),
-    (error: unknown) => scope.postMessage({ id, error: String(error) }),
-  );
+  const { id, blob, url, options } = e.data;
+  let fetched_at: number | undefined;
+  (blob ? Promise.resolve(blob) : fetched(url ?? ''))
+    .then((b) => {
+      fetched_at = performance.timeOrigin + performance.now();
+      return createImageBitmap(b, options);
+    })
+    .then(
+      (bitmap) => scope.postMessage({ id, bitmap, fetched_at }, [bitmap]),
+      (error: unknown) => scope.postMessage({ id, error: String(error) }),
+    );
 };

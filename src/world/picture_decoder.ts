@@ -1,20 +1,33 @@
 /**
  * Pictures decoded in a worker (decode_worker.ts), one worker for the page, made when the first
- * picture comes. Where no worker can be had, or it fails, `decode_off_thread` rejects and the
- * caller decodes on the page.
+ * picture comes or when `start_decoder` asks. Where no worker can be had, or it fails,
+ * `decode_off_thread` and `fetch_off_thread` reject and the caller does the work on the page.
  */
 import { error_reporter } from '@/platform';
 
+/** How a picture is decoded for the WebGL renderer: its bitmap upload ignores the engine's flip and premultiply settings. */
+export const WEBGL_PICTURE_OPTIONS: ImageBitmapOptions = { imageOrientation: 'flipY', premultiplyAlpha: 'premultiply' };
+
+/** A picture to decode: the file itself, or its URL for the worker to fetch. */
 export interface DecodeAsk {
   id: number;
-  blob: Blob;
+  blob?: Blob;
+  url?: string;
   options: ImageBitmapOptions;
 }
 
-export type DecodeAnswer = { id: number; bitmap: ImageBitmap; error?: undefined } | { id: number; error: string; bitmap?: undefined };
+export type DecodeAnswer =
+  | { id: number; bitmap: ImageBitmap; fetched_at?: number; error?: undefined }
+  | { id: number; error: string; bitmap?: undefined };
+
+/** A decoded picture, and when its file was in (ms since the epoch). */
+export interface Decoded {
+  bitmap: ImageBitmap;
+  fetched_at: number;
+}
 
 interface Waiting {
-  resolve(bitmap: ImageBitmap): void;
+  resolve(decoded: Decoded): void;
   reject(error: Error): void;
 }
 
@@ -44,7 +57,7 @@ function decoder(): Worker | null {
         answer.bitmap?.close();
         return;
       }
-      if (answer.bitmap) asked.resolve(answer.bitmap);
+      if (answer.bitmap) asked.resolve({ bitmap: answer.bitmap, fetched_at: answer.fetched_at ?? Date.now() });
       else asked.reject(new Error(`picture decoder: ${answer.error}`));
     };
     made.onerror = (e) => {
@@ -60,18 +73,32 @@ function decoder(): Worker | null {
   return worker;
 }
 
-/** The picture decoded into a bitmap with `options` in the worker. */
-export function decode_off_thread(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
+function ask(picture: { blob: Blob } | { url: string }, options: ImageBitmapOptions): Promise<Decoded> {
   const w = decoder();
   if (!w) return Promise.reject(new Error('picture decoder: no worker'));
   return new Promise((resolve, reject) => {
     const id = next_id++;
     waiting.set(id, { resolve, reject });
     try {
-      w.postMessage({ id, blob, options } satisfies DecodeAsk);
+      w.postMessage({ id, ...picture, options } satisfies DecodeAsk);
     } catch (e) {
       waiting.delete(id);
       reject(e instanceof Error ? e : new Error(String(e)));
     }
   });
+}
+
+/** The picture decoded into a bitmap with `options` in the worker. */
+export function decode_off_thread(blob: Blob, options: ImageBitmapOptions): Promise<ImageBitmap> {
+  return ask({ blob }, options).then((d) => d.bitmap);
+}
+
+/** The picture at `url` fetched and decoded with `options` in the worker (a full URL: the worker's base is its own). */
+export function fetch_off_thread(url: string, options: ImageBitmapOptions): Promise<Decoded> {
+  return ask({ url }, options);
+}
+
+/** Makes the worker now, so that it has started by the time the first picture comes. */
+export function start_decoder(): void {
+  decoder();
 }

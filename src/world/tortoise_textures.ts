@@ -19,7 +19,8 @@ import { atlas_tier, atlas_urls, gpu_atlas_url, note_gpu_draws_astc } from './at
 import { parse_atlas, type Atlas } from './atlas_data';
 import { add_atlas_texture, picture_bytes, type AtlasPicture, type GpuPicture } from './atlas_texture';
 import { COMPRESSED_RGBA_ASTC_4x4, parse_ktx } from './ktx';
-import { decode_off_thread } from './picture_decoder';
+import { decode_off_thread, WEBGL_PICTURE_OPTIONS } from './picture_decoder';
+import { take_early_data, take_early_picture } from './early_pictures';
 
 /** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
 export const BUILD_BUDGET_MS = 4;
@@ -52,8 +53,7 @@ export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
 /** The picture decoded away from the main thread, the way round the renderer uploads it. */
 export async function decode_picture(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
-    // The GPU upload of a bitmap ignores the engine's flip and premultiply settings: decode it so.
-    const options: ImageBitmapOptions = webgl ? { imageOrientation: 'flipY', premultiplyAlpha: 'premultiply' } : {};
+    const options: ImageBitmapOptions = webgl ? WEBGL_PICTURE_OPTIONS : {};
     try {
       return await decode_off_thread(blob, options);
     } catch {
@@ -265,9 +265,14 @@ export class TortoiseTextures {
     const urls = atlas_urls(variety.file_key, tier);
     const webgl = this.game.renderer?.type === Phaser.WEBGL;
     const gpu = this.astc ? gpu_atlas_url(variety.file_key, tier) : '';
-    const decoded = () => fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl));
+    const fetched = () => fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl));
+    const fetched_data = () => fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>);
+    // the page's first steps may have fetched them already (and decoded the picture WebGL's way round)
+    const early_picture = webgl && !gpu ? take_early_picture(urls.image) : null;
+    const early_data = take_early_data(urls.data);
+    const decoded = () => (early_picture ? early_picture.catch(fetched) : fetched());
     const [json, picture] = await Promise.all([
-      fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>),
+      early_data ? early_data.catch(fetched_data) : fetched_data(),
       // the compressed picture where the GPU takes it; the WebP where it cannot be had
       gpu ? fetch_gpu_picture(gpu).catch((e: unknown) => (error_reporter.Error(e), decoded())) : decoded(),
     ]);

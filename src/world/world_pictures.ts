@@ -1,40 +1,14 @@
-/** The shared world pictures: which scene shows which, and loading those a scene lacks. */
+/** Loading the shared world pictures a scene lacks (scene_picture_list.ts says which it shows). */
 import Phaser from 'phaser';
-import { WORLD_PICTURES, packed_sheet_files, type PictureEntry } from '@/assets/manifest';
-import { img_url } from '@/assets/urls';
+import { packed_sheet_files, type PictureEntry } from '@/assets/manifest';
 import { error_reporter } from '@/platform';
 import { parse_atlas } from './atlas_data';
 import { add_atlas_texture } from './atlas_texture';
-import { atlas_tier, packed_sheet_image } from './atlas_urls';
+import { atlas_tier } from './atlas_urls';
+import { take_early_picture } from './early_pictures';
+import { first_pictures, later_pictures, world_picture_url } from './scene_picture_list';
 import { decode_picture } from './tortoise_textures';
 import { pixel_ratio_of } from './view';
-
-/**
- * Pictures the yard can be drawn without: those of moments and rising effects, the care bubbles
- * and the remains. The yard fetches them right after it is drawn, while the loading show closes;
- * until they are there, a moment or an effect leaves out what it lacks, a bubble waits and
- * remains wait for their picture. The remains' come first when the first yard shows remains.
- */
-const LATER_PICTURES: ReadonlySet<string> = new Set([
-  'happiness_plus', 'happiness_minus', 'uncomfortable', 'fx_sparkle', 'fx_star', 'fx_puff', 'fx_gloom', 'fx_glow', 'fx_shard',
-  'heal_popup', 'brush_popup', 'death_gift', 'death_letter',
-]);
-const REMAINS_PICTURES: ReadonlySet<string> = new Set(['death_gift', 'death_letter']);
-
-/** The shared pictures first shown by a scene: the yard's are every one that names no other scene. */
-export function scene_pictures(scene_key: string): PictureEntry[] {
-  return WORLD_PICTURES.filter((p) => p.texture_key && (p.scene ?? 'PlayScene') === scene_key);
-}
-
-/** The pictures a scene needs to be drawn: its own but the later ones (the remains' too when `with_remains`). */
-function first_pictures(scene_key: string, with_remains: boolean): PictureEntry[] {
-  const first = (key: string) => !LATER_PICTURES.has(key) || (with_remains && REMAINS_PICTURES.has(key));
-  return scene_pictures(scene_key).filter((p) => first(p.texture_key ?? ''));
-}
-
-function later_pictures(): PictureEntry[] {
-  return WORLD_PICTURES.filter((p) => LATER_PICTURES.has(p.texture_key ?? ''));
-}
 
 /** Reports every file the scene's loader fails to load (the loader forgets its listeners when the scene stops). */
 export function report_load_errors(scene: Phaser.Scene): void {
@@ -44,34 +18,55 @@ export function report_load_errors(scene: Phaser.Scene): void {
 }
 
 interface LoadedPicture {
+  url: unknown;
   state: number;
   data: unknown;
+  loader: Phaser.Loader.LoaderPlugin;
   xhrLoader: XMLHttpRequest | undefined;
   onProcessComplete(): void;
   onProcessError(): void;
 }
 
+async function fetch_blob(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${response.status} for ${url}`);
+  return response.blob();
+}
+
 /**
  * The engine's loader turns a fetched picture into an image element, which the texture upload
  * then decodes on the main thread: a long task for each large picture. This file is decoded
- * off the main thread instead, into a bitmap the upload takes as it is.
+ * off the main thread instead, into a bitmap the upload takes as it is. A picture the page's
+ * first steps fetched and decoded already is not fetched by the loader at all; should that
+ * early one have failed, it is fetched here, and a failure then reported as the loader's own.
  */
 function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean): void {
   const f = file as unknown as LoadedPicture;
+  const url = typeof f.url === 'string' ? f.url : '';
+  const early = webgl && url ? take_early_picture(url) : null;
+  // a file the loader finds populated is passed on to be processed without a fetch
+  if (early) f.state = Phaser.Loader.FILE_POPULATED;
   file.onProcess = () => {
     f.state = Phaser.Loader.FILE_PROCESSING;
+    const done = (picture: ImageBitmap | HTMLImageElement) => {
+      f.data = picture;
+      f.onProcessComplete();
+    };
+    if (early) {
+      early
+        .catch(() => fetch_blob(url).then((blob) => decode_picture(blob, webgl)))
+        .then(done, () => {
+          f.loader.emit(Phaser.Loader.Events.FILE_LOAD_ERROR, file);
+          f.onProcessError();
+        });
+      return;
+    }
     const blob = f.xhrLoader?.response as unknown;
     if (!(blob instanceof Blob)) {
       f.onProcessError();
       return;
     }
-    decode_picture(blob, webgl).then(
-      (picture) => {
-        f.data = picture;
-        f.onProcessComplete();
-      },
-      () => f.onProcessError(),
-    );
+    decode_picture(blob, webgl).then(done, () => f.onProcessError());
   };
 }
 
@@ -88,7 +83,7 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
       queued++;
       continue;
     }
-    const url = img_url(entry.file);
+    const url = world_picture_url(entry, atlas_tier(pixel_ratio_of(scene)));
     if (!url) continue;
     if (entry.grid) {
       scene.load.spritesheet(key, url, { frameWidth: entry.grid.frame_width, frameHeight: entry.grid.frame_height });
@@ -128,7 +123,7 @@ const PACKED_DATA = import.meta.glob<unknown>('../assets/imgs/world/atlas/*.json
  */
 function queue_packed(scene: Phaser.Scene, entry: PictureEntry, key: string): void {
   const tier = atlas_tier(pixel_ratio_of(scene));
-  const image = packed_sheet_image(entry.file, tier);
+  const image = world_picture_url(entry, tier);
   const data = PACKED_DATA[`../assets/imgs/${packed_sheet_files(entry.file, tier).data}`];
   if (!image || data === undefined) {
     error_reporter.Error(new Error(`picture "${key}": no packed atlas`));

@@ -1,0 +1,39 @@
+/**
+ * Which shared world pictures a scene shows first, and where each is fetched from. Free of the
+ * engine: the page's first module starts the first yard's fetches from the same list.
+ */
+import { WORLD_PICTURES, type PictureEntry, type TortoiseAtlasTier } from '@/assets/manifest';
+import { img_url } from '@/assets/urls';
+import { packed_sheet_image } from './atlas_urls';
+
+/**
+ * Pictures the yard can be drawn without: those of moments and rising effects, the care bubbles
+ * and the remains. The yard fetches them right after it is drawn, while the loading show closes;
+ * until they are there, a moment or an effect leaves out what it lacks, a bubble waits and
+ * remains wait for their picture. The remains' come first when the first yard shows remains.
+ */
+const LATER_PICTURES: ReadonlySet<string> = new Set([
+  'happiness_plus', 'happiness_minus', 'uncomfortable', 'fx_sparkle', 'fx_star', 'fx_puff', 'fx_gloom', 'fx_glow', 'fx_shard',
+  'heal_popup', 'brush_popup', 'death_gift', 'death_letter',
+]);
+const REMAINS_PICTURES: ReadonlySet<string> = new Set(['death_gift', 'death_letter']);
+
+/** The shared pictures first shown by a scene: the yard's are every one that names no other scene. */
+export function scene_pictures(scene_key: string): PictureEntry[] {
+  return WORLD_PICTURES.filter((p) => p.texture_key && (p.scene ?? 'PlayScene') === scene_key);
+}
+
+/** The pictures a scene needs to be drawn: its own but the later ones (the remains' too when `with_remains`). */
+export function first_pictures(scene_key: string, with_remains: boolean): PictureEntry[] {
+  const first = (key: string) => !LATER_PICTURES.has(key) || (with_remains && REMAINS_PICTURES.has(key));
+  return scene_pictures(scene_key).filter((p) => first(p.texture_key ?? ''));
+}
+
+export function later_pictures(): PictureEntry[] {
+  return WORLD_PICTURES.filter((p) => LATER_PICTURES.has(p.texture_key ?? ''));
+}
+
+/** The file a picture is fetched from: a packed sheet's atlas picture at the tier, else the picture; '' when none is there. */
+export function world_picture_url(entry: PictureEntry, tier: TortoiseAtlasTier): string {
+  return entry.packed ? packed_sheet_image(entry.file, tier) : img_url(entry.file);
+}
