@@ -203,16 +203,19 @@ export interface StorageOptions {
  * SQLite does every 1000 pages. Where a thread copies it, this is only the fallback for a thread that fell behind.
  */
 const INLINE_CHECKPOINT_PAGES = 1000;
-const FALLBACK_CHECKPOINT_PAGES = 40_000;
+const FALLBACK_CHECKPOINT_PAGES = 80_000;
 const CHECKPOINT_EVERY_MS = 25;
 /**
  * Pages of log past which the log is started over. The log only starts over at a commit that finds
  * it copied whole, which a thread copying beside a steady stream of commits never sees: the log
  * would grow to the fallback, and the writer would then copy and sync tens of megabytes at once.
- * Once the thread has copied all but the last few commits, the writer copies those itself (a few
- * pages and two short syncs), and its next commit writes from the start of the log again.
+ * Once the thread has copied all but the last few commits, the writer copies those itself, and its
+ * next commit writes from the start of the log again. That copy is a few pages, but its two syncs
+ * hold the writer for some milliseconds on a busy disk: at thousands of uploads a second the log
+ * (about 80 MB at this size) starts over about twice a second. At a lower rate it starts over by
+ * itself whenever the thread has caught up.
  */
-const RESTART_PAGES = 10_000;
+const RESTART_PAGES = 20_000;
 
 /** A round of copying this short left behind only the commits of about as long. */
 const QUICK_ROUND_MS = 2;
