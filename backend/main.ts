@@ -205,12 +205,12 @@ function run_primary(c: BackendConfig, writer: WriterThread | null, counters: Wi
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
     const close_and_exit = () => void (writer?.close() ?? Promise.resolve()).then(() => process.exit(code));
+    setTimeout(() => process.exit(code || 1), c.shutdown_grace_ms + 1000).unref();
     if (workers.length === 0) {
       close_and_exit();
       return;
     }
     for (const w of workers) w?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(code || 1), c.shutdown_grace_ms + 1000).unref();
     cluster.on('exit', () => {
       if (Object.keys(cluster.workers ?? {}).length > 0) return;
       close_and_exit();
