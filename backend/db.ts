@@ -203,7 +203,7 @@ export interface StorageOptions {
  * SQLite does every 1000 pages. Where a thread copies it, this is only the fallback for a thread that fell behind.
  */
 const INLINE_CHECKPOINT_PAGES = 1000;
-const FALLBACK_CHECKPOINT_PAGES = 80_000;
+const FALLBACK_CHECKPOINT_PAGES = 40_000;
 const CHECKPOINT_EVERY_MS = 25;
 /**
  * Pages of log past which the log is started over. The log only starts over at a commit that finds

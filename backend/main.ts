@@ -180,7 +180,11 @@ async function serve_alone(c: BackendConfig): Promise<void> {
 function run_primary(c: BackendConfig, writer: WriterThread | null, counters: WindowCounters): { stop_all(code: number): void } {
   // Each worker accepts its own connections: a worker that dies takes none of the others' with it.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
-  cluster.setupPrimary({ serialization: 'advanced' });
+  // An upload leaves some 50 kB of buffers outside the heap until the next collection, and V8 counts
+  // them toward the old generation's limit: with the small limit of a small heap a worker ran a full
+  // collection every 150 uploads or so. A larger starting heap lets thousands pass between them, for
+  // some 40 MB more memory a worker. Settings of the operator's own come later and win.
+  cluster.setupPrimary({ serialization: 'advanced', execArgv: ['--initial-heap-size=128', ...process.execArgv] });
   let stopping = false;
   let announced = false;
   const listening = new Set<Worker>();
@@ -201,12 +205,12 @@ function run_primary(c: BackendConfig, writer: WriterThread | null, counters: Wi
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
     const close_and_exit = () => void (writer?.close() ?? Promise.resolve()).then(() => process.exit(code));
+    setTimeout(() => process.exit(code || 1), c.shutdown_grace_ms + 1000).unref();
     if (workers.length === 0) {
       close_and_exit();
       return;
     }
     for (const w of workers) w?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(code || 1), c.shutdown_grace_ms + 1000).unref();
     cluster.on('exit', () => {
       if (Object.keys(cluster.workers ?? {}).length > 0) return;
       close_and_exit();
