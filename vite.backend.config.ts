@@ -9,7 +9,7 @@ export default defineConfig({
     target: 'node20',
     minify: false,
     rollupOptions: {
-      input: { main: 'backend/main.ts', admin: 'backend/admin.ts' },
+      input: { main: 'backend/main.ts', admin: 'backend/admin.ts', writer_thread: 'backend/writer_thread.ts' },
       output: { format: 'esm', entryFileNames: '[name].js', chunkFileNames: 'lib/[name]-[hash].js' },
     },
   },

@@ -194,6 +194,8 @@ export interface StorageOptions {
   warn?: (message: string) => void;
   /** Where the writer counts uploads against their limit; its own by default. */
   counters?: WindowCounters;
+  /** With background checkpoints, the pages of log past which it is started over (`RESTART_PAGES` by default). */
+  restart_pages?: number;
 }
 
 /**
@@ -201,8 +203,25 @@ export interface StorageOptions {
  * SQLite does every 1000 pages. Where a thread copies it, this is only the fallback for a thread that fell behind.
  */
 const INLINE_CHECKPOINT_PAGES = 1000;
-const FALLBACK_CHECKPOINT_PAGES = 10_000;
-const CHECKPOINT_EVERY_MS = 100;
+const FALLBACK_CHECKPOINT_PAGES = 40_000;
+const CHECKPOINT_EVERY_MS = 25;
+/**
+ * Pages of log past which the log is started over. The log only starts over at a commit that finds
+ * it copied whole, which a thread copying beside a steady stream of commits never sees: the log
+ * would grow to the fallback, and the writer would then copy and sync tens of megabytes at once.
+ * Once the thread has copied all but the last few commits, the writer copies those itself, and its
+ * next commit writes from the start of the log again. That copy is a few pages, but its two syncs
+ * hold the writer for some milliseconds on a busy disk: at thousands of uploads a second the log
+ * (about 80 MB at this size) starts over about twice a second. At a lower rate it starts over by
+ * itself whenever the thread has caught up.
+ */
+const RESTART_PAGES = 20_000;
+
+/** A round of copying this short left behind only the commits of about as long. */
+const QUICK_ROUND_MS = 2;
+
+/** From the checkpoint thread: the log is copied but for the commits made meanwhile, or the thread failed. */
+type CheckpointerMessage = { kind: 'caught_up' } | { kind: 'failed'; message: string };
 
 /**
  * The thread that copies the log into the file. A passive checkpoint waits for no one: readers and
@@ -215,14 +234,26 @@ let db;
 let timer;
 const stop = (message) => {
   clearInterval(timer);
-  if (message) parentPort.postMessage(message);
+  if (message) parentPort.postMessage({ kind: 'failed', message });
   try { db?.close(); } catch {}
   parentPort.close();
 };
 try {
   db = new Database(workerData.file, { fileMustExist: true });
   timer = setInterval(() => {
-    try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) { stop('checkpoint failed: ' + e.message); }
+    try {
+      let round;
+      let rounds = 0;
+      // With a start-over due, rounds follow each other until one is quick: the commits it left
+      // behind are those of a moment, which the writer then copies at little cost.
+      for (;;) {
+        const started = performance.now();
+        [round] = db.pragma('wal_checkpoint(PASSIVE)');
+        rounds += 1;
+        if (round.busy || round.log < workerData.restart_pages || performance.now() - started < workerData.quick_ms || rounds >= 8) break;
+      }
+      if (!round.busy && round.log >= workerData.restart_pages && round.checkpointed === round.log) parentPort.postMessage({ kind: 'caught_up' });
+    } catch (e) { stop('checkpoint failed: ' + e.message); }
   }, workerData.every_ms);
 } catch (e) {
   stop('cannot open the database for checkpoints: ' + e.message);
@@ -231,7 +262,7 @@ parentPort.on('message', () => stop());
 `;
 
 /** Starts the checkpoint thread; the connection checkpoints by itself again should the thread fail. */
-function start_checkpoints(db: Database.Database, file: string, warn: (message: string) => void): () => void {
+function start_checkpoints(db: Database.Database, file: string, restart_pages: number, warn: (message: string) => void): () => void {
   db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   let stopped = false;
   const fall_back = (message: string) => {
@@ -242,10 +273,19 @@ function start_checkpoints(db: Database.Database, file: string, warn: (message: 
   };
   const thread = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, every_ms: CHECKPOINT_EVERY_MS },
+    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, every_ms: CHECKPOINT_EVERY_MS, restart_pages, quick_ms: QUICK_ROUND_MS },
   });
   thread.unref();
-  thread.on('message', (message: string) => fall_back(message));
+  thread.on('message', (message: CheckpointerMessage) => {
+    if (message.kind === 'failed') return fall_back(message.message);
+    // Between transactions: messages are taken between turns of the event loop, and a transaction never spans one.
+    if (stopped || !db.open || db.inTransaction) return;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch (e) {
+      warn(`the log could not be copied into ${file}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
   thread.on('error', (e) => fall_back(`the checkpoint thread failed: ${e.message}`));
   thread.on('exit', () => fall_back('the checkpoint thread ended'));
   return () => {
@@ -277,7 +317,7 @@ export function open_storage(database_path: string, history_limit: number, optio
   if (options.writer) db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const stop_checkpoints =
     options.background_checkpoints && database_path !== ':memory:'
-      ? start_checkpoints(db, path.resolve(database_path), options.warn ?? ((message) => console.error(`moskara: ${message}`)))
+      ? start_checkpoints(db, path.resolve(database_path), options.restart_pages ?? RESTART_PAGES, options.warn ?? ((message) => console.error(`moskara: ${message}`)))
       : () => undefined;
 
   const insert_user = db.prepare('INSERT OR IGNORE INTO users (user_id, created_at) VALUES (?, ?)');

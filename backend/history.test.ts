@@ -126,4 +126,27 @@ describe('the write-ahead log of the SQLite file', () => {
       storage.close();
     }
   });
+
+  it('starts over under a steady stream of commits instead of growing until the writer copies it all', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'moskara-wal-')), 'moskara.sqlite');
+    const storage = open_storage(file, 5, { background_checkpoints: true, restart_pages: 1000 });
+    try {
+      storage.add_user(U, START);
+      const noise = randomBytes(1 << 20).toString('hex');
+      const page = storage.db.pragma('page_size', { simple: true }) as number;
+      let largest = 0;
+      // One upload at a time, each in a commit of its own: about 9,000 pages of log in all.
+      for (let i = 0; i < 3000; i++) {
+        const at = (i * 7919) % (noise.length - 9000);
+        await storage.add_record(U, JSON.stringify({ user_id: U, noise: noise.slice(at, at + 8000) }), START + i, 0);
+        if (i % 50 === 0) largest = Math.max(largest, fs.statSync(`${file}-wal`).size / page);
+      }
+      // Before, the log grew until the writer copied it itself; now it starts over past 1,000 pages.
+      expect(largest).toBeGreaterThan(500);
+      expect(largest).toBeLessThan(5000);
+      expect(storage.latest_record(U)!.create_time).toBe(START + 2999);
+    } finally {
+      storage.close();
+    }
+  });
 });

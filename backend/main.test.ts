@@ -111,6 +111,21 @@ describe.each(ENGINES)('server processes and the admin command on %s', { timeout
     expect(server.out()).not.toContain(user_id);
   });
 
+  it.runIf(engine === 'sqlite')('answers an upload its writer could not store as a failure', async () => {
+    const { user_id, headers } = await player(server.base);
+    await database_query(database, "CREATE TRIGGER refuse BEFORE INSERT ON user_records BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    try {
+      const up = await fetch(`${server.base}user/history_user_record/`, { method: 'POST', headers, body: JSON.stringify({ user_id, money: '1' }) });
+      expect(up.status).toBe(500);
+      expect(await up.json()).toEqual({ data: null, message: 'server error' });
+    } finally {
+      await database_query(database, 'DROP TRIGGER refuse');
+    }
+    expect(await database_query(database, 'SELECT id FROM user_records WHERE user_id = ?', [user_id])).toEqual([]);
+    const again = await fetch(`${server.base}user/history_user_record/`, { method: 'POST', headers, body: JSON.stringify({ user_id, money: '2' }) });
+    expect(again.status).toBe(201);
+  });
+
   it('holds the per-address upload limit across workers on fresh connections', async () => {
     const limited_database = await new_database();
     const limited = await start_server({ ...limited_database, WORKERS: '2', RATE_LIMIT_RECORD_UPLOAD: '5' });

@@ -2,10 +2,11 @@ import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import { read_config, type BackendConfig } from './config';
 import { build_app } from './app';
-import { open_storage, type PackedRecord, type RecordWriter, type Storage } from './db';
+import type { PackedRecord, RecordWriter } from './db';
 import { open_store } from './store';
 import { share_connections } from './connection_share';
-import { LimitReached, WindowCounters, type CountHit, type WindowCount } from './rate_store';
+import { LimitReached, WindowCounters, count_within, type CountHit, type WindowCount } from './rate_store';
+import { start_writer_thread, type WriterThread } from './writer_thread';
 
 /** A start-up failure: one line naming the cause, and a non-zero exit. */
 function fail(message: string): never {
@@ -52,7 +53,11 @@ interface Answer {
   /** An upload refused for its address's limit, with the count. */
   limited?: WindowCount;
 }
-/** The calls and answers of one turn of the event loop travel together: one message each way, not one per request. */
+/**
+ * Calls made together, and the answers of one transaction, travel in one message. A call leaves as
+ * soon as it is made: held to the end of the worker's turn, it would wait for every other request
+ * that turn reads, parses and packs.
+ */
 interface CallsMessage {
   kind: 'calls';
   calls: { seq: number; call: Call }[];
@@ -117,7 +122,7 @@ function primary_calls(): (call: Call) => Promise<unknown> {
         waiting.delete(seq);
       }
     });
-  });
+  }, true);
   return (call) =>
     new Promise((resolve, reject) => {
       waiting.set(++seq, { resolve, reject });
@@ -168,11 +173,18 @@ async function serve_alone(c: BackendConfig): Promise<void> {
   }
 }
 
-/** Supervises the workers; with SQLite it is also their one writer and keeps their per-address counts. */
-function run_primary(c: BackendConfig, storage: Storage | null, counters: WindowCounters): void {
+/**
+ * Supervises the workers; with SQLite it keeps their per-address counts and hands their uploads to
+ * its writer thread.
+ */
+function run_primary(c: BackendConfig, writer: WriterThread | null, counters: WindowCounters): { stop_all(code: number): void } {
   // Each worker accepts its own connections: a worker that dies takes none of the others' with it.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
-  cluster.setupPrimary({ serialization: 'advanced' });
+  // An upload leaves some 50 kB of buffers outside the heap until the next collection, and V8 counts
+  // them toward the old generation's limit: with the small limit of a small heap a worker ran a full
+  // collection every 150 uploads or so. A larger starting heap lets thousands pass between them, for
+  // some 40 MB more memory a worker. Settings of the operator's own come later and win.
+  cluster.setupPrimary({ serialization: 'advanced', execArgv: ['--initial-heap-size=128', ...process.execArgv] });
   let stopping = false;
   let announced = false;
   const listening = new Set<Worker>();
@@ -192,16 +204,16 @@ function run_primary(c: BackendConfig, storage: Storage | null, counters: Window
   const stop_all = (code: number) => {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
+    const close_and_exit = () => void (writer?.close() ?? Promise.resolve()).then(() => process.exit(code));
+    setTimeout(() => process.exit(code || 1), c.shutdown_grace_ms + 1000).unref();
     if (workers.length === 0) {
-      storage?.close();
-      process.exit(code);
+      close_and_exit();
+      return;
     }
     for (const w of workers) w?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(code || 1), c.shutdown_grace_ms + 1000).unref();
     cluster.on('exit', () => {
       if (Object.keys(cluster.workers ?? {}).length > 0) return;
-      storage?.close();
-      process.exit(code);
+      close_and_exit();
     });
   };
 
@@ -226,16 +238,23 @@ function run_primary(c: BackendConfig, storage: Storage | null, counters: Window
         stop_all(1);
         return;
       }
-      if (message?.kind !== 'calls' || !storage) return;
+      if (message?.kind !== 'calls' || !writer) return;
       for (const { seq, call } of message.calls) {
         if (call.kind === 'rate_hit') {
           answer({ seq, result: counters.hit(call.key, call.window_ms) satisfies WindowCount });
           continue;
         }
-        storage.write_record(call.record).then(
+        const { limit, ...record } = call.record;
+        try {
+          // Counted as the writer takes it, in the counts the other calls see.
+          if (limit) count_within(counters, limit);
+        } catch (e) {
+          answer(e instanceof LimitReached ? { seq, limited: e.count } : { seq, error: reason(e) });
+          continue;
+        }
+        writer.write(record).then(
           () => answer({ seq, result: null }),
-          (e: unknown) =>
-            answer(e instanceof LimitReached ? { seq, limited: e.count } : { seq, error: e instanceof Error ? e.message : 'write failed' }),
+          (e: unknown) => answer({ seq, error: e instanceof Error ? e.message : 'write failed' }),
         );
       }
     });
@@ -272,14 +291,16 @@ function run_primary(c: BackendConfig, storage: Storage | null, counters: Window
     setTimeout(() => !stopping && fork(), 1000);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => !stopping && stop_all(0));
+  return { stop_all };
 }
 
 if (config.workers <= 1) {
   await serve_alone(config);
 } else if (cluster.isPrimary) {
-  let storage: Storage | null = null;
+  let writer: WriterThread | null = null;
   // Every worker's per-address counts, uploads' among them.
   const counters = new WindowCounters();
+  let on_writer_end: (message: string) => void = (message) => fail(message);
   try {
     await check_port(config.host, config.port);
     if (config.database_url) {
@@ -287,12 +308,20 @@ if (config.workers <= 1) {
       await (await open_store(config)).close();
     } else {
       // Brings the schema up to date before the workers open the file, then writes every upload.
-      storage = open_storage(config.database_path, config.history_limit, { background_checkpoints: true, counters, warn: (message) => log_line(40, message) });
+      writer = await start_writer_thread(
+        { database_path: config.database_path, history_limit: config.history_limit },
+        { warn: (message) => log_line(40, message), on_end: (message) => on_writer_end(message) },
+      );
     }
   } catch (e) {
     fail(reason(e));
   }
-  run_primary(config, storage, counters);
+  const primary = run_primary(config, writer, counters);
+  // Without its writer the group cannot keep what it acknowledges: it stops, and is started again by whoever runs it.
+  on_writer_end = (message) => {
+    console.error(`moskara: ${message}; stopping`);
+    primary.stop_all(1);
+  };
 } else if (config.database_url) {
   process.on('disconnect', () => process.exit(0));
   try {

@@ -4,8 +4,15 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { egg, fixed_weather, player_store, read, tap_object, tortoise, yard_ready } from './main_kit';
-import type { DrawGate, Egg } from './debug_handle';
+import { act, egg, fixed_weather, player_store, read, tap_object, tortoise, yard_ready } from './main_kit';
+import type { DrawGate, Egg, PlayScene } from './debug_handle';
+
+declare global {
+  interface Window {
+    /** The shader programs the renderer held as its first frame began and ended. */
+    __first_frame?: { before: string[]; after?: string[] };
+  }
+}
 
 interface Counts {
   drawn: number;
@@ -80,4 +87,42 @@ test('a yard at rest is drawn once and stays on screen; a poke draws the shake, 
     return b.drawn - a.drawn;
   }).toBe(0);
   expect((await canvas.screenshot()).equals(resting)).toBe(false);
+});
+
+test('the yard\'s first frame makes no shader program: its drawing is prepared under the loading show, where a placeholder whose tortoise came is gone unseen', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/MK_atlas_sulcata_[23]x-[^/]*\.(webp|json)$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ lang: 'en', tortoises: [tortoise({ variety_id: 2 }), tortoise({ variety_id: 7 })] }) });
+  // the late tortoise's placeholder stands under the loading show
+  await expect
+    .poll(async () => (await page.evaluate(() => !!window.moskara)) &&
+      read(page, (m) => (m.GM.scenes.PlayScene as PlayScene | undefined)?.placeholders.size ?? 0))
+    .toBe(1);
+  await act(page, (m) => {
+    const game = m.GM.game;
+    const programs = () => Object.keys((game.renderer as unknown as { shaderProgramFactory: { programs: object } }).shaderProgramFactory.programs).sort();
+    game.events.on('prerender', (renderer: unknown) => {
+      if (renderer && !window.__first_frame) window.__first_frame = { before: programs() };
+    });
+    game.events.on('postrender', (renderer: unknown) => {
+      const first = window.__first_frame;
+      if (renderer && first && !first.after) first.after = programs();
+    });
+  });
+  release();
+  await yard_ready(page, 2);
+  const first = await page.evaluate(() => window.__first_frame!);
+  // the one program every batch of quads draws with, made before the first frame
+  expect(first.before.filter((key) => key.includes('TexCount'))).toHaveLength(1);
+  expect(first.after).toEqual(first.before);
+  // no shape was drawn: the placeholder left before anyone could see it
+  expect(first.after!.some((key) => key.includes('SHAPE'))).toBe(false);
+  expect(await read(page, (m) => (m.GM.scenes.PlayScene as PlayScene).placeholders.size)).toBe(0);
+  // the warm-up's texture went with the loading show
+  expect(await read(page, (m) => m.GM.game.textures.exists('__warm_up'))).toBe(false);
 });

@@ -156,11 +156,17 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
     return spot;
   }
 
+  /**
+   * Removes the placeholders whose tortoises have come (`all`: every one). Under the loading
+   * screen none has been seen, so none fades: a fading shape would be the only one in the
+   * yard's first frame, and its drawing code would be prepared for that frame alone.
+   */
   private clear_placeholders(all = false): void {
+    const unseen = !GM.game_loading_finished;
     for (const [soul, placeholder] of this.placeholders) {
       if (!all && !soul.body && soul.place_idx === GM.current_place_idx) continue;
       this.placeholders.delete(soul);
-      if (all) placeholder.destroy();
+      if (all || unseen) placeholder.destroy();
       else placeholder.leave();
     }
   }

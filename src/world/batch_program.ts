@@ -10,12 +10,20 @@ import Phaser from 'phaser';
 
 type QuadBatch = Phaser.Renderer.WebGL.RenderNodes.BatchHandlerQuad;
 
-/** Makes the game's quad batches use one program whatever their texture count; false where there is none to change. */
+const ONE_PROGRAM = new WeakSet<QuadBatch>();
+
+/**
+ * Makes the game's quad batches use one program whatever their texture count; false where there
+ * is none to change. Once per game: the first drawing (the boot scene's warm-up, before the
+ * engine's boot callback) may put it on early.
+ */
 export function use_one_batch_program(game: Phaser.Game): boolean {
   const renderer = game.renderer;
   if (renderer?.type !== Phaser.WEBGL) return false;
   const node = (renderer as Phaser.Renderer.WebGL.WebGLRenderer).renderNodes.getNode('BatchHandlerQuad') as QuadBatch | null;
   if (!node || typeof node.finalizeTextureCount !== 'function') return false;
+  if (ONE_PROGRAM.has(node)) return true;
+  ONE_PROGRAM.add(node);
   const finalize = node.finalizeTextureCount.bind(node);
   // with lighting the engine keeps one texture and a normal map: leave that count as it is
   node.finalizeTextureCount = (count: number) =>

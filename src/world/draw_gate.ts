@@ -13,6 +13,9 @@
 import Phaser from 'phaser';
 import { error_reporter } from '@/platform';
 
+/** Where the game's registry holds its gate. */
+export const DRAW_GATE_KEY = 'draw_gate';
+
 type Value = number | string | boolean | undefined | null;
 
 /** What a drawn frame of the game showed, as a flat list of values read in a fixed order. */
@@ -101,6 +104,13 @@ export interface DrawGate {
   readonly counts: { drawn: number; skipped: number };
   /** Draws the next frame whatever it shows. */
   invalidate(): void;
+  /** Whether something in front hides the whole canvas now, so that no frame is drawn. */
+  covered(): boolean;
+}
+
+/** The gate of a game, when it has one. */
+export function draw_gate_of(game: Phaser.Game): DrawGate | undefined {
+  return game.registry.get(DRAW_GATE_KEY) as DrawGate | undefined;
 }
 
 /**
@@ -170,5 +180,16 @@ export function gate_drawing(game: Phaser.Game, covered: () => boolean, busy: ()
     }
   }
 
-  return { counts, invalidate };
+  return {
+    counts,
+    invalidate,
+    covered: () => {
+      try {
+        return covered();
+      } catch (e) {
+        error_reporter.Error(e);
+        return false;
+      }
+    },
+  };
 }

@@ -11,7 +11,7 @@ import { PlayScene } from './PlayScene';
 import { BathScene } from './BathScene';
 import { GM } from '@/core/game_manager';
 import { any_shaking, ShakePlugin, SHAKE_PLUGIN_KEY } from './shake_plugin';
-import { gate_drawing } from './draw_gate';
+import { DRAW_GATE_KEY, gate_drawing } from './draw_gate';
 import { use_one_batch_program } from './batch_program';
 import { pixel_ratio } from './pixel_ratio';
 
@@ -170,7 +170,7 @@ export function launch(containerId: string, prepared: PreparedCanvas | null = nu
       },
       // the loading screen hides the whole canvas until the yard is ready
       postBoot: (game) => {
-        game.registry.set('draw_gate', gate_drawing(game, () => !GM.game_loading_finished, any_shaking));
+        game.registry.set(DRAW_GATE_KEY, gate_drawing(game, () => !GM.game_loading_finished, any_shaking));
         try {
           use_one_batch_program(game);
         } catch (e) {

@@ -6,7 +6,9 @@
  * of an atlas to the GPU or builds the bodies whose textures came in earlier steps, as many as
  * the frames after earlier such steps say fit in a frame. An upload, and the first drawing of a
  * new texture, cost the GPU far more than the time the call takes here, so no body is built in
- * an upload's step.
+ * an upload's step. While the loading screen covers the canvas no frame is drawn, so no frame
+ * has to be kept short: each atlas goes up whole as soon as it is decoded, and every body
+ * waiting is built in the next step.
  * A texture is released, with its animations, once nothing shown wears it.
  * At tier 3, on a hardware GPU that draws ASTC, the atlas's picture comes as ASTC blocks (a
  * quarter of the memory), which the engine sends in one step as they are.
@@ -21,6 +23,7 @@ import { add_atlas_texture, picture_bytes, type AtlasPicture, type GpuPicture } 
 import { COMPRESSED_RGBA_ASTC_4x4, parse_ktx } from './ktx';
 import { decode_off_thread, WEBGL_PICTURE_OPTIONS } from './picture_decoder';
 import { take_early_data, take_early_picture } from './early_pictures';
+import { draw_gate_of } from './draw_gate';
 
 /** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
 export const BUILD_BUDGET_MS = 4;
@@ -298,16 +301,29 @@ export class TortoiseTextures {
     });
   }
 
+  /** Whether the canvas is hidden behind the loading screen, so that no frame is drawn. */
+  private covered(): boolean {
+    return draw_gate_of(this.game)?.covered() ?? false;
+  }
+
   /**
    * At the start of a step: a few loads start and one released picture is freed; then the
    * bodies waiting, or in a step that builds none, the uploads waiting (a band or a small
    * picture each), as many as fit in `BUSY_FRAME_MS` (see `learn`), all that fit in
    * `BUILD_BUDGET_MS` or `SLOW_STEP_BANDS` where the yard alone draws slowly (`SLOW_FRAME_MS`).
+   * Under the loading screen, every upload and every body waiting.
    */
   private step(): void {
-    this.learn(this.game.loop.rawDelta);
+    const covered = this.covered();
+    if (covered) this.last_bands = this.last_bodies = 0;
+    else this.learn(this.game.loop.rawDelta);
     for (const start of this.starts.splice(0, STARTS_PER_STEP)) start();
     this.closing.shift()?.close();
+    if (covered) {
+      for (const upload of this.uploads.splice(0)) upload();
+      for (const build of this.builds.splice(0)) build();
+      return;
+    }
     const frame = this.plain_frame_ms;
     const slow = frame > SLOW_FRAME_MS;
     const room = BUSY_FRAME_MS - frame;
@@ -352,12 +368,15 @@ export class TortoiseTextures {
 
   /**
    * Sends a decoded atlas to the GPU in bands of `BAND_BYTES`, one band per turn, and adds the
-   * texture once all of it is there; a picture the engine has to flip itself goes in one turn.
+   * texture once all of it is there; a picture the engine has to flip itself, or any picture
+   * while the canvas is covered, goes in one turn.
    */
   private async upload(variety_id: number, loaded: Loaded): Promise<boolean> {
     const { picture } = loaded;
     const renderer = this.game.renderer;
-    if (renderer?.type !== Phaser.WEBGL || typeof ImageBitmap === 'undefined' || !(picture instanceof ImageBitmap)) {
+    if (
+      renderer?.type !== Phaser.WEBGL || typeof ImageBitmap === 'undefined' || !(picture instanceof ImageBitmap) || this.covered()
+    ) {
       return this.after_turn(() => this.add(variety_id, loaded, null));
     }
     const webgl = renderer as Phaser.Renderer.WebGL.WebGLRenderer;
