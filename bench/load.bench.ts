@@ -38,23 +38,32 @@ function player_store(): Record<string, string> {
   };
 }
 
-/** What the server answered: requests and body bytes, counted from a moment on. */
+/**
+ * What the server answered: requests and body bytes, counted from a moment on, each with the
+ * moment the server was asked (ms since the epoch, the clock the page's timeline is on too).
+ */
 class Traffic {
   requests: string[] = [];
   sizes: number[] = [];
+  asked_at: number[] = [];
   bytes = 0;
-  add(request: string, bytes: number): void {
+  add(request: string, bytes: number, asked_at: number): void {
     this.requests.push(request);
     this.sizes.push(bytes);
+    this.asked_at.push(asked_at);
     this.bytes += bytes;
   }
   reset(): void {
     this.requests = [];
     this.sizes = [];
+    this.asked_at = [];
     this.bytes = 0;
   }
-  snapshot(): { requests: string[]; sizes: number[]; bytes: number } {
-    return { requests: [...this.requests], sizes: [...this.sizes], bytes: this.bytes };
+  /** The answers so far; with `until`, only those to requests made by then. */
+  snapshot(until = Infinity): { requests: string[]; sizes: number[]; bytes: number } {
+    const kept = this.requests.map((_, i) => i).filter((i) => this.asked_at[i]! <= until);
+    const sizes = kept.map((i) => this.sizes[i]!);
+    return { requests: kept.map((i) => this.requests[i]!), sizes, bytes: sizes.reduce((a, b) => a + b, 0) };
   }
 }
 
@@ -99,8 +108,11 @@ async function read_steps(page: Page, prefix: string): Promise<Steps> {
   }, prefix);
 }
 
-/** Opens the game: the time from navigation until every tortoise of the yard is drawn, and the page's start steps. */
-async function open_yard(page: Page, base: string): Promise<{ ms: number; steps: Steps }> {
+/**
+ * Opens the game: the time from navigation until every tortoise of the yard is drawn, that
+ * moment on the epoch's clock, and the page's start steps.
+ */
+async function open_yard(page: Page, base: string): Promise<{ ms: number; drawn_at: number; steps: Steps }> {
   await page.goto(`${base}/?debug`);
   const at = await page.waitForFunction(
     (n) => {
@@ -110,7 +122,8 @@ async function open_yard(page: Page, base: string): Promise<{ ms: number; steps:
     VARIETY_IDS.length,
     POLL,
   );
-  return { ms: Number(await at.jsonValue()), steps: await read_steps(page, 'moskara:') };
+  const ms = Number(await at.jsonValue());
+  return { ms, drawn_at: (await page.evaluate(() => performance.timeOrigin)) + ms, steps: await read_steps(page, 'moskara:') };
 }
 
 /** The game's start steps in their order, as the breakdown names them. */
@@ -196,14 +209,20 @@ export default async function load_bench(): Promise<void> {
   const traffic = new Traffic();
   const config = { ...read_config({ ...process.env, DATABASE_PATH: path.join(tmp, 'bench.sqlite') }), static_dir: dist, port: 0, host: '127.0.0.1' };
   const app = await build_app(config);
+  const asked = new WeakMap<object, number>();
+  app.addHook('onRequest', async (request) => {
+    asked.set(request, Date.now());
+  });
   app.addHook('onResponse', async (request, reply) => {
-    traffic.add(`${reply.statusCode} ${request.url}`, Number(reply.getHeader('content-length') ?? 0));
+    traffic.add(`${reply.statusCode} ${request.url}`, Number(reply.getHeader('content-length') ?? 0), asked.get(request) ?? Date.now());
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_ARGS });
   try {
     const first: number[] = [];
-    const first_runs: { ms: number; steps: Steps }[] = [];
+    /** The same, counting every answer sent until this bench saw the drawn yard (a frame or more later). */
+    const first_seen: number[] = [];
+    const first_runs: { ms: number; drawn_at: number; steps: Steps }[] = [];
     const repeat: number[] = [];
     const repeat_ms: number[] = [];
     const bare_runs: { ms: number; steps: Steps }[] = [];
@@ -217,9 +236,12 @@ export default async function load_bench(): Promise<void> {
       try {
         const page = await game_page(context);
         traffic.reset();
-        first_runs.push(await open_yard(page, base));
-        const f = traffic.snapshot();
+        const opened = await open_yard(page, base);
+        first_runs.push(opened);
+        // what the page asked for by the time the yard was drawn (not what it asked for while this bench looked)
+        const f = traffic.snapshot(opened.drawn_at);
         first.push(f.bytes);
+        first_seen.push(traffic.bytes);
         first_visit = f;
         // the worker installs and fetches the player's sheets after the yard is drawn
         // each variety's atlas is two files, its picture and its data; the egg's atlas is its picture
@@ -247,7 +269,8 @@ export default async function load_bench(): Promise<void> {
     const bare_ms = bare_runs.map((r) => r.ms);
     console.log(`a player with ${VARIETY_IDS.length} tortoises of different varieties, median of ${RUNS} runs (load average ${os.loadavg()[0]!.toFixed(1)})`);
     const sent = median(first);
-    console.log(`  first visit:  ${bytes(sent)} sent before the yard is drawn, in ${first_visit.requests.length} requests`);
+    console.log(`  first visit:  ${bytes(sent)} sent before the yard is drawn (answers to the requests made by then), in ${first_visit.requests.length} requests`);
+    console.log(`                (${bytes(median(first_seen))} with the answers to requests made after it, until this bench saw the drawn yard)`);
     console.log(`                goal at most ${bytes(FIRST_VISIT_GOAL)}: ${sent <= FIRST_VISIT_GOAL ? 'met' : 'not met'}; aim ${FIRST_VISIT_AIM.toLocaleString('en-US')} bytes (1 MB)`);
     console.log(`                largest: ${largest(first_visit, 8)}`);
     // LOAD_BENCH_FILES=1 lists every answer of the first visit before the yard is drawn
