@@ -109,10 +109,10 @@ async function read_steps(page: Page, prefix: string): Promise<Steps> {
 }
 
 /**
- * Opens the game: the time from navigation until every tortoise of the yard is drawn, that
- * moment on the epoch's clock, and the page's start steps.
+ * Opens the game: the time from navigation until every tortoise of the yard is drawn, the moment
+ * the game found them drawn on the epoch's clock, and the page's start steps.
  */
-async function open_yard(page: Page, base: string): Promise<{ ms: number; drawn_at: number; steps: Steps }> {
+async function open_yard(page: Page, base: string): Promise<{ ms: number; ready_at: number; steps: Steps }> {
   await page.goto(`${base}/?debug`);
   const at = await page.waitForFunction(
     (n) => {
@@ -123,7 +123,9 @@ async function open_yard(page: Page, base: string): Promise<{ ms: number; drawn_
     POLL,
   );
   const ms = Number(await at.jsonValue());
-  return { ms, drawn_at: (await page.evaluate(() => performance.timeOrigin)) + ms, steps: await read_steps(page, 'moskara:') };
+  const steps = await read_steps(page, 'moskara:');
+  // the moment the game found every tortoise drawn; the frame that shows it follows
+  return { ms, ready_at: (await page.evaluate(() => performance.timeOrigin)) + (steps.yard_ready ?? ms), steps };
 }
 
 /** The game's start steps in their order, as the breakdown names them. */
@@ -133,6 +135,7 @@ const GAME_STEPS: [string, string][] = [
   ['engine_script', 'engine script run'],
   ['engine_started', 'engine started'],
   ['pictures_decoded', 'pictures decoded (worker)'],
+  ['yard_ready', 'yard ready: every tortoise built (the frame showing it follows)'],
 ];
 const BARE_STEPS: [string, string][] = [
   ['main', 'script run (Vue and the engine evaluated)'],
@@ -222,7 +225,7 @@ export default async function load_bench(): Promise<void> {
     const first: number[] = [];
     /** The same, counting every answer sent until this bench saw the drawn yard (a frame or more later). */
     const first_seen: number[] = [];
-    const first_runs: { ms: number; drawn_at: number; steps: Steps }[] = [];
+    const first_runs: { ms: number; ready_at: number; steps: Steps }[] = [];
     const repeat: number[] = [];
     const repeat_ms: number[] = [];
     const bare_runs: { ms: number; steps: Steps }[] = [];
@@ -238,8 +241,8 @@ export default async function load_bench(): Promise<void> {
         traffic.reset();
         const opened = await open_yard(page, base);
         first_runs.push(opened);
-        // what the page asked for by the time the yard was drawn (not what it asked for while this bench looked)
-        const f = traffic.snapshot(opened.drawn_at);
+        // what the page asked for by the time the yard was ready (not what it asks for as it shows it)
+        const f = traffic.snapshot(opened.ready_at);
         first.push(f.bytes);
         first_seen.push(traffic.bytes);
         first_visit = f;
@@ -269,8 +272,8 @@ export default async function load_bench(): Promise<void> {
     const bare_ms = bare_runs.map((r) => r.ms);
     console.log(`a player with ${VARIETY_IDS.length} tortoises of different varieties, median of ${RUNS} runs (load average ${os.loadavg()[0]!.toFixed(1)})`);
     const sent = median(first);
-    console.log(`  first visit:  ${bytes(sent)} sent before the yard is drawn (answers to the requests made by then), in ${first_visit.requests.length} requests`);
-    console.log(`                (${bytes(median(first_seen))} with the answers to requests made after it, until this bench saw the drawn yard)`);
+    console.log(`  first visit:  ${bytes(sent)} sent before the yard is drawn (answers to the requests made before it was ready), in ${first_visit.requests.length} requests`);
+    console.log(`                (${bytes(median(first_seen))} with the answers to those made once it was ready, until this bench saw it drawn)`);
     console.log(`                goal at most ${bytes(FIRST_VISIT_GOAL)}: ${sent <= FIRST_VISIT_GOAL ? 'met' : 'not met'}; aim ${FIRST_VISIT_AIM.toLocaleString('en-US')} bytes (1 MB)`);
     console.log(`                largest: ${largest(first_visit, 8)}`);
     // LOAD_BENCH_FILES=1 lists every answer of the first visit before the yard is drawn

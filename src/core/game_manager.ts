@@ -6,6 +6,7 @@ import { markRaw, reactive, toRaw, watch } from 'vue';
 import { store } from '@/platform/key_value_store';
 import { error_reporter } from '@/platform/error_reporter';
 import { analytics } from '@/platform/analytics';
+import { mark_start_step } from '@/platform/timeline';
 import { Soul, read_soul_record } from './soul';
 import { random_int_in_range } from './varieties';
 import { RecordCheck, WriteHold, back_up, backup_key, read_stored_json } from './stored_json';
@@ -352,6 +353,7 @@ export class GameManager {
   }
 
   scene_finish(): void {
+    if (!this.game_loading_finished) mark_start_step('yard_ready');
     this.game_loading_finished = true;
   }
 

@@ -2,7 +2,7 @@
  * Marks of the start's steps on the page's performance timeline ("moskara:..."), which the load
  * bench reads to show where the time to the first drawn yard goes.
  */
-export type StartStep = 'main' | 'engine_script' | 'engine_started' | 'pictures_fetched' | 'pictures_decoded';
+export type StartStep = 'main' | 'engine_script' | 'engine_started' | 'pictures_fetched' | 'pictures_decoded' | 'yard_ready';
 
 /** Marks the step now, or at `at_epoch_ms` (ms since the epoch, for a step seen by a worker). */
 export function mark_start_step(step: StartStep, at_epoch_ms?: number): void {
