@@ -88,8 +88,19 @@ async function game_page(context: BrowserContext): Promise<Page> {
  */
 const POLL = { timeout: 60_000, polling: 'raf' } as const;
 
-/** Opens the game and returns the time from navigation until every tortoise of the yard is drawn. */
-async function open_yard(page: Page, base: string): Promise<number> {
+/** Start steps the page marks on its timeline ("moskara:<step>", "bare:<step>"), ms from navigation. */
+type Steps = Record<string, number>;
+
+async function read_steps(page: Page, prefix: string): Promise<Steps> {
+  return page.evaluate((p) => {
+    const steps: Record<string, number> = {};
+    for (const m of performance.getEntriesByType('mark')) if (m.name.startsWith(p)) steps[m.name.slice(p.length)] ??= m.startTime;
+    return steps;
+  }, prefix);
+}
+
+/** Opens the game: the time from navigation until every tortoise of the yard is drawn, and the page's start steps. */
+async function open_yard(page: Page, base: string): Promise<{ ms: number; steps: Steps }> {
   await page.goto(`${base}/?debug`);
   const at = await page.waitForFunction(
     (n) => {
@@ -99,10 +110,34 @@ async function open_yard(page: Page, base: string): Promise<number> {
     VARIETY_IDS.length,
     POLL,
   );
-  return Number(await at.jsonValue());
+  return { ms: Number(await at.jsonValue()), steps: await read_steps(page, 'moskara:') };
 }
 
-async function open_bare(browser: Browser, base: string, atlas: { image: string; data: string }): Promise<number> {
+/** The game's start steps in their order, as the breakdown names them. */
+const GAME_STEPS: [string, string][] = [
+  ['main', 'main script run'],
+  ['pictures_fetched', "first yard's files fetched (worker)"],
+  ['engine_script', 'engine script run'],
+  ['engine_started', 'engine started'],
+  ['pictures_decoded', 'pictures decoded (worker)'],
+];
+const BARE_STEPS: [string, string][] = [
+  ['main', 'script run (Vue and the engine evaluated)'],
+  ['fetched', 'atlas fetched'],
+  ['decoded', 'atlas decoded'],
+];
+
+/** One line per step: the median time from navigation over the runs, and the spread. */
+function breakdown(runs: { ms: number; steps: Steps }[], names: [string, string][], drawn: string): string[] {
+  const rows = [...names.map(([key, label]) => ({ label, at: runs.map((r) => r.steps[key]).filter((t): t is number => t !== undefined) })), { label: drawn, at: runs.map((r) => r.ms) }];
+  return rows
+    .filter((r) => r.at.length > 0)
+    .map((r) => ({ ...r, median: median(r.at) }))
+    .sort((a, b) => a.median - b.median)
+    .map((r) => `${r.median.toFixed(0).padStart(6)} ms  ${r.label} (${Math.min(...r.at).toFixed(0)}-${Math.max(...r.at).toFixed(0)})`);
+}
+
+async function open_bare(browser: Browser, base: string, atlas: { image: string; data: string }): Promise<{ ms: number; steps: Steps }> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     await context.addInitScript('globalThis.__name = (f) => f;');
@@ -121,7 +156,7 @@ async function open_bare(browser: Browser, base: string, atlas: { image: string;
         throw new Error(`bare page did not draw (${JSON.stringify(atlas)}): ${[...errors, ...said].join('; ') || String(e)}`);
       });
     if (errors.length) throw new Error(`bare page failed: ${errors.join('; ')}`);
-    return Number(await at.jsonValue());
+    return { ms: Number(await at.jsonValue()), steps: await read_steps(page, 'bare:') };
   } finally {
     await context.close();
   }
@@ -168,21 +203,21 @@ export default async function load_bench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: find_chromium(), args: CHROMIUM_ARGS });
   try {
     const first: number[] = [];
-    const first_ms: number[] = [];
+    const first_runs: { ms: number; steps: Steps }[] = [];
     const repeat: number[] = [];
     const repeat_ms: number[] = [];
-    const bare_ms: number[] = [];
+    const bare_runs: { ms: number; steps: Steps }[] = [];
     let repeat_requests: string[] = [];
     let first_visit = new Traffic().snapshot();
     let background = 0;
     let background_requests = 0;
     for (let run = 0; run < RUNS; run++) {
-      bare_ms.push(await open_bare(browser, base, bare_atlas));
+      bare_runs.push(await open_bare(browser, base, bare_atlas));
       const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'allow' });
       try {
         const page = await game_page(context);
         traffic.reset();
-        first_ms.push(await open_yard(page, base));
+        first_runs.push(await open_yard(page, base));
         const f = traffic.snapshot();
         first.push(f.bytes);
         first_visit = f;
@@ -199,7 +234,7 @@ export default async function load_bench(): Promise<void> {
         background_requests = traffic.requests.length - f.requests.length;
 
         traffic.reset();
-        repeat_ms.push(await open_yard(page, base));
+        repeat_ms.push((await open_yard(page, base)).ms);
         const r = traffic.snapshot();
         repeat.push(r.bytes);
         repeat_requests = r.requests;
@@ -208,6 +243,8 @@ export default async function load_bench(): Promise<void> {
       }
     }
     const files = repeat_requests.filter((r) => !r.includes(' /backend/'));
+    const first_ms = first_runs.map((r) => r.ms);
+    const bare_ms = bare_runs.map((r) => r.ms);
     console.log(`a player with ${VARIETY_IDS.length} tortoises of different varieties, median of ${RUNS} runs (load average ${os.loadavg()[0]!.toFixed(1)})`);
     const sent = median(first);
     console.log(`  first visit:  ${bytes(sent)} sent before the yard is drawn, in ${first_visit.requests.length} requests`);
@@ -224,6 +261,10 @@ export default async function load_bench(): Promise<void> {
     console.log(`                first visit ${median(first_ms).toFixed(0)} ms (${spread(first_ms)}), repeat visit ${median(repeat_ms).toFixed(0)} ms (${spread(repeat_ms)})`);
     console.log(`                bare Vue + engine page (the engine package as it comes) drawing one tortoise atlas ${median(bare_ms).toFixed(0)} ms (${spread(bare_ms)})`);
     const ratios = first_ms.map((ms, i) => (ms / bare_ms[i]!).toFixed(2)).join(', ');
+    console.log('  where the first visit\'s time goes (median ms from navigation, spread over the runs):');
+    for (const line of breakdown(first_runs, GAME_STEPS, 'yard drawn, every tortoise')) console.log(`    ${line}`);
+    console.log('  and the bare page\'s:');
+    for (const line of breakdown(bare_runs, BARE_STEPS, 'tortoise drawn')) console.log(`    ${line}`);
     console.log(`  ratio first visit / bare ${ratio.toFixed(2)} (each run: ${ratios}), repeat visit / bare ${(median(repeat_ms) / median(bare_ms)).toFixed(2)}; goal at most 1.3: ${ratio <= 1.3 ? 'met' : 'not met'}`);
   } finally {
     await browser.close();

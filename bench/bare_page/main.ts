@@ -14,13 +14,21 @@ interface AtlasJson {
 
 const query = new URLSearchParams(location.search);
 
+/** The start steps on the page's timeline, for the bench's breakdown. */
+const mark = (step: string) => performance.mark(`bare:${step}`);
+mark('main');
+
 async function fetch_atlas(webgl: boolean): Promise<{ picture: ImageBitmap; atlas: Atlas }> {
   const [json, picture] = await Promise.all([
     fetch(query.get('data') ?? '').then((r) => r.json() as Promise<AtlasJson>),
     fetch(query.get('image') ?? '')
       .then((r) => r.blob())
-      .then((blob) => createImageBitmap(blob, webgl ? { imageOrientation: 'flipY', premultiplyAlpha: 'premultiply' } : {})),
+      .then((blob) => {
+        mark('fetched');
+        return createImageBitmap(blob, webgl ? { imageOrientation: 'flipY', premultiplyAlpha: 'premultiply' } : {});
+      }),
   ]);
+  mark('decoded');
   const frames = new Map(Object.entries(json.frames).map(([n, f]) => [Number(n), f] as const));
   return { picture, atlas: { frames, size: json.meta.size, scale: Number(json.meta.scale ?? 1) } };
 }

@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory } from 'vue-router';
 import { error_reporter } from '@/platform';
+import { start_decoder } from '@/world/picture_decoder';
 import { settle_writer } from './one_writer';
 
 export const routes = [
@@ -12,6 +13,9 @@ export function create_app_router() {
   // The game's services start with the game's page, before it is first drawn.
   router.beforeEach(async (to) => {
     if (to.name !== 'Main') return;
+    // the picture decoder's worker starts while the page settles who plays: the first yard's
+    // pictures are fetched and decoded there as soon as they are asked for
+    start_decoder();
     try {
       // A page that is not the one writer starts nothing of the game: it only offers to play here.
       if (!(await settle_writer())) return;
