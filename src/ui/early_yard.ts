@@ -1,7 +1,9 @@
 /**
  * The first yard's files, asked for as soon as the game's page starts: the shared pictures the
  * yard is drawn with and the atlases of the tortoises the stored records say live there, fetched
- * and decoded while the page's scripts run and the engine starts (see world/early_pictures.ts).
+ * and decoded while the page's scripts run and the engine starts (see world/early_pictures.ts),
+ * and the engine's script. A first run asks for them later: its question comes first, and on a
+ * slow line these files would hold it up.
  * The records are only read here, never mended; the souls are built from them later, and a
  * tortoise guessed wrong is only a file the yard's loaders do not take.
  */
@@ -31,10 +33,7 @@ function stored_varieties(place_idx: number): number[] {
   return [...ids];
 }
 
-/**
- * Starts the fetches of a returning player's first yard. A first run starts none: its egg's
- * yard waits behind the restore question, which comes first.
- */
+/** Starts the fetches of a returning player's first yard. */
 export function fetch_first_yard(): void {
   try {
     if (store.getItem(LAST_LOGIN_KEY) === null || GM.game) return;
@@ -50,6 +49,8 @@ export function fetch_first_yard(): void {
       if (!gpu_atlas_url(variety.file_key, tier)) pictures.push(urls.image);
     }
     fetch_early({ pictures, data });
+    // the engine's script too, run as it comes; a failure is reported where the stage imports it
+    import('@/world/launch').catch(() => undefined);
   } catch (e) {
     error_reporter.Error(e);
   }
