@@ -212,7 +212,7 @@ const CHECKPOINT_EVERY_MS = 25;
  * Once the thread has copied all but the last few commits, the writer copies those itself, and its
  * next commit writes from the start of the log again. That copy is a few pages, but its two syncs
  * hold the writer for some milliseconds on a busy disk: at thousands of uploads a second the log
- * (about 80 MB at this size) starts over about twice a second. At a lower rate it starts over by
+ * (80 to 100 MB at this size) starts over about twice a second. At a lower rate it starts over by
  * itself whenever the thread has caught up.
  */
 const RESTART_PAGES = 20_000;

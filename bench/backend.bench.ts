@@ -353,6 +353,7 @@ export default async function bench_backend(): Promise<void> {
           const reports = await probe(servers);
           console.log(open_row(`  uploads at ${OPEN_RATE}/s`, paced));
           for (const line of probe_rows(reports)) console.log(line);
+          if (setup.processes > 1) console.log("    (the primary's CPU counts all its threads, the uploads' writer among them; its loop and GC figures are its main thread's)");
           open_figures[setup.name] = paced;
         }
       } finally {

@@ -126,3 +126,18 @@ test('the yard\'s first frame makes no shader program: its drawing is prepared u
   // the warm-up's texture went with the loading show
   expect(await read(page, (m) => m.GM.game.textures.exists('__warm_up'))).toBe(false);
 });
+
+test('the engine\'s own pictures, decoded before it starts, are the textures it would make itself', async ({ page }) => {
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ lang: 'en', tortoises: [tortoise({ variety_id: 2 })] }) });
+  await yard_ready(page, 1);
+  const own = await read(page, (m) => ['__DEFAULT', '__MISSING', '__WHITE'].map((key) => {
+    const frame = m.GM.game.textures.getFrame(key);
+    return { key, exists: m.GM.game.textures.exists(key), size: [frame?.width, frame?.height] };
+  }));
+  expect(own).toEqual([
+    { key: '__DEFAULT', exists: true, size: [32, 32] },
+    { key: '__MISSING', exists: true, size: [32, 32] },
+    { key: '__WHITE', exists: true, size: [4, 4] },
+  ]);
+});

@@ -35,6 +35,55 @@ export function isolate_ui_root(): void {
   }
 }
 
+/**
+ * The engine's own three pictures (blank, missing and white), decoded from the moment this
+ * module runs. The engine would decode them itself as it starts and wait for them, some 20 ms
+ * behind the page's next frame, before any scene starts and asks for the yard's pictures.
+ */
+const ENGINE_PICTURES = new Map<string, HTMLImageElement>();
+
+function decode_engine_pictures(): void {
+  try {
+    const config = new Phaser.Core.Config({});
+    for (const data of [config.defaultImage, config.missingImage, config.whiteImage]) {
+      if (!data || ENGINE_PICTURES.has(data)) continue;
+      const picture = new Image();
+      picture.src = data;
+      ENGINE_PICTURES.set(data, picture);
+    }
+  } catch (e) {
+    error_reporter.Error(e);
+  }
+}
+decode_engine_pictures();
+
+interface EngineTextures {
+  addBase64(key: string, data: string): unknown;
+  addImage(key: string, source: HTMLImageElement): Phaser.Textures.Texture | null;
+  emit(event: string, ...args: unknown[]): boolean;
+}
+
+/**
+ * For the engine's start (its `preBoot`): its pictures decoded already become textures as it
+ * asks for them, and each is reported loaded in the same task, once the engine's start has
+ * returned to whoever started it; a picture not decoded yet is left to the engine.
+ */
+function hand_over_engine_pictures(game: Phaser.Game): void {
+  const textures = game.textures as unknown as EngineTextures;
+  const own = textures.addBase64.bind(textures);
+  textures.addBase64 = (key: string, data: string) => {
+    const picture = ENGINE_PICTURES.get(data);
+    if (!picture?.complete || !picture.naturalWidth) return own(key, data);
+    const texture = textures.addImage(key, picture);
+    if (texture) queueMicrotask(() => textures.emit(Phaser.Textures.Events.LOAD, key, texture));
+    return textures;
+  };
+  // the engine asks for them when it boots, and never again
+  game.events.once(Phaser.Core.Events.BOOT, () => {
+    delete (textures as Partial<EngineTextures>).addBase64;
+  });
+}
+
 /** Scenes laid out from the view size, built anew when it changes (the bath keeps its place mid-wash). */
 const RELAID_SCENES = ['PlayScene'] as const;
 /** A rotation fires several resizes while the browser settles; the last one counts. */
@@ -167,6 +216,11 @@ export function launch(containerId: string, prepared: PreparedCanvas | null = nu
       preBoot: (game) => {
         game.registry.set('pixel_ratio', r);
         game.registry.set('view_size', { width, height });
+        try {
+          hand_over_engine_pictures(game);
+        } catch (e) {
+          error_reporter.Error(e);
+        }
       },
       // the loading screen hides the whole canvas until the yard is ready
       postBoot: (game) => {

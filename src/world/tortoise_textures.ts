@@ -7,8 +7,8 @@
  * the frames after earlier such steps say fit in a frame. An upload, and the first drawing of a
  * new texture, cost the GPU far more than the time the call takes here, so no body is built in
  * an upload's step. While the loading screen covers the canvas no frame is drawn, so no frame
- * has to be kept short: each atlas goes up whole as soon as it is decoded, and every body
- * waiting is built in the next step.
+ * has to be kept short and none is waited for: loads start, each atlas goes up whole and its
+ * bodies are built as soon as they can.
  * A texture is released, with its animations, once nothing shown wears it.
  * At tier 3, on a hardware GPU that draws ASTC, the atlas's picture comes as ASTC blocks (a
  * quarter of the memory), which the engine sends in one step as they are.
@@ -163,7 +163,8 @@ export class TortoiseTextures {
 
   /**
    * Runs `ready` once the variety's texture is there: at once when it is, else in a later step
-   * than its upload (see `step`). A failed load is reported and `ready` never runs.
+   * than its upload (see `step`), or as soon as it is added while the canvas is covered. A
+   * failed load is reported and `ready` never runs.
    */
   load(variety_id: number, ready: () => void): void {
     this.wanted.add(variety_id);
@@ -173,7 +174,7 @@ export class TortoiseTextures {
     }
     void this.request(variety_id).then((ok) => {
       if (!ok || this.destroyed) return;
-      this.builds.push(() => {
+      const build = () => {
         // released again before its turn: whoever wanted it has gone with the last yard
         if (this.destroyed || !this.game.textures.exists(spritesheet_key(variety_id))) return;
         try {
@@ -181,7 +182,9 @@ export class TortoiseTextures {
         } catch (e) {
           error_reporter.Error(e);
         }
-      });
+      };
+      if (this.covered()) build();
+      else this.builds.push(build);
     });
   }
 
@@ -282,28 +285,37 @@ export class TortoiseTextures {
     return { picture, atlas: parse_atlas(json) };
   }
 
-  /** Settles at the start of the step in which a load asked for now may start. */
+  /** Settles at the start of the step in which a load asked for now may start; at once while the canvas is covered. */
   private turn_to_start(): Promise<void> {
+    if (this.covered()) return Promise.resolve();
     return new Promise((resolve) => this.starts.push(resolve));
   }
 
-  /** Runs `fn` at the start of an engine step, in its turn (see `step`). */
+  /**
+   * Runs `fn` at the start of an engine step, in its turn (see `step`); at once while the canvas
+   * is covered, where no frame waits for a step and a step more would only make the yard later.
+   */
   private after_turn(fn: () => boolean): Promise<boolean> {
     return new Promise((resolve) => {
-      this.uploads.push(() => {
+      const turn = () => {
         try {
           resolve(fn());
         } catch (e) {
           error_reporter.Error(e);
           resolve(false);
         }
-      });
+      };
+      if (this.covered()) turn();
+      else this.uploads.push(turn);
     });
   }
 
-  /** Whether the canvas is hidden behind the loading screen, so that no frame is drawn. */
+  /**
+   * Whether the canvas is hidden behind the loading screen, so that no frame is drawn: as it is
+   * too while the engine is still starting, before its draw gate is put on.
+   */
   private covered(): boolean {
-    return draw_gate_of(this.game)?.covered() ?? false;
+    return draw_gate_of(this.game)?.covered() ?? true;
   }
 
   /**

@@ -5,8 +5,8 @@
  * first frame would wait for, after the loading screen has waited for everything else. Here it
  * is done off screen, a pixel large into a small texture that is never shown: the drawing code
  * at once, on two small pictures of the kinds every picture of the game is (sides that are
- * powers of two or not), while the yard's pictures are still on the way; each picture then in
- * the step after it is added, while the loading screen still covers the canvas.
+ * powers of two or not), while the yard's pictures are still on the way; each picture then as
+ * soon as it is added, while the loading screen still covers the canvas.
  */
 import Phaser from 'phaser';
 import { error_reporter } from '@/platform';
@@ -67,7 +67,8 @@ function make_small_pictures(textures: Phaser.Textures.TextureManager): string[]
 
 /**
  * Starts the warm-up: the drawing code now, then every texture added while the loading screen
- * covers the canvas. It ends, and frees what it made, in the first step the canvas is shown.
+ * covers the canvas, once the code that added it is done. It ends, and frees what it made, in
+ * the first step the canvas is shown.
  */
 export function warm_up_drawing(game: Phaser.Game): void {
   if (game.renderer?.type !== Phaser.WEBGL) return;
@@ -86,10 +87,30 @@ export function warm_up_drawing(game: Phaser.Game): void {
   }
 
   const added = new Set<string>();
+  let ended = false;
+  const draw_added = () => {
+    if (ended || added.size === 0) return;
+    const keys = [...added];
+    added.clear();
+    stamp_all(textures, target, keys);
+  };
   const on_add = (key: string) => {
-    if (key !== WARM_UP_KEY) added.add(key);
+    if (key === WARM_UP_KEY) return;
+    if (added.size === 0) {
+      // once whatever added it is done, so the GPU has the work before the yard's first frame asks for it
+      queueMicrotask(() => {
+        try {
+          draw_added();
+        } catch (e) {
+          error_reporter.Error(e);
+          end();
+        }
+      });
+    }
+    added.add(key);
   };
   const end = () => {
+    ended = true;
     textures.off(Phaser.Textures.Events.ADD, on_add);
     game.events.off(Phaser.Core.Events.PRE_STEP, step);
     game.events.off(Phaser.Core.Events.DESTROY, end);
@@ -98,11 +119,7 @@ export function warm_up_drawing(game: Phaser.Game): void {
   };
   const step = () => {
     try {
-      if (added.size > 0) {
-        const keys = [...added];
-        added.clear();
-        stamp_all(textures, target, keys);
-      }
+      draw_added();
       if (!(draw_gate_of(game)?.covered() ?? false)) end();
     } catch (e) {
       error_reporter.Error(e);
