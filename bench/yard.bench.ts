@@ -171,6 +171,9 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
       }
     }, 2);
   }, store);
+  // the first yard's pictures are fetched in the decoder's worker, out of the page's own timeline
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
   await page.goto(`${base}/?debug`);
   await page.waitForFunction(() => (window as unknown as { __finish_at?: number }).__finish_at !== undefined, null, { timeout: 60_000 });
   await page.waitForFunction(
@@ -213,6 +216,9 @@ async function run_yard(browser: Browser, base: string, dist: string, dpr: numbe
     };
     return { before, entry_js: entry ? new URL(entry.name).pathname : '/', sheet_bytes, sheet_keys, pictures, atlases, bodies, layout };
   });
+  const seen = (list: string[], re: RegExp) => [...new Set([...list, ...requested.filter((u) => re.test(new URL(u).pathname))])];
+  info.pictures = seen(info.pictures, /\.(png|webp)$/);
+  info.atlases = seen(info.atlases, /\/MK_atlas_[^/]+\.(webp|json|ktx)$/);
   // the engine shows pictures from blob URLs: find each texture's file among the loaded ones, as
   // the yard loaded it (a WebP beside the PNG where the art build wrote one)
   const built = (file: string) => {
