@@ -128,7 +128,12 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
     const finish = (): void => {
       stop();
       GM.scene_finish();
-      load_later_pictures(this);
+      // in a task after the yard's first frame, which starting the fetches would only hold up
+      this.game.events.once(Phaser.Core.Events.POST_RENDER, () =>
+        setTimeout(() => {
+          if (this.sys.isActive()) load_later_pictures(this);
+        }, 0),
+      );
     };
     this.stop_waiting = stop;
     // after every step: a body is made in the step its texture arrives in
