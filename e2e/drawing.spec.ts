@@ -89,7 +89,7 @@ test('a yard at rest is drawn once and stays on screen; a poke draws the shake, 
   expect((await canvas.screenshot()).equals(resting)).toBe(false);
 });
 
-test('the yard\'s first frame makes no shader program: its drawing is prepared under the loading show, where a placeholder whose tortoise came is gone unseen', async ({ page }) => {
+test('the yard\'s first frame makes no shader program: its drawing is prepared under the loading show, where a placeholder whose tortoise came is gone at once', async ({ page }) => {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/MK_atlas_sulcata_[23]x-[^/]*\.(webp|json)$/, async (route: Route) => {
@@ -117,11 +117,11 @@ test('the yard\'s first frame makes no shader program: its drawing is prepared u
   release();
   await yard_ready(page, 2);
   const first = await page.evaluate(() => window.__first_frame!);
-  // the one program every batch of quads draws with, made before the first frame
+  // the one program every batch of quads draws with and the shapes' program, made before the first frame
   expect(first.before.filter((key) => key.includes('TexCount'))).toHaveLength(1);
+  expect(first.before.some((key) => key.includes('SHAPE'))).toBe(true);
   expect(first.after).toEqual(first.before);
-  // no shape was drawn: the placeholder left before anyone could see it
-  expect(first.after!.some((key) => key.includes('SHAPE'))).toBe(false);
+  // the placeholder left before anyone could see it
   expect(await read(page, (m) => (m.GM.scenes.PlayScene as PlayScene).placeholders.size)).toBe(0);
   // the warm-up's texture went with the loading show
   expect(await read(page, (m) => m.GM.game.textures.exists('__warm_up'))).toBe(false);

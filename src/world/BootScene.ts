@@ -25,7 +25,7 @@ export class BootScene extends Phaser.Scene {
       error_reporter.Error(e);
     }
     try {
-      warm_up_drawing(this.game);
+      warm_up_drawing(this);
     } catch (e) {
       error_reporter.Error(e);
     }

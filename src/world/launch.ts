@@ -57,6 +57,13 @@ function decode_engine_pictures(): void {
 }
 decode_engine_pictures();
 
+/** Runs `run` in a task of its own, before the page's other tasks where the browser can tell them apart. */
+function soon(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: string }) => Promise<unknown> } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(run, { priority: 'user-blocking' }).catch((e: unknown) => error_reporter.Error(e));
+  else setTimeout(run, 0);
+}
+
 interface EngineTextures {
   addBase64(key: string, data: string): unknown;
   addImage(key: string, source: HTMLImageElement): Phaser.Textures.Texture | null;
@@ -65,8 +72,8 @@ interface EngineTextures {
 
 /**
  * For the engine's start (its `preBoot`): its pictures decoded already become textures as it
- * asks for them, and each is reported loaded in the same task, once the engine's start has
- * returned to whoever started it; a picture not decoded yet is left to the engine.
+ * asks for them, and each is reported loaded in the next task, once whoever started the engine
+ * is done; a picture not decoded yet is left to the engine.
  */
 function hand_over_engine_pictures(game: Phaser.Game): void {
   const textures = game.textures as unknown as EngineTextures;
@@ -75,7 +82,9 @@ function hand_over_engine_pictures(game: Phaser.Game): void {
     const picture = ENGINE_PICTURES.get(data);
     if (!picture?.complete || !picture.naturalWidth) return own(key, data);
     const texture = textures.addImage(key, picture);
-    if (texture) queueMicrotask(() => textures.emit(Phaser.Textures.Events.LOAD, key, texture));
+    // in a task of its own, ahead of the page's other waiting work: the engine's scenes then start
+    // apart from its boot, as they did
+    if (texture) soon(() => textures.emit(Phaser.Textures.Events.LOAD, key, texture));
     return textures;
   };
   // the engine asks for them when it boots, and never again

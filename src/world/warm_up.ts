@@ -5,7 +5,7 @@
  * first frame would wait for, after the loading screen has waited for everything else. Here it
  * is done off screen, a pixel large into a small texture that is never shown: the drawing code
  * at once, on two small pictures of the kinds every picture of the game is (sides that are
- * powers of two or not), while the yard's pictures are still on the way; each picture then as
+ * powers of two or not) and a small shape, while the yard's pictures are still on the way; each picture then as
  * soon as it is added, while the loading screen still covers the canvas.
  */
 import Phaser from 'phaser';
@@ -70,7 +70,8 @@ function make_small_pictures(textures: Phaser.Textures.TextureManager): string[]
  * covers the canvas, once the code that added it is done. It ends, and frees what it made, in
  * the first step the canvas is shown.
  */
-export function warm_up_drawing(game: Phaser.Game): void {
+export function warm_up_drawing(scene: Phaser.Scene): void {
+  const game = scene.game;
   if (game.renderer?.type !== Phaser.WEBGL) return;
   const textures = game.textures;
   if (textures.exists(WARM_UP_KEY)) return;
@@ -84,6 +85,15 @@ export function warm_up_drawing(game: Phaser.Game): void {
     stamp_all(textures, target, small);
   } finally {
     for (const key of small) textures.remove(key);
+  }
+  // the shapes' program too (a placeholder's), so that the first yard whose tortoises wait for
+  // their atlases does not make it in a shown frame
+  const shape = scene.make.graphics({}, false);
+  try {
+    shape.fillStyle(0x808080, 0.5).fillEllipse(1, 1, 2, 1);
+    target.draw(shape).render();
+  } finally {
+    shape.destroy();
   }
 
   const added = new Set<string>();
