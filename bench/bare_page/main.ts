@@ -38,7 +38,10 @@ class Bare extends Phaser.Scene {
     void fetch_atlas(this.game.renderer.type === Phaser.WEBGL).then(({ picture, atlas }) => {
       add_atlas_texture(this.game, 't', picture, atlas);
       this.add.sprite(200, 400, 't', 0).setScale(0.5);
-      (window as unknown as { __bare_drawn: boolean }).__bare_drawn = true;
+      // set where the game says its yard is drawn: after the engine's step whose frame shows it
+      this.game.events.once(Phaser.Core.Events.POST_STEP, () => {
+        (window as unknown as { __bare_drawn: boolean }).__bare_drawn = true;
+      });
     });
   }
 }
