@@ -37,13 +37,19 @@ async function steps(page: Page, frames: number): Promise<Counts> {
   return (await counts(page))!;
 }
 
-test('nothing is drawn under the loading show; the yard is drawn when it opens', async ({ page }) => {
+/** Holds the sulcata's atlas on its way until the returned function is called. */
+async function hold_sulcata_atlas(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/MK_atlas_sulcata_[23]x-[^/]*\.(webp|json)$/, async (route: Route) => {
     await released;
     await route.continue();
   });
+  return release;
+}
+
+test('nothing is drawn under the loading show; the yard is drawn when it opens', async ({ page }) => {
+  const release = await hold_sulcata_atlas(page);
   await fixed_weather(page);
   await open_game(page, { store: player_store({ lang: 'en', tortoises: [tortoise({ variety_id: 7 })] }) });
   await expect
@@ -90,12 +96,7 @@ test('a yard at rest is drawn once and stays on screen; a poke draws the shake, 
 });
 
 test('the yard\'s first frame makes no shader program: its drawing is prepared under the loading show, where a placeholder whose tortoise came is gone at once', async ({ page }) => {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/MK_atlas_sulcata_[23]x-[^/]*\.(webp|json)$/, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await hold_sulcata_atlas(page);
   await fixed_weather(page);
   await open_game(page, { store: player_store({ lang: 'en', tortoises: [tortoise({ variety_id: 2 }), tortoise({ variety_id: 7 })] }) });
   // the late tortoise's placeholder stands under the loading show
