@@ -9,8 +9,8 @@ import type { DrawGate, Egg, PlayScene } from './debug_handle';
 
 declare global {
   interface Window {
-    /** The shader programs the renderer held as its first frame began and ended. */
-    __first_frame?: { before: string[]; after?: string[] };
+    /** The shader programs the renderer held as its first frame began and ended, and where the shapes' program was made. */
+    __first_frame?: { before: string[]; after?: string[]; shapes_under_loading?: boolean };
   }
 }
 
@@ -95,7 +95,7 @@ test('a yard at rest is drawn once and stays on screen; a poke draws the shake, 
   expect((await canvas.screenshot()).equals(resting)).toBe(false);
 });
 
-test('the yard\'s first frame makes no shader program: its drawing is prepared under the loading show, where a placeholder whose tortoise came is gone at once', async ({ page }) => {
+test('the yard\'s first frame makes its one quad program, the shapes\' program follows under the closing loading show, and a placeholder whose tortoise came is gone at once', async ({ page }) => {
   const release = await hold_sulcata_atlas(page);
   await fixed_weather(page);
   await open_game(page, { store: player_store({ lang: 'en', tortoises: [tortoise({ variety_id: 2 }), tortoise({ variety_id: 7 })] }) });
@@ -114,17 +114,26 @@ test('the yard\'s first frame makes no shader program: its drawing is prepared u
       const first = window.__first_frame;
       if (renderer && first && !first.after) first.after = programs();
     });
+    // whether the loading show was still on the page when the shapes' program was made
+    const watch = () => {
+      if (programs().some((key) => key.includes('SHAPE'))) {
+        window.__first_frame!.shapes_under_loading = document.querySelector('[data-testid="loading"]') !== null;
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
   });
   release();
   await yard_ready(page, 2);
+  await expect.poll(() => page.evaluate(() => window.__first_frame?.shapes_under_loading)).toBe(true);
   const first = await page.evaluate(() => window.__first_frame!);
-  // the one program every batch of quads draws with and the shapes' program, made before the first frame
-  expect(first.before.filter((key) => key.includes('TexCount'))).toHaveLength(1);
-  expect(first.before.some((key) => key.includes('SHAPE'))).toBe(true);
-  expect(first.after).toEqual(first.before);
-  // the placeholder left before anyone could see it
+  // every batch of quads draws with one program, whatever its texture count
+  expect(first.after!.filter((key) => key.includes('TexCount'))).toHaveLength(1);
+  // the placeholder left before anyone could see it, so the first frame drew no shape
+  expect(first.after!.some((key) => key.includes('SHAPE'))).toBe(false);
   expect(await read(page, (m) => (m.GM.scenes.PlayScene as PlayScene).placeholders.size)).toBe(0);
-  // the warm-up's texture went with the loading show
+  // the texture the shapes were drawn into is gone
   expect(await read(page, (m) => m.GM.game.textures.exists('__warm_up'))).toBe(false);
 });
 

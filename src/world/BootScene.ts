@@ -6,7 +6,6 @@ import { error_reporter } from '@/platform';
 import { check_moments } from './moments';
 import { tortoise_textures } from './tortoise_textures';
 import { queue_scene_pictures } from './world_pictures';
-import { warm_up_drawing } from './warm_up';
 
 export class BootScene extends Phaser.Scene {
   constructor() {
@@ -21,11 +20,6 @@ export class BootScene extends Phaser.Scene {
     try {
       const textures = tortoise_textures(this.game);
       for (const id of first_yard_varieties(GM.souls, GM.current_place_idx)) textures.load(id, () => {});
-    } catch (e) {
-      error_reporter.Error(e);
-    }
-    try {
-      warm_up_drawing(this);
     } catch (e) {
       error_reporter.Error(e);
     }

@@ -24,6 +24,7 @@ import { load_later_pictures, report_load_errors } from './world_pictures';
 import { TORTOISE_TEXTURE_FAILED, tortoise_textures } from './tortoise_textures';
 import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size, view_top } from './view';
 import { YardCamera } from './yard_camera';
+import { prepare_shape_drawing } from './warm_up';
 
 export const SHELTER_SCALE = 500 / 1320;
 /** The grass edge above the ground line. */
@@ -131,7 +132,13 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
       // in a task after the yard's first frame, which starting the fetches would only hold up
       this.game.events.once(Phaser.Core.Events.POST_RENDER, () =>
         setTimeout(() => {
-          if (this.sys.isActive()) load_later_pictures(this);
+          if (!this.sys.isActive()) return;
+          load_later_pictures(this);
+          try {
+            prepare_shape_drawing(this);
+          } catch (e) {
+            error_reporter.Error(e);
+          }
         }, 0),
       );
     };

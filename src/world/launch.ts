@@ -14,6 +14,7 @@ import { any_shaking, ShakePlugin, SHAKE_PLUGIN_KEY } from './shake_plugin';
 import { DRAW_GATE_KEY, gate_drawing } from './draw_gate';
 import { use_one_batch_program } from './batch_program';
 import { pixel_ratio } from './pixel_ratio';
+import { send_uploads_as_added } from './send_uploads';
 
 export { MAX_PIXEL_RATIO, pixel_ratio } from './pixel_ratio';
 
@@ -236,6 +237,7 @@ export function launch(containerId: string, prepared: PreparedCanvas | null = nu
         game.registry.set(DRAW_GATE_KEY, gate_drawing(game, () => !GM.game_loading_finished, any_shaking));
         try {
           use_one_batch_program(game);
+          send_uploads_as_added(game);
         } catch (e) {
           error_reporter.Error(e);
         }

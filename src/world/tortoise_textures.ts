@@ -24,6 +24,7 @@ import { COMPRESSED_RGBA_ASTC_4x4, parse_ktx } from './ktx';
 import { decode_off_thread, WEBGL_PICTURE_OPTIONS } from './picture_decoder';
 import { take_early_data, take_early_picture } from './early_pictures';
 import { draw_gate_of } from './draw_gate';
+import { send_uploads } from './send_uploads';
 
 /** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
 export const BUILD_BUDGET_MS = 4;
@@ -404,6 +405,7 @@ export class TortoiseTextures {
           texture ??= blank_texture(this.game, webgl, picture.width, picture.height);
           webgl.glTextureUnits.bind(texture, 0);
           gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, y, gl.RGBA, gl.UNSIGNED_BYTE, band);
+          send_uploads(this.game);
           return true;
         } finally {
           band.close();
