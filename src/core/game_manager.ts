@@ -12,9 +12,10 @@ import { random_int_in_range } from './varieties';
 import { RecordCheck, WriteHold, back_up, backup_key, read_stored_json } from './stored_json';
 import type { Bounds, Point, SoulScene, WorldGame } from './scene_port';
 import type { PlaceManager } from '@/economy/place_manager';
+import { LAST_LOGIN_KEY } from './store_keys';
 
 export const TORTOISES_KEY = 'tortoises';
-export const LAST_LOGIN_KEY = 'last_login';
+export { LAST_LOGIN_KEY };
 export const WORLD_TICK_MS = 1000;
 export const CONNECT_RETRY_MS = 1000;
 

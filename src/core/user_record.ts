@@ -10,11 +10,12 @@ import { debug_log } from '@/platform/debug_log';
 import { ApiError, api_request, type ApiResponse } from '@/services/api';
 import { MONEY_KEY, stored_balance } from './stored_money';
 import { DateTime } from './date_time';
+import { LAST_LOGIN_KEY } from './store_keys';
 import { back_up, backup_key, is_object } from './stored_json';
 
 export const USER_ID_KEY = 'user_id';
 export const LAST_SAVE_RECORD_KEY = 'last_save_record';
-export const LAST_LOGIN_KEY = 'last_login';
+export { LAST_LOGIN_KEY };
 /** Minutes between automatic uploads. */
 export const AUTO_SAVE_INTERVAL = 5;
 

@@ -1,8 +1,8 @@
 /**
  * The first yard's files, asked for as soon as the game's page starts: the shared pictures the
  * yard is drawn with and the atlases of the tortoises the stored records say live there, fetched
- * and decoded while the page's scripts run and the engine starts (see world/early_pictures.ts),
- * and the engine's script. A first run asks for them later: its question comes first, and on a
+ * and decoded while the page's scripts run and the engine starts (see world/early_pictures.ts).
+ * A first run asks for them later: its question comes first, and on a
  * slow line these files would hold it up.
  * The records are only read here, never mended; the souls are built from them later, and a
  * tortoise guessed wrong is only a file the yard's loaders do not take.
@@ -49,8 +49,6 @@ export function fetch_first_yard(): void {
       if (!gpu_atlas_url(variety.file_key, tier)) pictures.push(urls.image);
     }
     fetch_early({ pictures, data });
-    // the engine's script too, run as it comes; a failure is reported where the stage imports it
-    import('@/world/launch').catch(() => undefined);
   } catch (e) {
     error_reporter.Error(e);
   }

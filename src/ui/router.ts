@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from 'vue-router';
 import { error_reporter } from '@/platform';
 import { start_decoder } from '@/world/picture_decoder';
 import { settle_writer } from './one_writer';
+import { fetch_engine_early } from './early_engine';
 
 export const routes = [
   { path: '/', name: 'Main', component: () => import('./Game.vue') },
@@ -13,6 +14,7 @@ export function create_app_router() {
   // The game's services start with the game's page, before it is first drawn.
   router.beforeEach(async (to) => {
     if (to.name !== 'Main') return;
+    fetch_engine_early();
     // the picture decoder's worker starts while the page settles who plays: the first yard's
     // pictures are fetched and decoded there as soon as they are asked for
     start_decoder();

@@ -1,0 +1,2 @@
+/** Store keys read before the model starts. */
+export const LAST_LOGIN_KEY = 'last_login';
