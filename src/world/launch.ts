@@ -150,6 +150,14 @@ const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
   powerPreference: 'default',
   preserveDrawingBuffer: false,
 };
+/**
+ * Textures a batch of quads draws from. The engine would take every unit the GPU has (16 or
+ * more), and its one quad program then picks among them for every pixel it draws; a yard draws
+ * from a dozen textures at most, so four a batch costs it a few more batches a frame, while the
+ * program is smaller to prepare (some 15 ms less in the first frame, where the browser draws
+ * in software) and to run.
+ */
+const MAX_BATCH_TEXTURES = 4;
 /** The compressed texture formats the renderer looks up when it starts, under each name they go by. */
 const COMPRESSED_FORMATS = ['etc', 'etc1', 'atc', 'astc', 'bptc', 'rgtc', 'pvrtc', 's3tc', 's3tc_srgb'];
 const COMPRESSED_PREFIXES = ['WEBGL_compressed_texture_', 'WEBKIT_WEBGL_compressed_texture_', 'EXT_texture_compression_'];
@@ -215,6 +223,7 @@ export function launch(containerId: string, prepared: PreparedCanvas | null = nu
     width: Math.round(width * r),
     height: Math.round(height * r),
     transparent: true,
+    maxTextures: MAX_BATCH_TEXTURES,
     scale: { mode: Phaser.Scale.NONE, zoom: 1 / r },
     // the game's sounds play through their own player: the engine's would only make a second audio context
     audio: { noAudio: true },
