@@ -158,6 +158,12 @@ const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
  * in software) and to run.
  */
 const MAX_BATCH_TEXTURES = 4;
+/**
+ * Quads a batch holds. The engine's 16,384 make buffers of some 3 MB that the renderer fills as
+ * it starts (about 20 ms of a phone's start, drawn in software); a full yard with its foods,
+ * droppings, labels and effects draws a few hundred, and more only split into another batch.
+ */
+const BATCH_QUADS = 1024;
 /** The compressed texture formats the renderer looks up when it starts, under each name they go by. */
 const COMPRESSED_FORMATS = ['etc', 'etc1', 'atc', 'astc', 'bptc', 'rgtc', 'pvrtc', 's3tc', 's3tc_srgb'];
 const COMPRESSED_PREFIXES = ['WEBGL_compressed_texture_', 'WEBKIT_WEBGL_compressed_texture_', 'EXT_texture_compression_'];
@@ -224,6 +230,7 @@ export function launch(containerId: string, prepared: PreparedCanvas | null = nu
     height: Math.round(height * r),
     transparent: true,
     maxTextures: MAX_BATCH_TEXTURES,
+    batchSize: BATCH_QUADS,
     scale: { mode: Phaser.Scale.NONE, zoom: 1 / r },
     // the game's sounds play through their own player: the engine's would only make a second audio context
     audio: { noAudio: true },
