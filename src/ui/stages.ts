@@ -5,17 +5,11 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { first_screen_settled } from './first_screen';
 
-/** Where the stages stop for a while: after stage `after`, until `until` settles. */
-export interface StagePause {
-  after: number;
-  until: () => Promise<void>;
-}
-
 /**
  * Rises from 0 to `count`, one step a turn of the event loop, starting once `start` settles
- * (by default once the first screen has settled), and waiting at the `pause` when one is given.
+ * (by default once the first screen has settled).
  */
-export function use_stages(count: number, start: () => Promise<void> = first_screen_settled, pause?: StagePause): Ref<number> {
+export function use_stages(count: number, start: () => Promise<void> = first_screen_settled): Ref<number> {
   const stage = ref(0);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let gone = false;
@@ -23,8 +17,7 @@ export function use_stages(count: number, start: () => Promise<void> = first_scr
     timer = undefined;
     if (gone || stage.value >= count) return;
     stage.value += 1;
-    if (pause && stage.value === pause.after) void pause.until().then(() => (timer = setTimeout(next, 0)));
-    else timer = setTimeout(next, 0);
+    timer = setTimeout(next, 0);
   };
   onMounted(() => {
     void start().then(next);
