@@ -133,8 +133,8 @@ test('the yard\'s first frame makes its one quad program, the shapes\' program f
   // the placeholder left before anyone could see it, so the first frame drew no shape
   expect(first.after!.some((key) => key.includes('SHAPE'))).toBe(false);
   expect(await read(page, (m) => (m.GM.scenes.PlayScene as PlayScene).placeholders.size)).toBe(0);
-  // the texture the shapes were drawn into is gone
-  expect(await read(page, (m) => m.GM.game.textures.exists('__warm_up'))).toBe(false);
+  // the textures the pictures and the shapes were drawn into ahead are gone
+  expect(await read(page, (m) => ['__warm_up', '__warm_up_ahead'].some((key) => m.GM.game.textures.exists(key)))).toBe(false);
 });
 
 test('the engine\'s own pictures, decoded before it starts, are the textures it would make itself', async ({ page }) => {

@@ -6,6 +6,7 @@ import { error_reporter } from '@/platform';
 import { check_moments } from './moments';
 import { tortoise_textures } from './tortoise_textures';
 import { queue_scene_pictures } from './world_pictures';
+import { send_pictures_ahead } from './warm_up';
 
 export class BootScene extends Phaser.Scene {
   constructor() {
@@ -20,6 +21,11 @@ export class BootScene extends Phaser.Scene {
     try {
       const textures = tortoise_textures(this.game);
       for (const id of first_yard_varieties(GM.souls, GM.current_place_idx)) textures.load(id, () => {});
+    } catch (e) {
+      error_reporter.Error(e);
+    }
+    try {
+      send_pictures_ahead(this);
     } catch (e) {
       error_reporter.Error(e);
     }
