@@ -159,6 +159,28 @@ for (const [kind, sick] of [['heal', { health: 40 }], ['brush', { cleanliness: 2
   });
 }
 
+test('every name label, its font measured once, is laid out as a label the engine measures itself', async ({ page }) => {
+  await open_player(page, { lang: 'en', tortoises: [tortoise({ name: 'Shelly' }), tortoise({ name: 'Grandpa Shellington' }), tortoise({ name: '小綠 Qy' })] });
+  await until(page, (m) => m.GM.souls.length === 3 && m.GM.souls.every((s) => !!s.name_effect));
+  const labels = await read(page, (m) => {
+    const scene = m.GM.scenes.PlayScene!;
+    return m.GM.souls.map((soul) => {
+      const label = soul.name_effect as unknown as { text: string; width: number; height: number; style: { metrics: object; toJSON(): Record<string, unknown> } };
+      const own = { ...label.style.toJSON() };
+      delete own.metrics;
+      // the same text and style, measured by the engine
+      const fresh = scene.add.text(0, 0, label.text, own) as unknown as { width: number; height: number; style: { metrics: object }; destroy(): void };
+      const out = { mine: [label.width, label.height], engine: [fresh.width, fresh.height], metrics: label.style.metrics, engine_metrics: fresh.style.metrics };
+      fresh.destroy();
+      return out;
+    });
+  });
+  for (const l of labels) {
+    expect(l.mine).toEqual(l.engine);
+    expect(l.metrics).toEqual(l.engine_metrics);
+  }
+});
+
 /** The yard's canvas covers the viewport and the selected tortoise is drawn on it, inside the view. */
 async function yard_fills(page: Page, width: number, height: number): Promise<void> {
   await until(

@@ -63,6 +63,13 @@ export interface PortImage extends GameObjectLike {
 }
 
 /** The name label. */
+/** A font's measures, as the engine takes them in place of measuring the font itself. */
+export interface PortTextMetrics {
+  ascent: number;
+  descent: number;
+  fontSize: number;
+}
+
 export interface PortText extends GameObjectLike {
   y: number;
   readonly displayHeight: number;
@@ -80,6 +87,7 @@ export interface PortTextStyle {
   stroke?: string;
   strokeThickness?: number;
   resolution?: number;
+  metrics?: PortTextMetrics;
 }
 
 /** The body's animated picture. Mirrored (`flipX`) means facing right. */

@@ -16,6 +16,7 @@ import {
   type PortAnimationConfig,
   type PortImage,
   type PortText,
+  type PortTextMetrics,
   type PortTextStyle,
   type SoulBody,
   type SoulScene,
@@ -105,6 +106,12 @@ export function spritesheet_key(variety_id: number): string {
 const BUBBLE_GAP = 2;
 
 /** The name label's look: light text with a soft shadow, readable on grass and sky. */
+/**
+ * The name labels' font measures, taken from the first label made: the engine measures a font by
+ * drawing it on a canvas and reading the pixels back, some milliseconds a label.
+ */
+let name_metrics: PortTextMetrics | null = null;
+
 export const NAME_STYLE: PortTextStyle = {
   fontFamily: '-apple-system, "PingFang TC", "Noto Sans CJK TC", "Noto Sans TC", "Microsoft JhengHei", sans-serif',
   fontSize: '14px',
@@ -389,13 +396,16 @@ export class Soul {
     const body = this.body;
     if (!this.has_body_parts || !body) return;
     const scene = body.scene!;
-    const style: PortTextStyle = { ...NAME_STYLE, resolution: scene.text_resolution ?? 1 };
+    const style: PortTextStyle = { ...NAME_STYLE, resolution: scene.text_resolution ?? 1, ...(name_metrics ? { metrics: name_metrics } : {}) };
     const label = scene.add
       .text(0, -body.sprite!.displayHeight / 2, this.name, style)
       .setOrigin(0.5, 1)
       .setScale(1)
       .setShadow(1, 1, 'rgba(0, 0, 0, 0.5)', 1);
     body.container!.add(label);
+    // the engine keeps them on the label's style
+    const measured = (label as { style?: { metrics?: PortTextMetrics } }).style?.metrics;
+    if (!name_metrics && measured) name_metrics = { ascent: measured.ascent, descent: measured.descent, fontSize: measured.fontSize };
     this.name_effect = markRaw(label);
     for (const bubble of [this.heal_popup, this.brush_popup]) if (bubble) bubble.y = this.bubble_bottom();
   }
