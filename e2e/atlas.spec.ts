@@ -143,7 +143,7 @@ test('an egg atlas that cannot be had is reported and leaves the egg out; the ya
 for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
   test.describe(`a screen of pixel ratio ${dpr}`, () => {
     test.use({ deviceScaleFactor: dpr });
-    test(`gets a canvas drawn at ratio ${drawn} and the atlas tier for it`, async ({ page }) => {
+    test(`gets a canvas drawn at ratio ${drawn} and the atlas tier for it, decoded at the size it is drawn`, async ({ page }) => {
       const atlases: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('MK_atlas_')) atlases.push(r.url());
@@ -159,6 +159,16 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
       const names = atlases.map((url) => new URL(url).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1'));
       expect(names.sort()).toEqual([`MK_atlas_egg_spritesheet_${tier}x.webp`, `MK_atlas_sulcata_${tier}x.json`, `MK_atlas_sulcata_${tier}x.webp`]);
       expect(await read(page, (m) => m.GM.game.textures.get('mk_spritesheet_7').source[0]!.image instanceof ImageBitmap)).toBe(true);
+      // its picture decoded at the size the canvas draws it: the ratio against the tier's, never larger than it comes
+      const data = atlases.find((url) => /MK_atlas_sulcata_\dx-[^/]*\.json$/.test(url))!;
+      const { w, h } = ((await (await page.request.get(data)).json()) as { meta: { size: { w: number; h: number } } }).meta.size;
+      const scale = Math.min(1, drawn / tier);
+      expect(await read(page, (m) => {
+        const picture = m.GM.game.textures.get('mk_spritesheet_7').source[0]!.image as unknown as ImageBitmap;
+        return [picture.width, picture.height];
+      })).toEqual([Math.round(w * scale), Math.round(h * scale)]);
+      // and drawn at the sheet's size
+      expect(await read(page, (m) => m.GM.souls[0]!.body!.sprite!.height)).toBe(300);
     });
   });
 }

@@ -11,8 +11,8 @@ import { GM, LAST_LOGIN_KEY, TORTOISES_KEY } from '@/core/game_manager';
 import { VARIETIES } from '@/core/varieties';
 import { place_manager } from '@/economy/place_manager';
 import { error_reporter, store } from '@/platform';
-import { atlas_tier, atlas_urls, gpu_atlas_url } from '@/world/atlas_urls';
-import { fetch_early } from '@/world/early_pictures';
+import { atlas_decode_scale, atlas_tier, atlas_urls, gpu_atlas_url } from '@/world/atlas_urls';
+import { fetch_early, type EarlyPicture } from '@/world/early_pictures';
 import { pixel_ratio } from '@/world/pixel_ratio';
 import { first_pictures, world_picture_url } from '@/world/scene_picture_list';
 
@@ -37,8 +37,11 @@ function stored_varieties(place_idx: number): number[] {
 export function fetch_first_yard(): void {
   try {
     if (store.getItem(LAST_LOGIN_KEY) === null || GM.game) return;
-    const tier = atlas_tier(pixel_ratio());
-    const pictures = first_pictures('PlayScene', false).map((entry) => world_picture_url(entry, tier));
+    const ratio = pixel_ratio();
+    const tier = atlas_tier(ratio);
+    // atlases are decoded at the size they are drawn, as their loaders decode them
+    const scale = atlas_decode_scale(tier, ratio);
+    const pictures: EarlyPicture[] = first_pictures('PlayScene', false).map((entry) => ({ url: world_picture_url(entry, tier), scale: entry.packed ? scale : 1 }));
     const data: string[] = [];
     for (const id of stored_varieties(place_manager.current_place_idx)) {
       const variety = VARIETIES[id];
@@ -46,7 +49,7 @@ export function fetch_first_yard(): void {
       const urls = atlas_urls(variety.file_key, tier);
       data.push(urls.data);
       // where the GPU may draw the compressed atlas, which only the engine can tell, it waits for the engine
-      if (!gpu_atlas_url(variety.file_key, tier)) pictures.push(urls.image);
+      if (!gpu_atlas_url(variety.file_key, tier)) pictures.push({ url: urls.image, scale });
     }
     fetch_early({ pictures, data });
   } catch (e) {

@@ -13,6 +13,16 @@ export function atlas_tier(pixel_ratio: number): TortoiseAtlasTier {
   return pixel_ratio > 2 ? 3 : 2;
 }
 
+/**
+ * The size a tier's atlas picture is decoded at, against its own, on a canvas of this pixel
+ * ratio: it is drawn at the ratio against the tier's (half on a screen of ratio 1), and made no
+ * larger than that (see bitmap_scale.ts); 1 where it is drawn at its size or larger.
+ */
+export function atlas_decode_scale(tier: TortoiseAtlasTier, pixel_ratio: number): number {
+  const scale = pixel_ratio / tier;
+  return scale > 0 && scale < 0.99 ? scale : 1;
+}
+
 /** URLs of a variety's atlas picture and data; an empty string for a file that is not there. */
 export function atlas_urls(file_key: string, tier: TortoiseAtlasTier): { image: string; data: string } {
   const files = tortoise_atlas_files(file_key, tier);

@@ -22,16 +22,22 @@ function noted<T>(what: Promise<T>, url: string): Promise<T> {
   return what;
 }
 
+/** A picture to fetch early, and the size it is decoded at against its own (1 when absent). */
+export interface EarlyPicture {
+  url: string;
+  scale?: number;
+}
+
 /** Starts fetching the pictures and the atlas data; a file already under way is not asked for again. */
-export function fetch_early(files: { pictures: readonly string[]; data: readonly string[] }): void {
+export function fetch_early(files: { pictures: readonly EarlyPicture[]; data: readonly string[] }): void {
   if (typeof fetch !== 'function' || typeof createImageBitmap !== 'function') return;
   start_decoder();
   const fetched: Promise<number>[] = [];
   const decoded: Promise<unknown>[] = [];
-  for (const url of files.pictures) {
+  for (const { url, scale = 1 } of files.pictures) {
     const key = full_url(url);
     if (!url || pictures.has(key)) continue;
-    const picture = fetch_off_thread(key, WEBGL_PICTURE_OPTIONS);
+    const picture = fetch_off_thread(key, WEBGL_PICTURE_OPTIONS, scale);
     fetched.push(picture.then((d) => d.fetched_at));
     const bitmap = noted(picture.then((d) => d.bitmap), url);
     decoded.push(bitmap);

@@ -17,7 +17,7 @@ import Phaser from 'phaser';
 import { error_reporter } from '@/platform/error_reporter';
 import { VARIETIES } from '@/core/varieties';
 import { SOUL_ANIMATIONS, anim_key, spritesheet_key } from '@/core/soul';
-import { atlas_tier, atlas_urls, gpu_atlas_url, note_gpu_draws_astc } from './atlas_urls';
+import { atlas_decode_scale, atlas_tier, atlas_urls, gpu_atlas_url, note_gpu_draws_astc } from './atlas_urls';
 import { parse_atlas, type Atlas } from './atlas_data';
 import { add_atlas_texture, picture_bytes, type AtlasPicture, type GpuPicture } from './atlas_texture';
 import { COMPRESSED_RGBA_ASTC_4x4, parse_ktx } from './ktx';
@@ -25,6 +25,7 @@ import { decode_off_thread, WEBGL_PICTURE_OPTIONS } from './picture_decoder';
 import { take_early_data, take_early_picture } from './early_pictures';
 import { draw_gate_of } from './draw_gate';
 import { send_uploads } from './send_uploads';
+import { at_scale } from './bitmap_scale';
 
 /** Time a step may spend building bodies beyond the first, ms: a quarter of a frame at 60 per second. */
 export const BUILD_BUDGET_MS = 4;
@@ -54,17 +55,17 @@ export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
 /** Sent on the game's events with the variety id when a variety's texture could not be loaded. */
 export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
 
-/** The picture decoded away from the main thread, the way round the renderer uploads it. */
-export async function decode_picture(blob: Blob, webgl: boolean): Promise<ImageBitmap | HTMLImageElement> {
+/** The picture decoded away from the main thread, the way round the renderer uploads it, at `scale` of its size where bitmaps can be had. */
+export async function decode_picture(blob: Blob, webgl: boolean, scale = 1): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
     const options: ImageBitmapOptions = webgl ? WEBGL_PICTURE_OPTIONS : {};
     try {
-      return await decode_off_thread(blob, options);
+      return await decode_off_thread(blob, options, scale);
     } catch {
       // no worker to decode it: the page does, below
     }
     try {
-      return await createImageBitmap(blob, options);
+      return await at_scale(await createImageBitmap(blob, options), scale);
     } catch {
       // a browser without these options decodes through an image below
     }
@@ -268,11 +269,12 @@ export class TortoiseTextures {
   private async fetch_atlas(variety_id: number): Promise<Loaded> {
     const variety = VARIETIES[variety_id];
     if (!variety) throw new Error(`variety ${variety_id} is not in the catalogue; it has no tortoise texture`);
-    const tier = atlas_tier(Number(this.game.registry.get('pixel_ratio')) || 1);
+    const ratio = Number(this.game.registry.get('pixel_ratio')) || 1;
+    const tier = atlas_tier(ratio);
     const urls = atlas_urls(variety.file_key, tier);
     const webgl = this.game.renderer?.type === Phaser.WEBGL;
     const gpu = this.astc ? gpu_atlas_url(variety.file_key, tier) : '';
-    const fetched = () => fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl));
+    const fetched = () => fetch_ok(urls.image).then((r) => r.blob()).then((blob) => decode_picture(blob, webgl, atlas_decode_scale(tier, ratio)));
     const fetched_data = () => fetch_ok(urls.data).then((r) => r.json() as Promise<unknown>);
     // the page's first steps may have fetched them already (and decoded the picture WebGL's way round)
     const early_picture = webgl && !gpu ? take_early_picture(urls.image) : null;

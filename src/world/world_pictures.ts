@@ -4,7 +4,7 @@ import { packed_sheet_files, type PictureEntry } from '@/assets/manifest';
 import { error_reporter } from '@/platform';
 import { parse_atlas } from './atlas_data';
 import { add_atlas_texture } from './atlas_texture';
-import { atlas_tier } from './atlas_urls';
+import { atlas_decode_scale, atlas_tier } from './atlas_urls';
 import { take_early_picture } from './early_pictures';
 import { first_pictures, later_pictures, world_picture_url } from './scene_picture_list';
 import { decode_picture } from './tortoise_textures';
@@ -16,6 +16,9 @@ export function report_load_errors(scene: Phaser.Scene): void {
     error_reporter.Error(new Error(`picture "${file.key}" failed to load`)),
   );
 }
+
+/** The loader's key of a packed sheet's picture is the sheet's with this after it. */
+const PACKED_PICTURE_SUFFIX = '#atlas';
 
 interface LoadedPicture {
   url: unknown;
@@ -40,7 +43,7 @@ async function fetch_blob(url: string): Promise<Blob> {
  * first steps fetched and decoded already is not fetched by the loader at all; should that
  * early one have failed, it is fetched here, and a failure then reported as the loader's own.
  */
-function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean): void {
+function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean, scale: number): void {
   const f = file as unknown as LoadedPicture;
   const url = typeof f.url === 'string' ? f.url : '';
   const early = webgl && url ? take_early_picture(url) : null;
@@ -54,7 +57,7 @@ function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean): void 
     };
     if (early) {
       early
-        .catch(() => fetch_blob(url).then((blob) => decode_picture(blob, webgl)))
+        .catch(() => fetch_blob(url).then((blob) => decode_picture(blob, webgl, scale)))
         .then(done, () => {
           f.loader.emit(Phaser.Loader.Events.FILE_LOAD_ERROR, file);
           f.onProcessError();
@@ -66,7 +69,7 @@ function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean): void 
       f.onProcessError();
       return;
     }
-    decode_picture(blob, webgl).then(done, () => f.onProcessError());
+    decode_picture(blob, webgl, scale).then(done, () => f.onProcessError());
   };
 }
 
@@ -92,7 +95,12 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
     }
     queued++;
   }
-  for (const file of [...scene.load.list]) if (!before.has(file)) decode_off_main_thread(file, webgl);
+  // a packed sheet's picture is an atlas of its tier, decoded at the size it is drawn
+  const ratio = pixel_ratio_of(scene);
+  const packed_scale = atlas_decode_scale(atlas_tier(ratio), ratio);
+  for (const file of [...scene.load.list]) {
+    if (!before.has(file)) decode_off_main_thread(file, webgl, file.key.endsWith(PACKED_PICTURE_SUFFIX) ? packed_scale : 1);
+  }
   return queued;
 }
 
@@ -129,7 +137,7 @@ function queue_packed(scene: Phaser.Scene, entry: PictureEntry, key: string): vo
     error_reporter.Error(new Error(`picture "${key}": no packed atlas`));
     return;
   }
-  const picture_key = `${key}#atlas`;
+  const picture_key = `${key}${PACKED_PICTURE_SUFFIX}`;
   scene.load.image(picture_key, image);
   scene.load.once(`${Phaser.Loader.Events.FILE_KEY_COMPLETE}image-${picture_key}`, () => {
     try {
