@@ -169,6 +169,11 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
       })).toEqual([Math.round(w * scale), Math.round(h * scale)]);
       // and drawn at the sheet's size
       expect(await read(page, (m) => m.GM.souls[0]!.body!.sprite!.height)).toBe(300);
+      // the shelter too: its 1,320 px picture decoded no wider than its 500 px on the canvas, drawn 500 px wide
+      expect(await read(page, (m) => {
+        const shelter = m.GM.scenes.PlayScene!.shelter;
+        return [Math.round(shelter.displayWidth), (shelter.texture.source[0]!.image as unknown as ImageBitmap).width];
+      })).toEqual([500, Math.min(1320, 500 * drawn)]);
     });
   });
 }

@@ -37,6 +37,8 @@ export interface PictureEntry {
   grid?: FrameGrid;
   /** A sheet the engine loads as its packed atlas (`packed_sheet_files`); the sheet itself stays for the pages. */
   packed?: true;
+  /** The widest the world draws it, in CSS px, where that is narrower than the picture: the world decodes it no larger for its canvas. */
+  drawn_width?: number;
   /** Language of a lettered picture ("zh" or "en"); its twin in the other language has the same name. */
   lang?: 'zh' | 'en';
   /**
@@ -96,7 +98,7 @@ export const WORLD_PICTURES: readonly PictureEntry[] = [
   world('feed', 100, 100, 'a feed pellet pile lying in the yard (scale 0.4)'),
   world('mulberry_leaf', 100, 100, 'a mulberry leaf lying in the yard (scale 0.4)'),
   world('hibiscus_flower', 100, 100, 'a hibiscus flower lying in the yard (scale 0.4)'),
-  world('shelter', 1320, 1000, 'the yard shelter (scale 500/1320, vertical middle on the ground line); also the hole image of the main screen'),
+  { ...world('shelter', 1320, 1000, 'the yard shelter (500 px wide, vertical middle on the ground line); also the hole image of the main screen'), drawn_width: 500 },
   world('play_background', 2400, 800, 'the yard ground, several screens wide; the grass edge fills the top 14 px above the ground line'),
   bath('bath_background', 300, 300, 'bath tiles, seamless when tiled'),
   bath('bathtub', 1000, 800, 'the bathtub, seen from the front, open top'),

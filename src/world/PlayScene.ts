@@ -26,7 +26,10 @@ import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_cam
 import { YardCamera } from './yard_camera';
 import { prepare_shape_drawing } from './warm_up';
 
-export const SHELTER_SCALE = 500 / 1320;
+/** The shelter's width on the yard, px: its picture may be decoded at that width for the canvas, or come wider. */
+const SHELTER_WIDTH = 500;
+/** The shelter picture's own width: the engine's stand-in for a picture that failed is drawn at the scale the picture would be. */
+const SHELTER_PICTURE_WIDTH = 1320;
 /** The grass edge above the ground line. */
 export const GROUND_LINE_OFFSET = 14;
 /** The strip under the footer that is not ground. */
@@ -203,7 +206,8 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
     this.ground = this.add.image(0, top, 'play_background').setOrigin(0, 0);
     const G = this.ground.width;
 
-    this.shelter = this.add.image(G / 2 - 100, y0, 'shelter').setScale(SHELTER_SCALE).setOrigin(0, 0.5);
+    this.shelter = this.add.image(G / 2 - 100, y0, 'shelter').setOrigin(0, 0.5);
+    this.shelter.setScale(SHELTER_WIDTH / (this.textures.exists('shelter') ? this.shelter.width : SHELTER_PICTURE_WIDTH));
 
     const cam = setup_camera(this);
     cam.setBounds(0, 0, G, H);

@@ -4,7 +4,7 @@
  */
 import { WORLD_PICTURES, type PictureEntry, type TortoiseAtlasTier } from '@/assets/manifest';
 import { img_url } from '@/assets/urls';
-import { packed_sheet_image } from './atlas_urls';
+import { atlas_decode_scale, atlas_tier, packed_sheet_image } from './atlas_urls';
 
 /**
  * Pictures the yard can be drawn without: those of moments and rising effects, the care bubbles
@@ -31,6 +31,18 @@ export function first_pictures(scene_key: string, with_remains: boolean): Pictur
 
 export function later_pictures(): PictureEntry[] {
   return WORLD_PICTURES.filter((p) => LATER_PICTURES.has(p.texture_key ?? ''));
+}
+
+/**
+ * The size the world decodes a picture at, against its own, on a canvas of this pixel ratio: a
+ * packed sheet as its atlas tier (`atlas_decode_scale`), a picture drawn narrower than it comes
+ * at the width it is drawn; 1 for the rest.
+ */
+export function picture_decode_scale(entry: PictureEntry, pixel_ratio: number): number {
+  if (entry.packed) return atlas_decode_scale(atlas_tier(pixel_ratio), pixel_ratio);
+  if (!entry.drawn_width || !(entry.width > 0)) return 1;
+  const scale = (entry.drawn_width * pixel_ratio) / entry.width;
+  return scale > 0 && scale < 0.99 ? scale : 1;
 }
 
 /** The file a picture is fetched from: a packed sheet's atlas picture at the tier, else the picture; '' when none is there. */

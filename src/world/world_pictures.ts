@@ -4,9 +4,9 @@ import { packed_sheet_files, type PictureEntry } from '@/assets/manifest';
 import { error_reporter } from '@/platform';
 import { parse_atlas } from './atlas_data';
 import { add_atlas_texture } from './atlas_texture';
-import { atlas_decode_scale, atlas_tier } from './atlas_urls';
+import { atlas_tier } from './atlas_urls';
 import { take_early_picture } from './early_pictures';
-import { first_pictures, later_pictures, world_picture_url } from './scene_picture_list';
+import { first_pictures, later_pictures, picture_decode_scale, world_picture_url } from './scene_picture_list';
 import { decode_picture } from './tortoise_textures';
 import { pixel_ratio_of } from './view';
 
@@ -77,16 +77,22 @@ function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean, scale:
 function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): number {
   const webgl = scene.game.renderer?.type === Phaser.WEBGL;
   const before = new Set(scene.load.list);
+  const ratio = pixel_ratio_of(scene);
+  /** The size each picture is decoded at, by its loader key. */
+  const scales = new Map<string, number>();
   let queued = 0;
   for (const entry of entries) {
     const key = entry.texture_key;
     if (!key || scene.textures.exists(key)) continue;
+    const scale = picture_decode_scale(entry, ratio);
     if (entry.packed) {
       queue_packed(scene, entry, key);
+      scales.set(`${key}${PACKED_PICTURE_SUFFIX}`, scale);
       queued++;
       continue;
     }
-    const url = world_picture_url(entry, atlas_tier(pixel_ratio_of(scene)));
+    scales.set(key, scale);
+    const url = world_picture_url(entry, atlas_tier(ratio));
     if (!url) continue;
     if (entry.grid) {
       scene.load.spritesheet(key, url, { frameWidth: entry.grid.frame_width, frameHeight: entry.grid.frame_height });
@@ -95,12 +101,7 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
     }
     queued++;
   }
-  // a packed sheet's picture is an atlas of its tier, decoded at the size it is drawn
-  const ratio = pixel_ratio_of(scene);
-  const packed_scale = atlas_decode_scale(atlas_tier(ratio), ratio);
-  for (const file of [...scene.load.list]) {
-    if (!before.has(file)) decode_off_main_thread(file, webgl, file.key.endsWith(PACKED_PICTURE_SUFFIX) ? packed_scale : 1);
-  }
+  for (const file of [...scene.load.list]) if (!before.has(file)) decode_off_main_thread(file, webgl, scales.get(file.key) ?? 1);
   return queued;
 }
 
