@@ -18,9 +18,6 @@ export function create_app_router() {
     // the picture decoder's worker starts while the page settles who plays: the first yard's
     // pictures are fetched and decoded there as soon as they are asked for
     start_decoder();
-    // the page's own code runs while the lock is asked for, which leaves the page idle: it runs
-    // whoever plays, the page that does not showing that the game is open elsewhere
-    import('./Game.vue').catch(() => undefined);
     try {
       // A page that is not the one writer starts nothing of the game: it only offers to play here.
       if (!(await settle_writer())) return;
