@@ -1,6 +1,6 @@
 /**
- * The engine's script, asked for as soon as a returning player's game page is routed: it is the
- * largest file on the way to the yard, and asked for after the yard's pictures it waits for
+ * The engine's script, asked for as soon as a returning player's game page knows it plays: it is
+ * the largest file on the way to the yard, and asked for after the yard's pictures it waits for
  * their turn on the few connections a page has. A first run asks for it later: its question
  * comes first, and on a slow line the script would hold it up.
  */

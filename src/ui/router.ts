@@ -14,13 +14,14 @@ export function create_app_router() {
   // The game's services start with the game's page, before it is first drawn.
   router.beforeEach(async (to) => {
     if (to.name !== 'Main') return;
-    fetch_engine_early();
     // the picture decoder's worker starts while the page settles who plays: the first yard's
     // pictures are fetched and decoded there as soon as they are asked for
     start_decoder();
     try {
       // A page that is not the one writer starts nothing of the game: it only offers to play here.
       if (!(await settle_writer())) return;
+      // run as it comes, so not before the page knows it plays: the modules it brings set the game up
+      fetch_engine_early();
       (await import('./game_start')).start_game();
     } catch (e) {
       error_reporter.Error(e);
