@@ -19,7 +19,11 @@ export function atlas_tier(pixel_ratio: number): TortoiseAtlasTier {
  * larger than that (see bitmap_scale.ts); 1 where it is drawn at its size or larger.
  */
 export function atlas_decode_scale(tier: TortoiseAtlasTier, pixel_ratio: number): number {
-  const scale = pixel_ratio / tier;
+  return smaller_only(pixel_ratio / tier);
+}
+
+/** A decoding scale that only ever makes a picture smaller, by more than a hair: 1 for any other. */
+export function smaller_only(scale: number): number {
   return scale > 0 && scale < 0.99 ? scale : 1;
 }
 

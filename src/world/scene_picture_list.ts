@@ -4,7 +4,7 @@
  */
 import { WORLD_PICTURES, type PictureEntry, type TortoiseAtlasTier } from '@/assets/manifest';
 import { img_url } from '@/assets/urls';
-import { atlas_decode_scale, atlas_tier, packed_sheet_image } from './atlas_urls';
+import { atlas_decode_scale, atlas_tier, packed_sheet_image, smaller_only } from './atlas_urls';
 
 /**
  * Pictures the yard can be drawn without: those of moments and rising effects, the care bubbles
@@ -41,8 +41,7 @@ export function later_pictures(): PictureEntry[] {
 export function picture_decode_scale(entry: PictureEntry, pixel_ratio: number): number {
   if (entry.packed) return atlas_decode_scale(atlas_tier(pixel_ratio), pixel_ratio);
   if (!entry.drawn_width || !(entry.width > 0)) return 1;
-  const scale = (entry.drawn_width * pixel_ratio) / entry.width;
-  return scale > 0 && scale < 0.99 ? scale : 1;
+  return smaller_only((entry.drawn_width * pixel_ratio) / entry.width);
 }
 
 /** The file a picture is fetched from: a packed sheet's atlas picture at the tier, else the picture; '' when none is there. */

@@ -1,9 +1,10 @@
 /**
  * Sends the GPU each picture as soon as it is uploaded. A WebGL context keeps its commands until
- * something needs their result; where the browser draws in software, the whole copy of every
- * picture uploaded since the last frame then happens inside the next frame's wait for the GPU
- * (about 1 ms a megabyte, some 100 ms for a first yard). Sent at once, the copies go on beside
- * the page's own work: building the yard, or the frames between an atlas's bands.
+ * it is told to send them or something needs their result; where the browser draws in software,
+ * the GPU's part of every upload since the last frame then waits for the next frame (about a
+ * millisecond a megabyte). Sent at once, it goes on beside the page's own work: the frames
+ * between an atlas's bands, or the yard being built (warm_up.ts draws each picture once for the
+ * GPU to finish its way there).
  */
 import Phaser from 'phaser';
 import { error_reporter } from '@/platform';
