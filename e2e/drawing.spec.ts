@@ -2,9 +2,9 @@
  * The engine draws a frame only when it shows something new: nothing under the loading show,
  * one frame for a yard at rest, and every frame while something moves (a poked egg's shake).
  */
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { act, egg, fixed_weather, player_store, read, tap_object, tortoise, yard_ready } from './main_kit';
+import { act, egg, fixed_weather, hold_requests, player_store, read, tap_object, tortoise, yard_ready } from './main_kit';
 import type { DrawGate, Egg, PlayScene } from './debug_handle';
 
 declare global {
@@ -38,14 +38,8 @@ async function steps(page: Page, frames: number): Promise<Counts> {
 }
 
 /** Holds the sulcata's atlas on its way until the returned function is called. */
-async function hold_sulcata_atlas(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/MK_atlas_sulcata_[23]x-[^/]*\.(webp|json)$/, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
+function hold_sulcata_atlas(page: Page): Promise<() => void> {
+  return hold_requests(page, /\/assets\/MK_atlas_sulcata_[23]x-[^/]*\.(webp|json)$/);
 }
 
 test('nothing is drawn under the loading show; the yard is drawn when it opens', async ({ page }) => {

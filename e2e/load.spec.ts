@@ -1,22 +1,11 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, open_game } from './fixtures';
-import { card, fixed_weather, msg, player_store, read, tortoise } from './main_kit';
+import { card, fixed_weather, hold_requests, msg, player_store, read, tortoise } from './main_kit';
 import type { PlayScene } from './debug_handle';
 
 /** Three tortoises of different varieties in the first yard; variety 7's texture (its atlas) is the one held back. */
 const VARIETIES = [2, 7, 19];
 const HELD_SHEET = /\/assets\/MK_atlas_sulcata_[23]x-[^/]*\.(webp|json)$/;
-
-/** Holds back every request for the held sheet until `release` is called. */
-async function hold_sheet(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(HELD_SHEET, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 interface YardState {
   finished: boolean;
@@ -51,7 +40,7 @@ const SOUND = /\.(mp3|ogg|m4a)$/;
 test('the loading show stays until every tortoise of the place is drawn, each with its own sheet; sounds, hidden pages and the pictures of what is not on show wait', async ({ page }) => {
   const requested: string[] = [];
   page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-  const release = await hold_sheet(page);
+  const release = await hold_requests(page, HELD_SHEET);
   await open_three(page);
   // the game maps its scenes on a timer of its own, so the yard's placeholders may show a moment after the bodies
   await expect.poll(() => yard_state(page)).toEqual({ finished: false, drawn: [2, 19], placeholders: 1 });
@@ -68,7 +57,7 @@ test('the loading show stays until every tortoise of the place is drawn, each wi
 
 test('a sheet that is late lifts the loading show at the latest after the wait, and a placeholder stands in until it comes', async ({ page }) => {
   await page.clock.install();
-  const release = await hold_sheet(page);
+  const release = await hold_requests(page, HELD_SHEET);
   await open_three(page);
   await expect.poll(async () => (await yard_state(page))?.drawn).toEqual([2, 19]);
   await page.clock.fastForward(8_100);
@@ -102,12 +91,7 @@ function first_yard_requests(page: Page): string[] {
 
 test("a returning player's first yard is fetched while the engine's script is still on the way, each file once", async ({ page }) => {
   const asked = first_yard_requests(page);
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(ENGINE_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await hold_requests(page, ENGINE_SCRIPT);
   await open_three(page);
   await expect.poll(() => [...asked].sort()).toEqual(FIRST_YARD_FILES);
   expect(await page.evaluate(() => performance.getEntriesByName('moskara:engine_script').length)).toBe(0);
@@ -138,12 +122,7 @@ test('a first run fetches no yard file before the engine runs: its question come
   page.on('request', (r) => {
     if (ENGINE_SCRIPT.test(r.url())) engine_asked = true;
   });
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(ENGINE_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await hold_requests(page, ENGINE_SCRIPT);
   await fixed_weather(page);
   // tortoises without a last login or a user id: still a first run
   await open_game(page, { store: { 'mk-locale': 'en', tortoises: JSON.stringify([tortoise({ variety_id: 7 })]) } });

@@ -94,6 +94,17 @@ export function player_store(s: PlayerSetup = {}): Record<string, string> {
   };
 }
 
+/** Holds back every request whose URL matches `url` until the returned function is called. */
+export async function hold_requests(page: Page, url: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Serves a fixed weather observation instead of the backend's. */
 export async function fixed_weather(page: Page, obs: Record<string, unknown> = CLEAR_DAY): Promise<void> {
   await page.route(/\/backend\/obs_data\//, (route) => route.fulfill({ json: { data: obs, message: 'ok' } }));
