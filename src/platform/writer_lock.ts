@@ -3,6 +3,8 @@
  * of the game may ask the holder to let go (a message on a channel shared by the game's pages)
  * and then gets the lock once the holder has stopped writing and released it.
  */
+import { LOCK_NAME, take_early_claim, type EarlyClaim } from './writer_claim';
+
 export interface WriterLock {
   /** Takes the lock when no page holds it; true when this page holds it now. */
   claim(): Promise<boolean>;
@@ -20,7 +22,6 @@ export interface WriterLock {
   release(): void;
 }
 
-const LOCK_NAME = 'moskara_writer';
 const CHANNEL_NAME = 'moskara_writer';
 const TAKE_OVER = 'take_over';
 
@@ -88,9 +89,24 @@ export class BrowserWriterLock implements WriterLock {
     });
   }
 
-  claim(): Promise<boolean> {
-    if (this.unlock) return Promise.resolve(true);
-    return this.hold({ ifAvailable: true });
+  async claim(): Promise<boolean> {
+    if (this.unlock) return true;
+    const early = take_early_claim();
+    const held = early ? await early.answer : null;
+    if (held === null) return this.hold({ ifAvailable: true });
+    if (held) this.adopt(early!);
+    return held;
+  }
+
+  /** Holds the lock the page asked for as it loaded, as if this lock had asked for it. */
+  private adopt(early: EarlyClaim): void {
+    const unlock = early.unlock;
+    this.unlock = unlock;
+    early.held.catch(() => {
+      if (!unlock || this.unlock !== unlock) return;
+      this.unlock = null;
+      this.taken?.();
+    });
   }
 
   take_over(force = false): Promise<void> {

@@ -5,14 +5,12 @@
  */
 import { reactive } from 'vue';
 import { ReadOnlyStore, error_reporter, set_store, store, writer_lock, type KeyValueStore } from '@/platform';
+import { TAKING_OVER_FLAG } from '@/platform/writer_claim';
 
 export type WriterState = 'pending' | 'writer' | 'elsewhere';
 
 /** `waiting`: this page asked to play and waits for the page that plays to let go. */
 export const writer = reactive({ state: 'pending' as WriterState, waiting: false });
-
-/** Set across the reload of "play here": the new page takes over instead of only trying. */
-const TAKING_OVER_FLAG = 'mk_taking_over';
 
 let own_store: KeyValueStore | null = null;
 
