@@ -69,7 +69,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
     }),
-    first_page_preload(['src/ui/game_start.ts', 'src/ui/Game.vue']),
+    first_page_preload(['src/ui/game_start.ts', 'src/ui/Game.vue'], 'src/world/launch.ts'),
     precompress(),
   ],
   resolve: {

@@ -32,7 +32,14 @@ function files_of(bundle: Bundle, modules: readonly string[]): { scripts: string
   return { scripts, styles };
 }
 
-export function first_page_preload(modules: readonly string[]): Plugin {
+/** The name of the meta tag that gives the built address of the engine's script. */
+export const ENGINE_SCRIPT_META = 'moskara-engine-script';
+
+/**
+ * `engine_module`'s chunk is only named in the page (a meta tag): the page decides itself whether
+ * to ask for it before it knows it plays.
+ */
+export function first_page_preload(modules: readonly string[], engine_module: string): Plugin {
   return {
     name: 'moskara-first-page-preload',
     apply: 'build',
@@ -41,7 +48,11 @@ export function first_page_preload(modules: readonly string[]): Plugin {
       handler(_html, ctx): HtmlTagDescriptor[] {
         if (!ctx.bundle) return [];
         const { scripts, styles } = files_of(ctx.bundle, modules);
+        const engine = Object.values(ctx.bundle).find(
+          (item) => item.type === 'chunk' && item.facadeModuleId?.replace(/\\/g, '/').endsWith(engine_module),
+        );
         return [
+          ...(engine ? [{ tag: 'meta', attrs: { name: ENGINE_SCRIPT_META, content: `/${engine.fileName}` }, injectTo: 'head' } as HtmlTagDescriptor] : []),
           ...scripts.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' })),
           // in the mode of the stylesheet link the app adds (crossorigin), or the browser fetches it again
           ...styles.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href: `/${f}` }, injectTo: 'head' })),

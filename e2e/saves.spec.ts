@@ -218,7 +218,10 @@ test('two tabs: only one plays; the other says the game is open elsewhere, write
       } as never;
     }
   });
+  // a returning player's page fetches the engine's script before it knows it plays, and runs none of it
+  const engine_script = second.waitForRequest(/\/assets\/launch-[^/]*\.js$/);
   await second.goto(`${base_url()}/?debug`);
+  await engine_script;
   const elsewhere = card(second, msg('en', 'writer.elsewhere_title'));
   await expect(elsewhere).toContainText(msg('en', 'writer.elsewhere_content'));
   expect(await second.evaluate(() => 'moskara' in window)).toBe(false);
@@ -268,7 +271,10 @@ test('a page that plays and never answers: "play here" asked again takes the gam
   });
   await open_player(page, { lang: 'zh' }, 1);
   const second = await context.newPage();
+  // a returning player's page fetches the engine's script before it knows it plays, and runs none of it
+  const engine_script = second.waitForRequest(/\/assets\/launch-[^/]*\.js$/);
   await second.goto(`${base_url()}/?debug`);
+  await engine_script;
   const elsewhere = card(second, msg('zh', 'writer.elsewhere_title'));
   await expect(elsewhere).toBeVisible();
 

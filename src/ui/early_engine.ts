@@ -1,16 +1,41 @@
 /**
- * The engine's script, asked for as soon as a returning player's game page knows it plays: it is
- * the largest file on the way to the yard, and asked for after the yard's pictures it waits for
- * their turn on the few connections a page has. A first run asks for it later: its question
- * comes first, and on a slow line the script would hold it up.
+ * The engine's script, asked for as soon as a returning player's game page starts: it is the
+ * largest file on the way to the yard, and asked for after the yard's pictures it waits for their
+ * turn on the few connections a page has. It is fetched and compiled at once but run only once
+ * the page knows it plays, since the modules it brings set the game up. A first run asks for it
+ * later: its question comes first, and on a slow line the script would hold it up.
  */
 import { LAST_LOGIN_KEY } from '@/core/store_keys';
 import { error_reporter, store } from '@/platform';
 
+/** Named by the build in index.html; the dev server names nothing and the script comes when run. */
+const ENGINE_SCRIPT_META = 'moskara-engine-script';
+
+function returning_player(): boolean {
+  return store.getItem(LAST_LOGIN_KEY) !== null;
+}
+
+/** Fetched and compiled, not run: the page may yet step aside for another that plays. */
+export function preload_engine(): void {
+  try {
+    if (!returning_player()) return;
+    const href = document.querySelector<HTMLMetaElement>(`meta[name="${ENGINE_SCRIPT_META}"]`)?.content;
+    if (!href) return;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  } catch (e) {
+    error_reporter.Error(e);
+  }
+}
+
+/** Run once the page plays. */
 export function fetch_engine_early(): void {
   try {
-    if (store.getItem(LAST_LOGIN_KEY) === null) return;
-    // run as it comes; a failure is reported where the stage imports it
+    if (!returning_player()) return;
+    // a failure is reported where the stage imports it
     import('@/world/launch').catch(() => undefined);
   } catch (e) {
     error_reporter.Error(e);

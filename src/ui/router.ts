@@ -2,7 +2,7 @@ import { createRouter, createWebHistory } from 'vue-router';
 import { error_reporter } from '@/platform';
 import { start_decoder } from '@/world/picture_decoder';
 import { settle_writer } from './one_writer';
-import { fetch_engine_early } from './early_engine';
+import { fetch_engine_early, preload_engine } from './early_engine';
 
 export const routes = [
   { path: '/', name: 'Main', component: () => import('./Game.vue') },
@@ -17,6 +17,7 @@ export function create_app_router() {
     // the picture decoder's worker starts while the page settles who plays: the first yard's
     // pictures are fetched and decoded there as soon as they are asked for
     start_decoder();
+    preload_engine();
     try {
       // A page that is not the one writer starts nothing of the game: it only offers to play here.
       if (!(await settle_writer())) return;
