@@ -11,6 +11,8 @@ declare global {
   interface Window {
     /** The shader programs the renderer held as its first frame began and ended, and where the shapes' program was made. */
     __first_frame?: { before: string[]; after?: string[]; shapes_under_loading?: boolean };
+    /** The WebGL contexts the page has made, one entry each. */
+    __webgl_contexts?: string[];
   }
 }
 
@@ -144,4 +146,25 @@ test('the engine\'s own pictures, decoded before it starts, are the textures it 
     { key: '__MISSING', exists: true, size: [32, 32] },
     { key: '__WHITE', exists: true, size: [4, 4] },
   ]);
+});
+
+test('the page makes one WebGL context, the one the yard is drawn in', async ({ page }) => {
+  await page.addInitScript(() => {
+    const made: string[] = (window.__webgl_contexts = []);
+    const original = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...args: unknown[]) => unknown;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+      const context = original.apply(this, args);
+      if (String(args[0]).includes('webgl') && context && !made.includes(String((context as { __id?: string }).__id))) {
+        const id = String(made.length);
+        (context as { __id?: string }).__id = id;
+        made.push(id);
+      }
+      return context;
+    } as never;
+  });
+  await fixed_weather(page);
+  await open_game(page, { store: player_store({ lang: 'en', tortoises: [tortoise({ variety_id: 2 })] }) });
+  await yard_ready(page, 1);
+  expect(await page.evaluate(() => window.__webgl_contexts)).toHaveLength(1);
+  expect(await page.evaluate(() => document.querySelector<HTMLCanvasElement>('#game-container canvas')?.getContext('webgl')?.isContextLost())).toBe(false);
 });
