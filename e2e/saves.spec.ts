@@ -11,6 +11,8 @@ declare global {
   interface Window {
     /** The second tab's writes to its store, kept by the test. */
     store_writes?: string[];
+    /** The WebGL contexts the second tab made. */
+    webgl_contexts?: WebGLRenderingContext[];
   }
 }
 
@@ -217,6 +219,13 @@ test('two tabs: only one plays; the other says the game is open elsewhere, write
         original.apply(this, args);
       } as never;
     }
+    const contexts: WebGLRenderingContext[] = (window.webgl_contexts = []);
+    const get_context = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...args: unknown[]) => unknown;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+      const context = get_context.apply(this, args);
+      if (context instanceof WebGLRenderingContext && !contexts.includes(context)) contexts.push(context);
+      return context;
+    } as never;
   });
   // a returning player's page fetches the engine's script before it knows it plays, and runs none of it
   const engine_script = second.waitForRequest(/\/assets\/launch-[^/]*\.js$/);
@@ -226,6 +235,8 @@ test('two tabs: only one plays; the other says the game is open elsewhere, write
   await expect(elsewhere).toContainText(msg('en', 'writer.elsewhere_content'));
   expect(await second.evaluate(() => 'moskara' in window)).toBe(false);
   await expect(second.locator('#game-container canvas')).toHaveCount(0);
+  // the canvas it made ahead for the engine is let go with its context
+  expect(await second.evaluate(() => window.webgl_contexts!.map((c) => c.isContextLost()))).toEqual([true]);
   const second_writes = () => second.evaluate(() => window.store_writes);
 
   // the first tab goes on playing and its purchase is stored

@@ -2,7 +2,7 @@ import { createRouter, createWebHistory } from 'vue-router';
 import { error_reporter } from '@/platform';
 import { start_decoder } from '@/world/picture_decoder';
 import { settle_writer } from './one_writer';
-import { fetch_engine_early, preload_engine } from './early_engine';
+import { drop_engine_early, fetch_engine_early, preload_engine } from './early_engine';
 
 export const routes = [
   { path: '/', name: 'Main', component: () => import('./Game.vue') },
@@ -20,7 +20,10 @@ export function create_app_router() {
     preload_engine();
     try {
       // A page that is not the one writer starts nothing of the game: it only offers to play here.
-      if (!(await settle_writer())) return;
+      if (!(await settle_writer())) {
+        drop_engine_early();
+        return;
+      }
       // run as it comes, so not before the page knows it plays: the modules it brings set the game up
       fetch_engine_early();
       (await import('./game_start')).start_game();

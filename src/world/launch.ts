@@ -13,10 +13,11 @@ import { GM } from '@/core/game_manager';
 import { any_shaking, ShakePlugin, SHAKE_PLUGIN_KEY } from './shake_plugin';
 import { DRAW_GATE_KEY, gate_drawing } from './draw_gate';
 import { use_one_batch_program } from './batch_program';
-import { pixel_ratio } from './pixel_ratio';
+import { game_size, type PreparedCanvas } from './game_canvas';
 import { send_uploads_as_added } from './send_uploads';
 
 export { MAX_PIXEL_RATIO, pixel_ratio } from './pixel_ratio';
+export { prepare_canvas, size_canvas } from './game_canvas';
 
 export const UI_ROOT_ID = 'UI_root';
 const SWALLOWED_EVENTS = ['mouseup', 'mousedown', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
@@ -133,24 +134,6 @@ export function follow_viewport(game: Phaser.Game): () => void {
 }
 
 /**
- * What the engine's WebGL renderer asks of its context, for this game's settings (a transparent
- * canvas), but without multisampling, which only smooths the edges of drawn triangles: the
- * game's pictures bring their own soft outlines, and the engine's shape shader smooths shapes
- * itself (it is told the canvas is smooth). A multisampled canvas costs four times the memory
- * and, drawn in software, tens of milliseconds to make and to show each frame.
- */
-const CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
-  alpha: true,
-  desynchronized: false,
-  depth: true,
-  antialias: false,
-  premultipliedAlpha: true,
-  stencil: true,
-  failIfMajorPerformanceCaveat: false,
-  powerPreference: 'default',
-  preserveDrawingBuffer: false,
-};
-/**
  * Textures a batch of quads draws from. The engine would take every unit the GPU has (16 or
  * more), and its one quad program then picks among them for every pixel it draws; a yard draws
  * from a dozen textures at most, so four a batch costs it a few more batches a frame, while the
@@ -164,58 +147,6 @@ const MAX_BATCH_TEXTURES = 4;
  * droppings, labels and effects draws a few hundred, and more only split into another batch.
  */
 const BATCH_QUADS = 1024;
-/** The compressed texture formats the renderer looks up when it starts, under each name they go by. */
-const COMPRESSED_FORMATS = ['etc', 'etc1', 'atc', 'astc', 'bptc', 'rgtc', 'pvrtc', 's3tc', 's3tc_srgb'];
-const COMPRESSED_PREFIXES = ['WEBGL_compressed_texture_', 'WEBKIT_WEBGL_compressed_texture_', 'EXT_texture_compression_'];
-
-export interface PreparedCanvas {
-  canvas: HTMLCanvasElement;
-  context: WebGLRenderingContext;
-}
-
-/** The game's size in canvas pixels, and the pixel ratio it is drawn at. */
-function game_size(): { r: number; width: number; height: number } {
-  const r = pixel_ratio();
-  return { r, width: Math.round(window.innerWidth * r), height: Math.round(window.innerHeight * r) };
-}
-
-/**
- * Makes the game's canvas and its WebGL context, with the extensions the renderer looks up, at
- * the canvas's first small size: a task of its own before `size_canvas` and `launch`. Null where
- * WebGL is not to be had.
- */
-export function prepare_canvas(): PreparedCanvas | null {
-  try {
-    const canvas = document.createElement('canvas');
-    const context = canvas.getContext('webgl', CONTEXT_ATTRIBUTES);
-    if (!context || context.isContextLost()) return null;
-    const supported = new Set(context.getSupportedExtensions() ?? []);
-    for (const format of COMPRESSED_FORMATS) {
-      for (const prefix of COMPRESSED_PREFIXES) if (supported.has(prefix + format)) context.getExtension(prefix + format);
-    }
-    context.getParameter(context.MAX_TEXTURE_IMAGE_UNITS);
-    return { canvas, context };
-  } catch (e) {
-    error_reporter.Error(e);
-    return null;
-  }
-}
-
-/**
- * Gives the prepared canvas the game's size: its drawing buffers are made then, the slowest
- * part of a context's start, so this too is a task of its own. The engine keeps that size.
- */
-export function size_canvas(prepared: PreparedCanvas | null): void {
-  if (!prepared) return;
-  try {
-    const { width, height } = game_size();
-    prepared.canvas.width = width;
-    prepared.canvas.height = height;
-  } catch (e) {
-    error_reporter.Error(e);
-  }
-}
-
 /** Starts the engine in the given element, on a canvas made by `prepare_canvas` when there is one. */
 export function launch(containerId: string, prepared: PreparedCanvas | null = null): Phaser.Game {
   isolate_ui_root();
