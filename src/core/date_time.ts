@@ -63,6 +63,15 @@ function device_zone_name(instant: number): string {
   return 'Local Time';
 }
 
+/**
+ * Looks the device's zone name up once ahead: the browser loads its zone names on the first
+ * lookup, milliseconds that the first long local time (the login's, as the game starts) would
+ * pay. A kept formatter would not follow the device to another zone, so none is kept.
+ */
+export function prepare_zone_names(): void {
+  device_zone_name(Date.now());
+}
+
 function escape_regexp(ch: string): string {
   return ch.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }

@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory } from 'vue-router';
+import { prepare_zone_names } from '@/core/date_time';
 import { error_reporter } from '@/platform';
 import { start_decoder } from '@/world/picture_decoder';
 import { settle_writer } from './one_writer';
@@ -14,10 +15,13 @@ export function create_app_router() {
   // The game's services start with the game's page, before it is first drawn.
   router.beforeEach(async (to) => {
     if (to.name !== 'Main') return;
-    // the picture decoder's worker starts while the page settles who plays: the first yard's
-    // pictures are fetched and decoded there as soon as they are asked for
+    // While the page settles who plays, which takes the browser tens of milliseconds, the picture
+    // decoder's worker starts (the first yard's pictures are fetched and decoded there as soon as
+    // they are asked for), the engine's script is fetched and its canvas made, and the zone names
+    // the login's time needs are looked up; none of it writes the store or runs the game.
     start_decoder();
     preload_engine();
+    setTimeout(prepare_zone_names, 0);
     try {
       // A page that is not the one writer starts nothing of the game: it only offers to play here.
       if (!(await settle_writer())) {
