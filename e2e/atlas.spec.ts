@@ -174,9 +174,30 @@ for (const [dpr, drawn] of [[1, 1], [2, 2], [3, 3], [4, 3]] as const) {
         const shelter = m.GM.scenes.PlayScene!.shelter;
         return [Math.round(shelter.displayWidth), (shelter.texture.source[0]!.image as unknown as ImageBitmap).width];
       })).toEqual([500, Math.min(1320, 500 * drawn)]);
+      // the ground, its top at 0.4 of the view and drawn at its size, decoded only down to the
+      // bottom of the tallest view the screen can give (turned), yet reaching the bottom of this one
+      expect(await read(page, (m) => {
+        const ground = m.GM.scenes.PlayScene!.ground;
+        const picture = ground.texture.source[0]!.image as unknown as ImageBitmap;
+        return { width: picture.width, rows: picture.height, bottom: ground.y + ground.displayHeight };
+      })).toEqual({ width: 2400, rows: Math.ceil(0.6 * 844) + 16, bottom: 0.4 * 844 + Math.ceil(0.6 * 844) + 16 });
     });
   });
 }
+
+test('a window grown taller than its screen gets the ground decoded down to its new bottom', async ({ page }) => {
+  await open_player(page, { tortoises: [tortoise({ variety_id: 7 })] }, 1);
+  const ground = () => read(page, (m) => {
+    const g = m.GM.scenes.PlayScene?.ground;
+    return g?.active ? { rows: (g.texture.source[0]!.image as unknown as ImageBitmap).height, bottom: g.y + g.displayHeight } : null;
+  });
+  expect((await ground())!.rows).toBeLessThan(800);
+  // the window outgrows the screen it was opened on (a page zoomed out): the yard is laid out anew
+  await page.setViewportSize({ width: 390, height: 1300 });
+  const rows = Math.ceil(0.6 * 1300) + 16;
+  await expect.poll(ground).toEqual({ rows, bottom: 0.4 * 1300 + rows });
+  await yard_ready(page, 1);
+});
 
 test.describe('a screen of pixel ratio 3 with a hardware GPU', () => {
   test.use({ deviceScaleFactor: 3 });

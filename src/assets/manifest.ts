@@ -23,6 +23,9 @@ export interface FrameGrid {
 /** Which generator makes a picture (the owner of the art/<group>/ folder). */
 export type PictureGroup = 'world' | 'ui' | 'icons' | 'tortoise' | 'quiz' | 'loading';
 
+/** Where the yard's ground begins, as a share of the view's height from the top. */
+export const GROUND_TOP_SHARE = 0.4;
+
 export interface PictureEntry {
   /** Path under src/assets/imgs/, e.g. "ui/coin.png". */
   file: string;
@@ -39,6 +42,11 @@ export interface PictureEntry {
   packed?: true;
   /** The widest the world draws it, in CSS px, where that is narrower than the picture: the world decodes it no larger for its canvas. */
   drawn_width?: number;
+  /**
+   * Where the world draws it unscaled with its top at this share of the view's height: only its
+   * rows down to the view's bottom are ever on show, and the world decodes no more of it.
+   */
+  top_share?: number;
   /** Language of a lettered picture ("zh" or "en"); its twin in the other language has the same name. */
   lang?: 'zh' | 'en';
   /**
@@ -99,7 +107,7 @@ export const WORLD_PICTURES: readonly PictureEntry[] = [
   world('mulberry_leaf', 100, 100, 'a mulberry leaf lying in the yard (scale 0.4)'),
   world('hibiscus_flower', 100, 100, 'a hibiscus flower lying in the yard (scale 0.4)'),
   { ...world('shelter', 1320, 1000, 'the yard shelter (500 px wide, vertical middle on the ground line); also the hole image of the main screen'), drawn_width: 500 },
-  world('play_background', 2400, 800, 'the yard ground, several screens wide; the grass edge fills the top 14 px above the ground line'),
+  { ...world('play_background', 2400, 800, 'the yard ground, several screens wide, its top at 0.4 of the view; the grass edge fills the top 14 px above the ground line'), top_share: GROUND_TOP_SHARE },
   bath('bath_background', 300, 300, 'bath tiles, seamless when tiled'),
   bath('bathtub', 1000, 800, 'the bathtub, seen from the front, open top'),
   world('pupu', 120, 100, 'a poop (scale 0.3)'),

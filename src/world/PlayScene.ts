@@ -12,7 +12,7 @@ import { spritesheet_key, type Soul } from '@/core/soul';
 import type { Bounds, Point, SoulBody, SoulScene } from '@/core/scene_port';
 import { place_manager } from '@/economy/place_manager';
 import { food_manager, get_food } from '@/economy/food_inventory';
-import { EGG_SCALE, TORTOISE_FRAME } from '@/assets/manifest';
+import { EGG_SCALE, GROUND_TOP_SHARE, TORTOISE_FRAME } from '@/assets/manifest';
 import { analytics, error_reporter } from '@/platform';
 import { audio_manager } from './audio_manager';
 import { Egg } from './actors/Egg';
@@ -20,7 +20,7 @@ import { Food } from './actors/Food';
 import { Poop } from './actors/Poop';
 import { actual_scale, Tortoise } from './actors/Tortoise';
 import { Placeholder } from './actors/Placeholder';
-import { load_later_pictures, report_load_errors } from './world_pictures';
+import { load_later_pictures, queue_short_pictures, report_load_errors } from './world_pictures';
 import { TORTOISE_TEXTURE_FAILED, tortoise_textures } from './tortoise_textures';
 import { pixel_ratio_of, pointer_travel, pointer_world, set_view_left, setup_camera, TAP_SLOP, view_left, view_size, view_top } from './view';
 import { YardCamera } from './yard_camera';
@@ -90,6 +90,15 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
 
   load_tortoise_texture(variety_id: number, ready: () => void): void {
     tortoise_textures(this.game).load(variety_id, ready);
+  }
+
+  /** A ground decoded for a shorter view than the yard is laid out for now comes again first. */
+  preload(): void {
+    try {
+      queue_short_pictures(this);
+    } catch (e) {
+      error_reporter.Error(e);
+    }
   }
 
   create(): void {
@@ -200,7 +209,7 @@ export class PlayScene extends Phaser.Scene implements SoulScene {
 
   init_background_objects(): void {
     const { width: W, height: H } = view_size(this);
-    const top = 0.4 * H;
+    const top = GROUND_TOP_SHARE * H;
     const y0 = top + GROUND_LINE_OFFSET;
 
     this.ground = this.add.image(0, top, 'play_background').setOrigin(0, 0);

@@ -21,14 +21,14 @@ async function fetched(url: string): Promise<Blob> {
 }
 
 scope.onmessage = (e) => {
-  const { id, blob, url, options, scale } = e.data;
+  const { id, blob, url, options, scale, height_share } = e.data;
   let fetched_at: number | undefined;
   (blob ? Promise.resolve(blob) : fetched(url ?? ''))
     .then((b) => {
       fetched_at = performance.timeOrigin + performance.now();
       return createImageBitmap(b, options);
     })
-    .then((bitmap) => at_scale(bitmap, scale ?? 1))
+    .then((bitmap) => at_scale(bitmap, scale ?? 1, height_share ?? 1, options.imageOrientation === 'flipY'))
     .then(
       (bitmap) => scope.postMessage({ id, bitmap, fetched_at }, [bitmap]),
       (error: unknown) => scope.postMessage({ id, error: String(error) }),

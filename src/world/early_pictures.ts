@@ -26,6 +26,8 @@ function noted<T>(what: Promise<T>, url: string): Promise<T> {
 export interface EarlyPicture {
   url: string;
   scale?: number;
+  /** The share of its rows, from its top, that is decoded (1 when absent). */
+  height_share?: number;
 }
 
 /** Starts fetching the pictures and the atlas data; a file already under way is not asked for again. */
@@ -34,10 +36,10 @@ export function fetch_early(files: { pictures: readonly EarlyPicture[]; data: re
   start_decoder();
   const fetched: Promise<number>[] = [];
   const decoded: Promise<unknown>[] = [];
-  for (const { url, scale = 1 } of files.pictures) {
+  for (const { url, scale = 1, height_share = 1 } of files.pictures) {
     const key = full_url(url);
     if (!url || pictures.has(key)) continue;
-    const picture = fetch_off_thread(key, WEBGL_PICTURE_OPTIONS, scale);
+    const picture = fetch_off_thread(key, WEBGL_PICTURE_OPTIONS, scale, height_share);
     fetched.push(picture.then((d) => d.fetched_at));
     const bitmap = noted(picture.then((d) => d.bitmap), url);
     decoded.push(bitmap);

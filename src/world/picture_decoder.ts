@@ -16,6 +16,8 @@ export interface DecodeAsk {
   options: ImageBitmapOptions;
   /** The size the picture is wanted at against its own, below 1 to make it smaller; 1 when absent. */
   scale?: number;
+  /** The share of its rows, from its top, that is wanted; 1 when absent. */
+  height_share?: number;
 }
 
 export type DecodeAnswer =
@@ -75,14 +77,14 @@ function decoder(): Worker | null {
   return worker;
 }
 
-function ask(picture: { blob: Blob } | { url: string }, options: ImageBitmapOptions, scale: number): Promise<Decoded> {
+function ask(picture: { blob: Blob } | { url: string }, options: ImageBitmapOptions, scale: number, height_share: number): Promise<Decoded> {
   const w = decoder();
   if (!w) return Promise.reject(new Error('picture decoder: no worker'));
   return new Promise((resolve, reject) => {
     const id = next_id++;
     waiting.set(id, { resolve, reject });
     try {
-      w.postMessage({ id, ...picture, options, scale } satisfies DecodeAsk);
+      w.postMessage({ id, ...picture, options, scale, height_share } satisfies DecodeAsk);
     } catch (e) {
       waiting.delete(id);
       reject(e instanceof Error ? e : new Error(String(e)));
@@ -90,14 +92,17 @@ function ask(picture: { blob: Blob } | { url: string }, options: ImageBitmapOpti
   });
 }
 
-/** The picture decoded into a bitmap with `options` in the worker, at `scale` of its size. */
-export function decode_off_thread(blob: Blob, options: ImageBitmapOptions, scale = 1): Promise<ImageBitmap> {
-  return ask({ blob }, options, scale).then((d) => d.bitmap);
+/** The picture decoded into a bitmap with `options` in the worker, at `scale` of its size, its top `height_share` only. */
+export function decode_off_thread(blob: Blob, options: ImageBitmapOptions, scale = 1, height_share = 1): Promise<ImageBitmap> {
+  return ask({ blob }, options, scale, height_share).then((d) => d.bitmap);
 }
 
-/** The picture at `url` fetched and decoded with `options` in the worker (a full URL: the worker's base is its own), at `scale` of its size. */
-export function fetch_off_thread(url: string, options: ImageBitmapOptions, scale = 1): Promise<Decoded> {
-  return ask({ url }, options, scale);
+/**
+ * The picture at `url` fetched and decoded with `options` in the worker (a full URL: the worker's
+ * base is its own), at `scale` of its size, its top `height_share` only.
+ */
+export function fetch_off_thread(url: string, options: ImageBitmapOptions, scale = 1, height_share = 1): Promise<Decoded> {
+  return ask({ url }, options, scale, height_share);
 }
 
 /** Makes the worker now, so that it has started by the time the first picture comes. */

@@ -44,6 +44,30 @@ export function picture_decode_scale(entry: PictureEntry, pixel_ratio: number): 
   return smaller_only((entry.drawn_width * pixel_ratio) / entry.width);
 }
 
+/**
+ * The tallest the page's view can be, in CSS px: its screen's longer side (a turned phone), or
+ * the window itself where that is taller (a page zoomed out).
+ */
+function tallest_view(): number {
+  if (typeof window === 'undefined') return Infinity;
+  return Math.max(window.screen?.width ?? 0, window.screen?.height ?? 0, window.innerWidth, window.innerHeight);
+}
+
+
+/** Rows kept below the tallest view's bottom, for rounding and a window a little taller than its screen. */
+const SPARE_ROWS = 16;
+
+/**
+ * The share of a picture's rows, from its top, that can ever be on show: for a picture drawn
+ * with its top at a share of the view (the yard's ground), those down to the bottom of a view
+ * of `view_height`; 1 for the rest.
+ */
+export function picture_height_share(entry: PictureEntry, view_height = tallest_view()): number {
+  if (entry.top_share === undefined || !(entry.height > 0)) return 1;
+  const rows = Math.ceil((1 - entry.top_share) * view_height) + SPARE_ROWS;
+  return Math.min(1, rows / entry.height);
+}
+
 /** The file a picture is fetched from: a packed sheet's atlas picture at the tier, else the picture; '' when none is there. */
 export function world_picture_url(entry: PictureEntry, tier: TortoiseAtlasTier): string {
   return entry.packed ? packed_sheet_image(entry.file, tier) : img_url(entry.file);

@@ -55,17 +55,20 @@ export const TORTOISE_TEXTURE_READY = 'tortoise_texture_ready';
 /** Sent on the game's events with the variety id when a variety's texture could not be loaded. */
 export const TORTOISE_TEXTURE_FAILED = 'tortoise_texture_failed';
 
-/** The picture decoded away from the main thread, the way round the renderer uploads it, at `scale` of its size where bitmaps can be had. */
-export async function decode_picture(blob: Blob, webgl: boolean, scale = 1): Promise<ImageBitmap | HTMLImageElement> {
+/**
+ * The picture decoded away from the main thread, the way round the renderer uploads it, at
+ * `scale` of its size and its top `height_share` only where bitmaps can be had.
+ */
+export async function decode_picture(blob: Blob, webgl: boolean, scale = 1, height_share = 1): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === 'function') {
     const options: ImageBitmapOptions = webgl ? WEBGL_PICTURE_OPTIONS : {};
     try {
-      return await decode_off_thread(blob, options, scale);
+      return await decode_off_thread(blob, options, scale, height_share);
     } catch {
       // no worker to decode it: the page does, below
     }
     try {
-      return await at_scale(await createImageBitmap(blob, options), scale);
+      return await at_scale(await createImageBitmap(blob, options), scale, height_share, webgl);
     } catch {
       // a browser without these options decodes through an image below
     }

@@ -6,9 +6,9 @@ import { parse_atlas } from './atlas_data';
 import { add_atlas_texture } from './atlas_texture';
 import { atlas_tier } from './atlas_urls';
 import { take_early_picture } from './early_pictures';
-import { first_pictures, later_pictures, picture_decode_scale, world_picture_url } from './scene_picture_list';
+import { first_pictures, later_pictures, picture_decode_scale, picture_height_share, world_picture_url } from './scene_picture_list';
 import { decode_picture } from './tortoise_textures';
-import { pixel_ratio_of } from './view';
+import { pixel_ratio_of, view_size } from './view';
 
 /** Reports every file the scene's loader fails to load (the loader forgets its listeners when the scene stops). */
 export function report_load_errors(scene: Phaser.Scene): void {
@@ -30,6 +30,23 @@ interface LoadedPicture {
   onProcessError(): void;
 }
 
+/** What of a picture is decoded: `scale` of its size, its top `height_share` only. */
+interface DecodeSize {
+  scale: number;
+  height_share: number;
+}
+const WHOLE: DecodeSize = { scale: 1, height_share: 1 };
+
+/**
+ * Whether the texture of a picture decoded for the tallest view holds fewer of its rows than the
+ * scene's view now shows (a window taller than its screen): it is loaded again.
+ */
+function too_short(scene: Phaser.Scene, entry: PictureEntry, key: string, scale: number): boolean {
+  if (entry.top_share === undefined) return false;
+  const held = scene.textures.get(key).source[0]?.height ?? 0;
+  return held < Math.round(entry.height * scale * picture_height_share(entry, view_size(scene).height)) - 1;
+}
+
 async function fetch_blob(url: string): Promise<Blob> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${response.status} for ${url}`);
@@ -43,7 +60,7 @@ async function fetch_blob(url: string): Promise<Blob> {
  * first steps fetched and decoded already is not fetched by the loader at all; should that
  * early one have failed, it is fetched here, and a failure then reported as the loader's own.
  */
-function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean, scale: number): void {
+function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean, { scale, height_share }: DecodeSize): void {
   const f = file as unknown as LoadedPicture;
   const url = typeof f.url === 'string' ? f.url : '';
   const early = webgl && url ? take_early_picture(url) : null;
@@ -57,7 +74,7 @@ function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean, scale:
     };
     if (early) {
       early
-        .catch(() => fetch_blob(url).then((blob) => decode_picture(blob, webgl, scale)))
+        .catch(() => fetch_blob(url).then((blob) => decode_picture(blob, webgl, scale, height_share)))
         .then(done, () => {
           f.loader.emit(Phaser.Loader.Events.FILE_LOAD_ERROR, file);
           f.onProcessError();
@@ -69,7 +86,7 @@ function decode_off_main_thread(file: Phaser.Loader.File, webgl: boolean, scale:
       f.onProcessError();
       return;
     }
-    decode_picture(blob, webgl, scale).then(done, () => f.onProcessError());
+    decode_picture(blob, webgl, scale, height_share).then(done, () => f.onProcessError());
   };
 }
 
@@ -79,19 +96,23 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
   const before = new Set(scene.load.list);
   const ratio = pixel_ratio_of(scene);
   /** The size each picture is decoded at, by its loader key. */
-  const scales = new Map<string, number>();
+  const sizes = new Map<string, DecodeSize>();
   let queued = 0;
   for (const entry of entries) {
     const key = entry.texture_key;
-    if (!key || scene.textures.exists(key)) continue;
-    const scale = picture_decode_scale(entry, ratio);
+    if (!key) continue;
+    const size = { scale: picture_decode_scale(entry, ratio), height_share: picture_height_share(entry) };
+    if (scene.textures.exists(key)) {
+      if (!too_short(scene, entry, key, size.scale)) continue;
+      scene.textures.remove(key);
+    }
     if (entry.packed) {
       queue_packed(scene, entry, key);
-      scales.set(`${key}${PACKED_PICTURE_SUFFIX}`, scale);
+      sizes.set(`${key}${PACKED_PICTURE_SUFFIX}`, size);
       queued++;
       continue;
     }
-    scales.set(key, scale);
+    sizes.set(key, size);
     const url = world_picture_url(entry, atlas_tier(ratio));
     if (!url) continue;
     if (entry.grid) {
@@ -101,7 +122,7 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
     }
     queued++;
   }
-  for (const file of [...scene.load.list]) if (!before.has(file)) decode_off_main_thread(file, webgl, scales.get(file.key) ?? 1);
+  for (const file of [...scene.load.list]) if (!before.has(file)) decode_off_main_thread(file, webgl, sizes.get(file.key) ?? WHOLE);
   return queued;
 }
 
@@ -112,6 +133,17 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
 export function queue_scene_pictures(scene: Phaser.Scene, scene_key: string, { with_remains = false, with_later = false } = {}): void {
   report_load_errors(scene);
   queue_pictures(scene, with_later ? [...first_pictures(scene_key, true), ...later_pictures()] : first_pictures(scene_key, with_remains));
+}
+
+/**
+ * Queues again, in the yard's `preload`, a picture decoded shorter than the yard's view now
+ * shows it (a window grown taller than its screen): the yard is laid out once it is in.
+ */
+export function queue_short_pictures(scene: Phaser.Scene): void {
+  const shown = first_pictures('PlayScene', false).filter((e) => e.top_share !== undefined && !!e.texture_key && scene.textures.exists(e.texture_key));
+  if (shown.length === 0) return;
+  report_load_errors(scene);
+  queue_pictures(scene, shown);
 }
 
 /** Fetches the later pictures that are still missing, in the background of a drawn scene. */
