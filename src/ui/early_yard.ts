@@ -14,7 +14,7 @@ import { error_reporter, store } from '@/platform';
 import { atlas_decode_scale, atlas_tier, atlas_urls, gpu_atlas_url } from '@/world/atlas_urls';
 import { fetch_early, type EarlyPicture } from '@/world/early_pictures';
 import { pixel_ratio } from '@/world/pixel_ratio';
-import { first_pictures, picture_decode_scale, picture_height_share, world_picture_url } from '@/world/scene_picture_list';
+import { first_pictures, picture_decode_scale, picture_height_share, tallest_view, world_picture_url } from '@/world/scene_picture_list';
 
 /** Varieties of the tortoises that the stored records show hatched and alive at the place. */
 function stored_varieties(place_idx: number): number[] {
@@ -41,10 +41,12 @@ export function fetch_first_yard(): void {
     const tier = atlas_tier(ratio);
     // decoded at the size they are drawn, as their loaders decode them
     const scale = atlas_decode_scale(tier, ratio);
+    // the app is not mounted yet, so the page has nothing new to lay out: the window's size costs nothing to read
+    const tallest = tallest_view({ width: window.innerWidth, height: window.innerHeight });
     const pictures: EarlyPicture[] = first_pictures('PlayScene', false).map((entry) => ({
       url: world_picture_url(entry, tier),
       scale: picture_decode_scale(entry, ratio),
-      height_share: picture_height_share(entry),
+      height_share: picture_height_share(entry, tallest),
     }));
     const data: string[] = [];
     for (const id of stored_varieties(place_manager.current_place_idx)) {

@@ -46,11 +46,12 @@ export function picture_decode_scale(entry: PictureEntry, pixel_ratio: number): 
 
 /**
  * The tallest the page's view can be, in CSS px: its screen's longer side (a turned phone), or
- * the window itself where that is taller (a page zoomed out).
+ * the view itself where that is taller (a page zoomed out). The caller gives the view's size
+ * as it knows it: reading the window's would make the browser lay the page out at once.
  */
-function tallest_view(): number {
-  if (typeof window === 'undefined') return Infinity;
-  return Math.max(window.screen?.width ?? 0, window.screen?.height ?? 0, window.innerWidth, window.innerHeight);
+export function tallest_view(view: { width: number; height: number }): number {
+  const screen = typeof window === 'undefined' ? undefined : window.screen;
+  return Math.max(screen?.width ?? 0, screen?.height ?? 0, view.width, view.height);
 }
 
 
@@ -62,7 +63,7 @@ const SPARE_ROWS = 16;
  * with its top at a share of the view (the yard's ground), those down to the bottom of a view
  * of `view_height`; 1 for the rest.
  */
-export function picture_height_share(entry: PictureEntry, view_height = tallest_view()): number {
+export function picture_height_share(entry: PictureEntry, view_height: number): number {
   if (entry.top_share === undefined || !(entry.height > 0)) return 1;
   const rows = Math.ceil((1 - entry.top_share) * view_height) + SPARE_ROWS;
   return Math.min(1, rows / entry.height);

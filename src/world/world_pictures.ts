@@ -6,7 +6,7 @@ import { parse_atlas } from './atlas_data';
 import { add_atlas_texture } from './atlas_texture';
 import { atlas_tier } from './atlas_urls';
 import { take_early_picture } from './early_pictures';
-import { first_pictures, later_pictures, picture_decode_scale, picture_height_share, world_picture_url } from './scene_picture_list';
+import { first_pictures, later_pictures, picture_decode_scale, picture_height_share, tallest_view, world_picture_url } from './scene_picture_list';
 import { decode_picture } from './tortoise_textures';
 import { pixel_ratio_of, view_size } from './view';
 
@@ -97,11 +97,12 @@ function queue_pictures(scene: Phaser.Scene, entries: readonly PictureEntry[]): 
   const ratio = pixel_ratio_of(scene);
   /** The size each picture is decoded at, by its loader key. */
   const sizes = new Map<string, DecodeSize>();
+  const tallest = tallest_view(view_size(scene));
   let queued = 0;
   for (const entry of entries) {
     const key = entry.texture_key;
     if (!key) continue;
-    const size = { scale: picture_decode_scale(entry, ratio), height_share: picture_height_share(entry) };
+    const size = { scale: picture_decode_scale(entry, ratio), height_share: picture_height_share(entry, tallest) };
     if (scene.textures.exists(key)) {
       if (!too_short(scene, entry, key, size.scale)) continue;
       scene.textures.remove(key);
