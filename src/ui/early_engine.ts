@@ -8,13 +8,28 @@
  */
 import { LAST_LOGIN_KEY } from '@/core/store_keys';
 import { error_reporter, store } from '@/platform';
-import { drop_early_canvas, prepare_canvas_early } from '@/world/game_canvas';
+import { drop_early_canvas, keep_early_canvas, prepare_canvas, size_canvas } from '@/world/game_canvas';
+import { next_task } from './first_screen';
 
 /** Named by the build in index.html; the dev server names nothing and the script comes when run. */
 const ENGINE_SCRIPT_META = 'moskara-engine-script';
 
 function returning_player(): boolean {
   return store.getItem(LAST_LOGIN_KEY) !== null;
+}
+
+let canvas_made = false;
+
+/** The engine's canvas and context, made and sized ahead once a page, in two tasks as the engine's start would. */
+async function make_canvas_early(): Promise<void> {
+  if (canvas_made) return;
+  canvas_made = true;
+  const prepared = prepare_canvas();
+  if (!prepared) return;
+  keep_early_canvas(prepared);
+  await next_task();
+  // a size given again changes nothing, should the stage have taken and sized it first
+  size_canvas(prepared);
 }
 
 /**
@@ -32,7 +47,7 @@ export function preload_engine(): void {
       link.href = href;
       document.head.append(link);
     }
-    prepare_canvas_early().catch((e: unknown) => error_reporter.Error(e));
+    make_canvas_early().catch((e: unknown) => error_reporter.Error(e));
   } catch (e) {
     error_reporter.Error(e);
   }

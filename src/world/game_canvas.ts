@@ -1,7 +1,8 @@
 /**
  * The game's canvas and its WebGL context, made before the engine starts and handed to it. A
  * returning player's page makes them while it waits to learn whether it plays (the browser's
- * answer takes tens of milliseconds of an idle page), so that the engine, once run, starts at once.
+ * answer takes tens of milliseconds of an idle page, src/ui/early_engine.ts) and keeps them
+ * here, so that the engine, once run, starts at once.
  */
 import { error_reporter } from '@/platform';
 import { pixel_ratio } from './pixel_ratio';
@@ -78,22 +79,10 @@ export function size_canvas(prepared: PreparedCanvas | null): void {
 }
 
 let early: PreparedCanvas | null = null;
-let early_asked = false;
 
-/** Settles in a later task. */
-function later(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Makes and sizes the canvas ahead, once a page, in two tasks as the engine's start would. */
-export async function prepare_canvas_early(): Promise<void> {
-  if (early_asked) return;
-  early_asked = true;
-  const prepared = prepare_canvas();
-  if (!prepared) return;
+/** Keeps a canvas made ahead for the engine's start to take. */
+export function keep_early_canvas(prepared: PreparedCanvas): void {
   early = prepared;
-  await later();
-  if (early === prepared) size_canvas(prepared);
 }
 
 /** The canvas made ahead, once; null when none was made (or it was let go). */

@@ -54,7 +54,6 @@ export function tallest_view(view: { width: number; height: number }): number {
   return Math.max(screen?.width ?? 0, screen?.height ?? 0, view.width, view.height);
 }
 
-
 /** Rows kept below the tallest view's bottom, for rounding and a window a little taller than its screen. */
 const SPARE_ROWS = 16;
 
